@@ -1,0 +1,11 @@
+import { createRoot } from 'react-dom/client';
+
+function RootPage() {
+  return (
+    <main dir="rtl" lang="fa">
+      <h1>زلواترو</h1>
+    </main>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(<RootPage />);

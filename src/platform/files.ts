@@ -1,0 +1,77 @@
+/** The app's three storage roots; every path the store takes lies inside one of them. */
+export type FileRoot = 'documents' | 'support' | 'temp';
+
+export interface FileStat {
+  size: number;
+  /** Milliseconds since the epoch. */
+  modified: number;
+  isDir: boolean;
+}
+
+export interface DirEntry {
+  name: string;
+  isDir: boolean;
+}
+
+/** A file being written piece by piece; nothing is visible at the path until `close`. */
+export interface FileSink {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  /** Drops what was written; the path keeps its previous content. */
+  abort(): Promise<void>;
+}
+
+/**
+ * The file store. Paths are POSIX-style and absolute: "/" + root + "/" + the rest,
+ * for example "/documents/library/song.mp3". Parents are created as needed.
+ */
+export interface FileStore {
+  dir(root: FileRoot): string;
+  exists(path: string): Promise<boolean>;
+  stat(path: string): Promise<FileStat | null>;
+  readBytes(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  /** Writes in place (the old content is gone once this starts). */
+  write(path: string, data: Uint8Array | string): Promise<void>;
+  /** Writes to path + ".tmp", then moves it over the target in one step; writes to one path are chained. */
+  writeAtomic(path: string, data: Uint8Array | string): Promise<void>;
+  /** A streamed write straight to `path`. */
+  openWrite(path: string): Promise<FileSink>;
+  list(dir: string): Promise<DirEntry[]>;
+  mkdirs(dir: string): Promise<void>;
+  /** Moves a file over `to`, replacing what was there. */
+  move(from: string, to: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  /** Deletes a file, or a folder with everything in it; a missing path is no error. */
+  delete(path: string): Promise<void>;
+  /** A Blob of the file's bytes, for handing to the browser (downloads, players). */
+  readBlob(path: string): Promise<Blob>;
+}
+
+/** Joins path segments with single slashes. */
+export function joinPath(...parts: string[]): string {
+  return parts
+    .join('/')
+    .replace(/\/{2,}/g, '/')
+    .replace(/(.)\/$/, '$1');
+}
+
+/** The last segment of a path. */
+export function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** The path without its last segment. */
+export function dirName(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i <= 0 ? '/' : path.slice(0, i);
+}
+
+/** Splits a store path into its root and the segments below it; throws on anything outside the roots. */
+export function splitPath(path: string): { root: FileRoot; segments: string[] } {
+  const segments = path.split('/').filter((s) => s !== '');
+  const root = segments.shift();
+  if (root !== 'documents' && root !== 'support' && root !== 'temp') throw new Error(`not an app path: ${path}`);
+  if (segments.some((s) => s === '.' || s === '..')) throw new Error(`not an app path: ${path}`);
+  return { root, segments };
+}
