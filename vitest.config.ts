@@ -9,6 +9,10 @@ const chromiumArgs = [
   '--no-first-run',
 ];
 
+// No test may reach a real backend: every built-in host points at a closed loopback port.
+process.env.VITE_API_BASE ??= 'https://127.0.0.1:9';
+process.env.VITE_API_FALLBACKS ??= 'https://127.0.0.1:9';
+
 export default defineConfig({
   test: {
     projects: [
@@ -19,6 +23,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'standin/**/*.test.ts'],
           exclude: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           env: { TZ: 'UTC' },
+          benchmark: { include: ['bench/**/*.bench.ts'] },
         },
       },
       {

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 function RootPage() {
   return (
     <main dir="rtl" lang="fa">
-      <h1>زلواترو</h1>
+      <h1>Zelvatro DL</h1>
     </main>
   );
 }
