@@ -1,4 +1,6 @@
 import { createRoot } from 'react-dom/client';
+import { installPlatform } from './platform/platform.ts';
+import { makeWebPlatform } from './platform/web.ts';
 
 function RootPage() {
   return (
@@ -8,4 +10,5 @@ function RootPage() {
   );
 }
 
+installPlatform(await makeWebPlatform());
 createRoot(document.getElementById('root')!).render(<RootPage />);

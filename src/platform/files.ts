@@ -3,7 +3,7 @@ export type FileRoot = 'documents' | 'support' | 'temp';
 
 export interface FileStat {
   size: number;
-  /** Milliseconds since the epoch. */
+  /** Milliseconds since the epoch; 0 for folders where the platform keeps no time (OPFS). */
   modified: number;
   isDir: boolean;
 }
@@ -13,11 +13,11 @@ export interface DirEntry {
   isDir: boolean;
 }
 
-/** A file being written piece by piece; nothing is visible at the path until `close`. */
+/** A file being written piece by piece; none of the new content is visible at the path until `close`. */
 export interface FileSink {
   write(chunk: Uint8Array): Promise<void>;
   close(): Promise<void>;
-  /** Drops what was written; the path keeps its previous content. */
+  /** Drops what was written; the path keeps its previous content, or stays without a file if it had none. */
   abort(): Promise<void>;
 }
 
@@ -35,8 +35,9 @@ export interface FileStore {
   write(path: string, data: Uint8Array | string): Promise<void>;
   /** Writes to path + ".tmp", then moves it over the target in one step; writes to one path are chained. */
   writeAtomic(path: string, data: Uint8Array | string): Promise<void>;
-  /** A streamed write straight to `path`. */
+  /** A streamed write to `path`, for content too big to hold in memory. */
   openWrite(path: string): Promise<FileSink>;
+  /** The entries of a folder, in no set order; a missing folder lists as empty. */
   list(dir: string): Promise<DirEntry[]>;
   mkdirs(dir: string): Promise<void>;
   /** Moves a file over `to`, replacing what was there. */
@@ -71,7 +72,8 @@ export function dirName(path: string): string {
 export function splitPath(path: string): { root: FileRoot; segments: string[] } {
   const segments = path.split('/').filter((s) => s !== '');
   const root = segments.shift();
-  if (root !== 'documents' && root !== 'support' && root !== 'temp') throw new Error(`not an app path: ${path}`);
+  if (root !== 'documents' && root !== 'support' && root !== 'temp')
+    throw new Error(`not an app path: ${path}`);
   if (segments.some((s) => s === '.' || s === '..')) throw new Error(`not an app path: ${path}`);
   return { root, segments };
 }

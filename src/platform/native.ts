@@ -7,6 +7,8 @@ export interface NativeChannel {
   /** Calls a native method; rejects when the native side is missing or fails. */
   invoke(method: string, arg?: unknown): Promise<unknown>;
   setHandler(handler: NativeHandler | null): void;
+  /** Passes an incoming call to the installed handler; resolves to its answer (undefined without one). */
+  deliver(method: string, arg?: unknown): Promise<unknown>;
 }
 
 export const SYSTEM_CHANNEL = 'zelvatro/system';

@@ -1,0 +1,80 @@
+import { spawnSync } from 'node:child_process';
+import { createHash, X509Certificate } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+export const distDir = join(root, 'dist');
+export const outDir = join(root, 'e2e', 'out');
+
+// A closed loopback port: a build made here can never reach a real backend.
+const nowhere = 'https://127.0.0.1:9';
+
+/** The test runner builds dist/ first; a lone e2e run builds it here, once. */
+export function ensureDist(): string {
+  if (existsSync(join(distDir, 'index.html'))) return distDir;
+  const build = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], {
+    cwd: root,
+    encoding: 'utf8',
+    env: {
+      ...process.env,
+      // The runner's NODE_ENV=test would give a development build of React.
+      NODE_ENV: 'production',
+      VITE_API_BASE: process.env.VITE_API_BASE ?? nowhere,
+      VITE_API_FALLBACKS: process.env.VITE_API_FALLBACKS ?? nowhere,
+    },
+  });
+  if (build.status !== 0) throw new Error(`vite build failed:\n${build.stdout}\n${build.stderr}`);
+  return distDir;
+}
+
+/** The certificate's key in the form Chromium's SPKI allow-list wants. */
+function spkiHash(certPem: string): string {
+  const spki = new X509Certificate(certPem).publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(spki).digest('base64');
+}
+
+export function chromiumArgs(standinCert?: string): string[] {
+  return [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    // Everything not on loopback goes to a closed proxy port and fails, whatever the page asks for.
+    '--proxy-server=http://127.0.0.1:9',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    // Accept the stand-in's self-signed certificate, and no other bad one.
+    ...(standinCert ? [`--ignore-certificate-errors-spki-list=${spkiHash(standinCert)}`] : []),
+  ];
+}
+
+export interface AppPage {
+  page: Page;
+  /** Every address the page (and its workers) asked for, in order. */
+  requests: string[];
+  close(): Promise<void>;
+}
+
+/** Debian's Chromium, headless, with one page that records its requests. */
+export async function openPage(standinCert?: string): Promise<AppPage> {
+  const browser: Browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
+    headless: true,
+    args: chromiumArgs(standinCert),
+  });
+  const context = await browser.newContext();
+  const requests: string[] = [];
+  context.on('request', (request) => requests.push(request.url()));
+  const page = await context.newPage();
+  return { page, requests, close: () => browser.close() };
+}
+
+/** Addresses that would have left this machine; data: and blob: never do. */
+export function offLoopback(requests: readonly string[]): string[] {
+  return requests.filter((address) => {
+    const url = new URL(address);
+    return url.protocol !== 'data:' && url.protocol !== 'blob:' && url.hostname !== '127.0.0.1';
+  });
+}

@@ -1,0 +1,45 @@
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startStandin, type Standin } from '../standin/server.ts';
+import { ensureDist, offLoopback, openPage, outDir, type AppPage } from './browser.ts';
+
+let standin: Standin;
+let app: AppPage;
+
+beforeAll(async () => {
+  standin = await startStandin({ dist: ensureDist(), http: [0], https: [0] });
+  app = await openPage(standin.cert);
+});
+
+afterAll(async () => {
+  await app?.close();
+  await standin?.close();
+});
+
+it('shows the root page right to left, in Persian, with the title', async () => {
+  const { page } = app;
+  await page.goto(standin.http[0] + '/');
+  await expect.poll(() => page.locator('h1').textContent()).toBe('Zelvatro DL');
+  expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual([
+    'rtl',
+    'fa',
+  ]);
+  expect(await page.locator('main').evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+  expect(await page.title()).toBe('Zelvatro DL');
+  await mkdir(outDir, { recursive: true });
+  await page.screenshot({ path: join(outDir, 'root.png') });
+  expect(app.requests.length).toBeGreaterThan(1);
+  expect(offLoopback(app.requests)).toEqual([]);
+});
+
+it('reaches the https API across origins with the stand-in certificate and the app headers', async () => {
+  await app.page.goto(standin.http[0] + '/');
+  const status = await app.page.evaluate(async (url) => {
+    const res = await fetch(url, { headers: { 'X-App-Key': 'k', 'X-Lang': 'fa', 'X-Pass': 'p' } });
+    return res.status;
+  }, standin.https[0] + '/api/health');
+  expect(status).toBe(200);
+  const seen = standin.state.log.filter((r) => r.base === standin.https[0]).map((r) => r.method);
+  expect(seen).toEqual(['OPTIONS', 'GET']);
+});

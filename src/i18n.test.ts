@@ -1,0 +1,83 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { appLang, digits, isEn, tr, type Lang } from './i18n.ts';
+import { translations } from './i18n_table.ts';
+
+afterEach(() => {
+  appLang.value = 'fa';
+});
+
+describe('tr', () => {
+  it('starts in Persian', () => {
+    expect([appLang.value, isEn()]).toEqual(['fa', false]);
+  });
+
+  it.each<[Lang, string, Record<string, unknown>, string]>([
+    ['fa', '{n} مورد', { n: 12 }, '۱۲ مورد'],
+    ['en', '{n} مورد', { n: 12 }, '12 items'],
+    ['en', 'متنی که تو جدول نیست', {}, 'متنی که تو جدول نیست'],
+    ['en', '{n} مورد', {}, '{n} items'],
+    ['fa', '{n} مورد', { n: '12a' }, '12a مورد'],
+    ['fa', '{n} مورد', { n: '3.0' }, '۳٫۰ مورد'],
+    ['en', '{n} مورد', { n: '3.0' }, '3.0 items'],
+    ['fa', '{n} و {n}', { n: 2 }, '۲ و ۲'],
+    ['en', '{a} ← {b} • {p}٪ کمتر', { a: '2 MB', b: 'ab.5', p: 40 }, '2 MB → ab.5 • 40% smaller'],
+    ['fa', 'صفحهی {p} ({i} از {n})', { p: 7, i: 1, n: 3 }, 'صفحهی ۷ (۱ از ۳)'],
+    ['en', 'صفحهی {p} ({i} از {n})', { n: 3, i: 1, p: 7 }, 'Page 7 (1 of 3)'],
+    ['en', 'معروفترین آهنگهای {name}', { name: 'A $& B' }, "A $& B's best-known songs"],
+    ['fa', '{s}', { s: true, t: 1 }, 'true'],
+  ])('%s: %j with %j', (lang, text, args, expected) => {
+    appLang.value = lang;
+    expect(tr(text, args)).toBe(expected);
+  });
+});
+
+describe('digits', () => {
+  it.each<[Lang, unknown, string]>([
+    ['fa', 1.5, '۱٫۵'],
+    ['en', 1.5, '1.5'],
+    ['fa', '1.4.23', '۱٫۴٫۲۳'],
+    ['en', '1.4.23', '1.4.23'],
+    ['fa', 9876543210, '۹۸۷۶۵۴۳۲۱۰'],
+    ['fa', '۱۲۳٫۴', '۱۲۳٫۴'],
+    ['fa', '12a', '۱۲a'],
+    ['fa', -3, '-۳'],
+  ])('%s: %j', (lang, value, expected) => {
+    appLang.value = lang;
+    expect(digits(value)).toBe(expected);
+  });
+});
+
+describe('translation table', () => {
+  const placeholders = (s: string) => [...new Set(s.match(/\{\w+\}/g) ?? [])].sort();
+  const rows = [...translations];
+
+  it('holds 810 rows (a repeated key would shrink the map), none mapping a text to itself', () => {
+    expect(translations.size).toBe(810);
+    expect(rows.filter(([fa, en]) => fa === en)).toEqual([]);
+  });
+
+  it('keeps the same placeholders on both sides of every row, from the known names', () => {
+    const known = 'a app b c d day h i l m n name p place q r s t v'.split(' ').map((n) => `{${n}}`);
+    const withPlaceholders = rows.filter(([fa]) => placeholders(fa).length > 0);
+    expect(rows.filter(([fa, en]) => placeholders(fa).join() !== placeholders(en).join())).toEqual([]);
+    expect(withPlaceholders.length).toBe(86);
+    expect(withPlaceholders.flatMap(([fa]) => placeholders(fa)).filter((p) => !known.includes(p))).toEqual(
+      [],
+    );
+  });
+
+  it('keeps keys exactly as written: digits, line breaks, ellipses and quotes', () => {
+    expect(rows.filter(([fa]) => /[۰-۹]/.test(fa)).length).toBe(35);
+    expect(translations.get('\u06f1')).toBe('1');
+    expect(translations.get('\u066b')).toBe('.');
+    expect(
+      translations.get(
+        '\u0644\u06cc\u0646\u06a9 \u06cc\u0627 \u0627\u0633\u0645 \u0622\u0647\u0646\u06af\u2026',
+      ),
+    ).toBe("A link or a song's name\u2026");
+    const [emptyLibrary] = rows.filter(([fa]) => fa.startsWith('هنوز چیزی دانلود نکردی.'));
+    expect(emptyLibrary[0].split('\n')).toHaveLength(2);
+    expect(rows.some(([, en]) => en.includes('"Download in the app"'))).toBe(true);
+    expect(rows.filter(([fa, en]) => fa !== fa.trim() || en !== en.trim())).toEqual([]);
+  });
+});

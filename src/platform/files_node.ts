@@ -1,0 +1,156 @@
+import { once } from 'node:events';
+import { createWriteStream, type WriteStream } from 'node:fs';
+import { copyFile, mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { WriteChain } from '../lib/write_chain.ts';
+import {
+  splitPath,
+  type DirEntry,
+  type FileRoot,
+  type FileSink,
+  type FileStat,
+  type FileStore,
+} from './files.ts';
+
+/** The file store over real folders: each app root is a subfolder of `base`. */
+export class NodeFileStore implements FileStore {
+  private readonly chain = new WriteChain();
+  private sinks = 0;
+
+  constructor(readonly base: string) {}
+
+  dir(root: FileRoot): string {
+    return `/${root}`;
+  }
+
+  /** The real file behind a store path, for tools that need one. */
+  localPath(path: string): string {
+    const { root, segments } = splitPath(path);
+    return join(this.base, root, ...segments);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== null;
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    try {
+      const s = await stat(this.localPath(path));
+      return { size: s.isDirectory() ? 0 : s.size, modified: s.mtimeMs, isDir: s.isDirectory() };
+    } catch (e) {
+      if (isMissing(e)) return null;
+      throw e;
+    }
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await readFile(this.localPath(path)));
+  }
+
+  async readText(path: string): Promise<string> {
+    // TextDecoder drops a leading BOM, as the browser's File.text() does.
+    return new TextDecoder().decode(await readFile(this.localPath(path)));
+  }
+
+  async write(path: string, data: Uint8Array | string): Promise<void> {
+    const file = this.localPath(path);
+    return this.chain.run(file, async () => {
+      await mkdir(dirname(file), { recursive: true });
+      await writeFile(file, data);
+    });
+  }
+
+  async writeAtomic(path: string, data: Uint8Array | string): Promise<void> {
+    const file = this.localPath(path);
+    return this.chain.run(file, async () => {
+      await mkdir(dirname(file), { recursive: true });
+      await writeFile(file + '.tmp', data);
+      await this.replace(file + '.tmp', file);
+    });
+  }
+
+  async openWrite(path: string): Promise<FileSink> {
+    const file = this.localPath(path);
+    await mkdir(dirname(file), { recursive: true });
+    // A side file of its own, so the old content stays until close and two sinks never share one.
+    const part = `${file}.${process.pid}-${++this.sinks}.part`;
+    const stream = createWriteStream(part);
+    await once(stream, 'open');
+    return new NodeSink(stream, part, () => this.chain.run(file, () => this.replace(part, file)));
+  }
+
+  async list(dir: string): Promise<DirEntry[]> {
+    try {
+      const entries = await readdir(this.localPath(dir), { withFileTypes: true });
+      return entries.map((e) => ({ name: e.name, isDir: e.isDirectory() }));
+    } catch (e) {
+      if (isMissing(e)) return [];
+      throw e;
+    }
+  }
+
+  async mkdirs(dir: string): Promise<void> {
+    await mkdir(this.localPath(dir), { recursive: true });
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const target = this.localPath(to);
+    await mkdir(dirname(target), { recursive: true });
+    await rename(this.localPath(from), target);
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const target = this.localPath(to);
+    await mkdir(dirname(target), { recursive: true });
+    await copyFile(this.localPath(from), target);
+  }
+
+  async delete(path: string): Promise<void> {
+    await rm(this.localPath(path), { recursive: true, force: true });
+  }
+
+  async readBlob(path: string): Promise<Blob> {
+    return new Blob([await readFile(this.localPath(path))]);
+  }
+
+  /** The one step that makes a finished side file the real one. */
+  protected replace(from: string, to: string): Promise<void> {
+    return rename(from, to);
+  }
+}
+
+class NodeSink implements FileSink {
+  constructor(
+    private readonly stream: WriteStream,
+    private readonly part: string,
+    private readonly commit: () => Promise<void>,
+  ) {}
+
+  write(chunk: Uint8Array): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.stream.write(chunk, (err) => (err ? reject(err) : resolve()));
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.end();
+    await this.commit();
+  }
+
+  async abort(): Promise<void> {
+    await this.end();
+    await rm(this.part, { force: true });
+  }
+
+  private async end(): Promise<void> {
+    if (this.stream.closed) return;
+    this.stream.end();
+    await once(this.stream, 'close');
+  }
+}
+
+/** True for "no such entry", including a file standing where a folder of the path should be. */
+function isMissing(e: unknown): boolean {
+  const code = (e as NodeJS.ErrnoException).code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}

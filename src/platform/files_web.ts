@@ -1,0 +1,224 @@
+import { WriteChain } from '../lib/write_chain.ts';
+import {
+  splitPath,
+  type DirEntry,
+  type FileRoot,
+  type FileSink,
+  type FileStat,
+  type FileStore,
+} from './files.ts';
+
+/** OPFS members that TypeScript's DOM library leaves out; `move` is missing in some browsers. */
+interface ListableDirectory extends FileSystemDirectoryHandle {
+  values(): AsyncIterable<FileSystemHandle>;
+}
+interface MovableFile extends FileSystemFileHandle {
+  move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+/** A file's place: the folder names from the store's base down, and its own name. */
+interface Place {
+  folders: string[];
+  name: string;
+  key: string;
+}
+
+/** A file inside a folder handle that is already open. */
+interface OpenFile {
+  folder: FileSystemDirectoryHandle;
+  handle: FileSystemFileHandle;
+}
+
+/** The file store over the origin-private file system: each app root is a folder under `base`. */
+export class OpfsFileStore implements FileStore {
+  private readonly chain = new WriteChain();
+
+  constructor(private readonly base: FileSystemDirectoryHandle) {}
+
+  dir(root: FileRoot): string {
+    return `/${root}`;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.entry(path)) !== null;
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    const entry = await this.entry(path);
+    if (!entry) return null;
+    // OPFS keeps no time stamp for folders.
+    if (entry.kind === 'directory') return { size: 0, modified: 0, isDir: true };
+    const file = await (entry as FileSystemFileHandle).getFile();
+    return { size: file.size, modified: file.lastModified, isDir: false };
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await this.readBlob(path)).arrayBuffer());
+  }
+
+  async readText(path: string): Promise<string> {
+    return (await this.readBlob(path)).text();
+  }
+
+  async write(path: string, data: Uint8Array | string): Promise<void> {
+    const place = placeOf(path);
+    return this.chain.run(place.key, async () => {
+      const folder = await this.folder(place.folders, true);
+      await writeWhole(await folder.getFileHandle(place.name, { create: true }), data);
+    });
+  }
+
+  async writeAtomic(path: string, data: Uint8Array | string): Promise<void> {
+    const place = placeOf(path);
+    return this.chain.run(place.key, async () => {
+      const folder = await this.folder(place.folders, true);
+      const tmp = await folder.getFileHandle(place.name + '.tmp', { create: true });
+      await writeWhole(tmp, data);
+      await this.replace({ folder, handle: tmp }, folder, place.name);
+    });
+  }
+
+  async openWrite(path: string): Promise<FileSink> {
+    const place = placeOf(path);
+    const folder = await this.folder(place.folders, true);
+    const existed = (await childFile(folder, place.name)) !== null;
+    // createWritable writes to a swap file and replaces the target only on close.
+    const writable = await (await folder.getFileHandle(place.name, { create: true })).createWritable();
+    return {
+      write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
+      close: () => writable.close(),
+      abort: async () => {
+        await writable.abort();
+        if (!existed) await folder.removeEntry(place.name);
+      },
+    };
+  }
+
+  async list(dir: string): Promise<DirEntry[]> {
+    const { root, segments } = splitPath(dir);
+    const folder = await this.folder([root, ...segments], false);
+    if (!folder) return [];
+    const out: DirEntry[] = [];
+    for await (const entry of (folder as ListableDirectory).values()) {
+      // Chromium's swap files of writes in progress are its own business.
+      if (!entry.name.endsWith('.crswap')) out.push({ name: entry.name, isDir: entry.kind === 'directory' });
+    }
+    return out;
+  }
+
+  async mkdirs(dir: string): Promise<void> {
+    const { root, segments } = splitPath(dir);
+    await this.folder([root, ...segments], true);
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const source = await this.openFile(from);
+    const target = placeOf(to);
+    await this.replace(source, await this.folder(target.folders, true), target.name);
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const file = await this.readBlob(from);
+    const target = placeOf(to);
+    const folder = await this.folder(target.folders, true);
+    await writeWhole(await folder.getFileHandle(target.name, { create: true }), file);
+  }
+
+  async delete(path: string): Promise<void> {
+    const { root, segments } = splitPath(path);
+    const names = [root, ...segments];
+    const parent = await this.folder(names.slice(0, -1), false);
+    try {
+      await parent?.removeEntry(names[names.length - 1], { recursive: true });
+    } catch (e) {
+      if (!isMissing(e)) throw e;
+    }
+  }
+
+  async readBlob(path: string): Promise<Blob> {
+    return (await this.openFile(path)).handle.getFile();
+  }
+
+  /** The one step that puts a finished file in its place, replacing what was there. */
+  protected async replace(source: OpenFile, folder: FileSystemDirectoryHandle, name: string): Promise<void> {
+    const movable = source.handle as MovableFile;
+    if (movable.move) return movable.move(folder, name);
+    // Without move(), createWritable's own swap keeps the target whole until the copy is closed.
+    await writeWhole(await folder.getFileHandle(name, { create: true }), await source.handle.getFile());
+    await source.folder.removeEntry(source.handle.name);
+  }
+
+  private async openFile(path: string): Promise<OpenFile> {
+    const place = placeOf(path);
+    const folder = await this.folder(place.folders, false);
+    if (!folder) throw new DOMException(`no such file: ${path}`, 'NotFoundError');
+    return { folder, handle: await folder.getFileHandle(place.name) };
+  }
+
+  private async entry(path: string): Promise<FileSystemHandle | null> {
+    const { root, segments } = splitPath(path);
+    const names = [root, ...segments];
+    const parent = await this.folder(names.slice(0, -1), false);
+    if (!parent) return null;
+    const name = names[names.length - 1];
+    try {
+      return (await childFile(parent, name)) ?? (await parent.getDirectoryHandle(name));
+    } catch (e) {
+      if (isMissing(e)) return null;
+      throw e;
+    }
+  }
+
+  /** Walks down folder by folder; null when a folder is missing and `create` is off. */
+  private async folder(names: string[], create: true): Promise<FileSystemDirectoryHandle>;
+  private async folder(names: string[], create: false): Promise<FileSystemDirectoryHandle | null>;
+  private async folder(names: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+    let folder = this.base;
+    for (const name of names) {
+      try {
+        folder = await folder.getDirectoryHandle(name, { create });
+      } catch (e) {
+        if (!create && isMissing(e)) return null;
+        throw e;
+      }
+    }
+    return folder;
+  }
+}
+
+function placeOf(path: string): Place {
+  const { root, segments } = splitPath(path);
+  const name = segments.pop();
+  if (name === undefined) throw new Error(`not a file path: ${path}`);
+  const folders = [root, ...segments];
+  return { folders, name, key: `/${folders.join('/')}/${name}` };
+}
+
+/** The named file in `folder`, or null when there is none (or a folder has the name). */
+async function childFile(
+  folder: FileSystemDirectoryHandle,
+  name: string,
+): Promise<FileSystemFileHandle | null> {
+  try {
+    return await folder.getFileHandle(name);
+  } catch (e) {
+    if (isMissing(e)) return null;
+    throw e;
+  }
+}
+
+async function writeWhole(handle: FileSystemFileHandle, data: Uint8Array | string | Blob): Promise<void> {
+  const writable = await handle.createWritable();
+  try {
+    await writable.write(data as Uint8Array<ArrayBuffer> | string | Blob);
+    await writable.close();
+  } catch (e) {
+    await writable.abort().catch(() => {});
+    throw e;
+  }
+}
+
+/** True for a missing entry, or an entry of the other kind where a file or folder was looked up. */
+function isMissing(e: unknown): boolean {
+  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+}

@@ -1,0 +1,140 @@
+import { tr } from '../i18n.ts';
+import { baseName, joinPath } from '../platform/files.ts';
+import type { MediaFolder, MediaType } from '../platform/media_store.ts';
+import { platform, type Platform } from '../platform/platform.ts';
+
+export type FileKind = 'video' | 'audio' | 'image' | 'pdf' | 'file';
+
+const kindsByExtension: ReadonlyMap<string, FileKind> = new Map(
+  (
+    [
+      ['video', ['mp4', 'mkv', 'webm', 'mov', 'm4v']],
+      ['audio', ['mp3', 'm4a', 'ogg', 'opus', 'flac', 'wav', 'aac']],
+      ['image', ['jpg', 'jpeg', 'png', 'webp', 'gif', 'bmp', 'tiff', 'ico', 'heic']],
+      ['pdf', ['pdf']],
+    ] as const
+  ).flatMap(([kind, extensions]) => extensions.map((ext) => [ext, kind] as const)),
+);
+
+const mediaTarget: Readonly<Record<FileKind, { type: MediaType; folder: MediaFolder }>> = {
+  video: { type: 'video', folder: 'Movies' },
+  audio: { type: 'audio', folder: 'Music' },
+  image: { type: 'image', folder: 'Pictures' },
+  pdf: { type: 'file', folder: 'Download' },
+  file: { type: 'file', folder: 'Download' },
+};
+
+const APP_FOLDER = 'Zelvatro';
+const MAX_NAME = 120;
+const KIB = 1024;
+const MIB = 1024 * KIB;
+const GIB = 1024 * MIB;
+
+let lastMicros = 0;
+
+/** Microseconds since the epoch, strictly increasing within the process so two scratch folders never collide. */
+function nowMicros(): number {
+  lastMicros = Math.max(Date.now() * 1000, lastMicros + 1);
+  return lastMicros;
+}
+
+type FileFacilities = Pick<Platform, 'files' | 'mediaStore' | 'share'>;
+
+/** The library folder, scratch folders, safe names, size labels and hand-offs to the device. */
+export class FileHelpers {
+  private ready: Promise<void> | null = null;
+
+  constructor(private readonly facilities: () => FileFacilities = platform) {}
+
+  async keepDir(): Promise<string> {
+    const { files } = this.facilities();
+    const dir = joinPath(files.dir('documents'), 'library');
+    await files.mkdirs(dir);
+    return dir;
+  }
+
+  async workDir(tag: string): Promise<string> {
+    const { files } = this.facilities();
+    const dir = joinPath(files.dir('temp'), 'work', `${tag}-${nowMicros()}`);
+    await files.mkdirs(dir);
+    return dir;
+  }
+
+  /** Prepares the media store and wipes last run's scratch folders; the work runs once per instance. */
+  init(): Promise<void> {
+    this.ready ??= this.prepare();
+    return this.ready;
+  }
+
+  private async prepare(): Promise<void> {
+    const { files, mediaStore } = this.facilities();
+    try {
+      await mediaStore.sdkLevel();
+      mediaStore.setAppFolder(APP_FOLDER);
+    } catch {
+      // No media store here: saves go wherever the platform puts them.
+    }
+    try {
+      await files.delete(joinPath(files.dir('temp'), 'work'));
+    } catch {
+      // A scratch folder that cannot be removed now is retried on the next start.
+    }
+  }
+
+  async androidSdk(): Promise<number> {
+    try {
+      return await this.facilities().mediaStore.sdkLevel();
+    } catch {
+      return 0;
+    }
+  }
+
+  kindOf(path: string): FileKind {
+    const name = baseName(path);
+    const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+    return kindsByExtension.get(ext) ?? 'file';
+  }
+
+  safeName(name: string): string {
+    // eslint-disable-next-line no-control-regex
+    const cleaned = name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').trim();
+    const points = Array.from(cleaned);
+    // Cutting may expose a blank that stood inside the name.
+    const cut = points.length > MAX_NAME ? points.slice(-MAX_NAME).join('').trimStart() : cleaned;
+    return cut === '' || /^\.+$/.test(cut) ? 'file' : cut;
+  }
+
+  sizeLabel(bytes: number): string {
+    if (bytes < KIB) return tr('{n} بایت', { n: bytes });
+    if (bytes < MIB) return tr('{n} کیلو', { n: (bytes / KIB).toFixed(0) });
+    if (bytes >= GIB) return tr('{n} گیگ', { n: (bytes / GIB).toFixed(2) });
+    return tr('{n} مگ', { n: (bytes / MIB).toFixed(1) });
+  }
+
+  /** Copies a file into the device's public media folders; the saved item's address, or null. Never throws. */
+  async saveToDevice(path: string): Promise<string | null> {
+    try {
+      await this.init();
+      const { files, mediaStore } = this.facilities();
+      if ((await this.androidSdk()) <= 29 && !(await mediaStore.requestStoragePermission())) return null;
+      const { type, folder } = mediaTarget[this.kindOf(path)];
+      // The media store reads "#" and "%" in a name as parts of an address.
+      const copy = joinPath(await this.workDir('save'), baseName(path).replace(/[#%]/g, '_'));
+      await files.copy(path, copy);
+      return (await mediaStore.save(copy, type, folder)) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  share(paths: string[]): Promise<void> {
+    return this.facilities().share.shareFiles(paths);
+  }
+
+  open(path: string): Promise<void> {
+    return this.facilities().share.openFile(path);
+  }
+}
+
+/** The app's file helpers; each call reads the installed platform. */
+export const Files = new FileHelpers();

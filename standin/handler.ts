@@ -1,0 +1,120 @@
+import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
+import { control } from './control.ts';
+import { allowOrigin, answerPreflight } from './cors.ts';
+import { runActions } from './faults.ts';
+import { HttpError, sendReply, type Reply } from './reply.ts';
+import type { Router, StandinRequest } from './router.ts';
+import type { LoggedRequest, StandinState } from './state.ts';
+import type { StaticFiles } from './static_files.ts';
+
+/** What every listener serves from. */
+export interface App {
+  state: StandinState;
+  routes: Router;
+  files?: StaticFiles;
+}
+
+export interface Listener {
+  base: string;
+  port: number;
+}
+
+export function requestHandler(app: App, listener: Listener): RequestListener {
+  return (req, res) => {
+    // A write after a scripted cut or a client abort must not bring the server down.
+    res.on('error', () => {});
+    serve(app, listener, req, res).catch((err: unknown) => fail(res, err));
+  };
+}
+
+async function serve(app: App, listener: Listener, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  allowOrigin(req, res);
+  const request = await readRequest(app.state, listener, req);
+  const path = request.url.pathname;
+  if (path.startsWith('/__standin/')) {
+    if (request.method === 'OPTIONS') answerPreflight(req, res);
+    else sendReply(res, await answer(control, request));
+    return;
+  }
+  app.state.log.push(logEntry(request));
+  const actions = app.state.scripts.take(request.method, path, listener.port);
+  if (actions && (await runActions(actions, res))) return;
+  if (request.method === 'OPTIONS') answerPreflight(req, res);
+  else sendReply(res, await answer(app.routes, request, app.files));
+}
+
+async function answer(routes: Router, request: StandinRequest, files?: StaticFiles): Promise<Reply> {
+  const path = request.url.pathname;
+  const match = routes.match(request.method, path);
+  if (match) return match.handler({ ...request, params: match.params });
+  const readable = request.method === 'GET' || request.method === 'HEAD';
+  const file = files && readable && !path.startsWith('/api/') ? await files.reply(path) : undefined;
+  if (file) return file;
+  throw new HttpError(404, 'not_found');
+}
+
+async function readRequest(
+  state: StandinState,
+  listener: Listener,
+  req: IncomingMessage,
+): Promise<StandinRequest> {
+  // Only origin-form targets; concatenating keeps "//x" a path instead of a host.
+  if (!req.url?.startsWith('/')) throw new HttpError(400, 'bad_target');
+  const url = new URL(listener.base + req.url);
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  const body = Buffer.concat(chunks);
+  return {
+    method: req.method ?? 'GET',
+    url,
+    params: {},
+    headers: req.headers,
+    rawHeaders: pairs(req.rawHeaders),
+    body,
+    json: () => parseJson(body),
+    base: listener.base,
+    port: listener.port,
+    state,
+  };
+}
+
+function pairs(flat: string[]): [string, string][] {
+  const out: [string, string][] = [];
+  for (let i = 0; i + 1 < flat.length; i += 2) out.push([flat[i], flat[i + 1]]);
+  return out;
+}
+
+function parseJson(body: Buffer): unknown {
+  try {
+    return JSON.parse(body.toString('utf8'));
+  } catch {
+    throw new HttpError(400, 'bad_json');
+  }
+}
+
+function logEntry(request: StandinRequest): LoggedRequest {
+  const type = request.headers['content-type'] ?? '';
+  const readable = /json|^text\/|x-www-form-urlencoded/i.test(type);
+  return {
+    method: request.method,
+    path: request.url.pathname,
+    query: Object.fromEntries(request.url.searchParams),
+    headers: request.rawHeaders,
+    body: readable ? request.body.toString('utf8') : undefined,
+    bodyLength: request.body.length,
+    base: request.base,
+    port: request.port,
+  };
+}
+
+function fail(res: ServerResponse, err: unknown): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  if (err instanceof HttpError) return sendReply(res, err.reply());
+  // A malformed %-escape in the path.
+  if (err instanceof URIError) return sendReply(res, new HttpError(400, 'bad_path').reply());
+  console.error('standin: ' + String(err));
+  sendReply(res, new HttpError(500, 'internal').reply());
+}

@@ -1,0 +1,124 @@
+import { HttpError } from './reply.ts';
+
+type Head = { status?: number; headers?: Record<string, string> };
+
+/** One step of a scripted answer; only a delay lets the request go on to the next step. */
+export type Action =
+  | { status: number; body?: unknown; headers?: Record<string, string> }
+  | { delayMs: number }
+  | { stall: true }
+  | ({ stallAfterBytes: number; body: unknown } & Head)
+  | ({ cutAfterBytes: number; body: unknown; length?: number } & Head)
+  | { close: true };
+
+/** Answers `times` requests to a path (and method and port when given) with its actions. */
+export interface Script {
+  path: string;
+  method?: string;
+  port?: number;
+  times?: number;
+  actions: Action[];
+}
+
+interface Entry {
+  script: Script;
+  left: number;
+}
+
+/** The queue of scripts: each request takes one use of the first script that matches it. */
+export class ScriptBook {
+  private entries: Entry[] = [];
+
+  add(scripts: readonly Script[]): void {
+    for (const script of scripts) this.entries.push({ script, left: script.times ?? 1 });
+  }
+
+  take(method: string, path: string, port: number): readonly Action[] | undefined {
+    const entry = this.entries.find((e) => matches(e.script, method, path, port));
+    if (!entry) return undefined;
+    entry.left -= 1;
+    if (entry.left === 0) this.entries.splice(this.entries.indexOf(entry), 1);
+    return entry.script.actions;
+  }
+
+  clear(): void {
+    this.entries = [];
+  }
+}
+
+// A browser's preflight must not eat a script meant for the request it announces.
+function matches(script: Script, method: string, path: string, port: number): boolean {
+  if (script.path !== path) return false;
+  if (script.port !== undefined && script.port !== port) return false;
+  if (script.method === undefined) return method !== 'OPTIONS';
+  return script.method.toUpperCase() === method;
+}
+
+function fail(message: string): never {
+  throw new HttpError(400, 'bad_script', message);
+}
+
+function record(value: unknown, what: string): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) fail(`${what} must be an object`);
+  return value as Record<string, unknown>;
+}
+
+function count(value: unknown, what: string, min = 0): number {
+  if (!Number.isInteger(value) || (value as number) < min)
+    fail(`${what} must be an integer of at least ${min}`);
+  return value as number;
+}
+
+function optional<T>(value: unknown, read: (v: unknown) => T): T | undefined {
+  return value === undefined ? undefined : read(value);
+}
+
+function status(value: unknown): number {
+  const n = count(value, 'status', 100);
+  return n <= 599 ? n : fail('status must be below 600');
+}
+
+function headers(value: unknown): Record<string, string> {
+  const map = record(value, 'headers');
+  for (const v of Object.values(map)) if (typeof v !== 'string') fail('header values must be text');
+  return map as Record<string, string>;
+}
+
+function head(a: Record<string, unknown>): Head {
+  return { status: optional(a.status, status), headers: optional(a.headers, headers) };
+}
+
+function readAction(value: unknown): Action {
+  const a = record(value, 'action');
+  if (a.delayMs !== undefined) return { delayMs: count(a.delayMs, 'delayMs') };
+  if (a.stall === true) return { stall: true };
+  if (a.close === true) return { close: true };
+  if (a.stallAfterBytes !== undefined) {
+    return { ...head(a), stallAfterBytes: count(a.stallAfterBytes, 'stallAfterBytes'), body: a.body ?? '' };
+  }
+  if (a.cutAfterBytes !== undefined) {
+    const length = optional(a.length, (v) => count(v, 'length'));
+    return { ...head(a), cutAfterBytes: count(a.cutAfterBytes, 'cutAfterBytes'), body: a.body ?? '', length };
+  }
+  if (a.status !== undefined) return { ...head(a), status: status(a.status), body: a.body };
+  return fail('unknown action');
+}
+
+function readScript(value: unknown): Script {
+  const s = record(value, 'script');
+  if (typeof s.path !== 'string' || !s.path.startsWith('/')) fail('path must begin with "/"');
+  const actions =
+    Array.isArray(s.actions) && s.actions.length > 0 ? s.actions : fail('actions must be a list');
+  return {
+    path: s.path,
+    method: optional(s.method, (v) => (typeof v === 'string' ? v : fail('method must be text'))),
+    port: optional(s.port, (v) => count(v, 'port', 1)),
+    times: optional(s.times, (v) => count(v, 'times', 1)),
+    actions: actions.map(readAction),
+  };
+}
+
+/** One script or a list of them, from the control API's JSON. */
+export function readScripts(value: unknown): Script[] {
+  return Array.isArray(value) ? value.map(readScript) : [readScript(value)];
+}
