@@ -69,7 +69,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['**/screens/**', '**/ui/**', '**/services/**', '**/tools/**'], message: 'Lower layers never reach upward.' },
+            {
+              group: ['**/screens/**', '**/ui/**', '**/services/**', '**/tools/**'],
+              message: 'Lower layers never reach upward.',
+            },
           ],
         },
       ],
