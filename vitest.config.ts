@@ -28,6 +28,8 @@ export default defineConfig({
       },
       {
         plugins: [react()],
+        // Pre-bundled up front: a cold cache otherwise re-optimises mid-run and can load React twice.
+        optimizeDeps: { include: ['react', 'react-dom', 'react-dom/client'] },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],

@@ -1,6 +1,6 @@
 // Runs every check and test tier: format, lint, types, build, unit, browser and e2e.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { ensureNodeModules, run } from './setup.mjs';
 
 // Debian packages the tests need, each with a command that shows it is there.
@@ -44,4 +44,6 @@ run('npx', ['prettier', '--check', '.']);
 run('npx', ['eslint', '.']);
 run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 if (existsSync('tsconfig.worker.json')) run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.worker.json']);
+// The e2e tier builds the app afresh, never against a stale build made by `npm start`.
+rmSync('dist', { recursive: true, force: true });
 run('npx', ['vitest', 'run', ...process.argv.slice(2)]);

@@ -1,0 +1,14 @@
+import { createRoot } from 'react-dom/client';
+import { Gallery } from './demos.tsx';
+import { KitScope, scopes, type ScopeName } from './scope.tsx';
+
+// Test builds only: "harness.html?scope=phone|desktop&show=all|<demo>".
+const query = new URLSearchParams(window.location.search);
+const scope: ScopeName = query.get('scope') === 'desktop' ? 'desktop' : 'phone';
+const show = query.get('show') ?? 'all';
+
+createRoot(document.getElementById('harness')!).render(
+  <KitScope scope={scope}>
+    <Gallery show={show} columns={scopes[scope].desktop ? 3 : 1} />
+  </KitScope>,
+);

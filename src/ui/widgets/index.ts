@@ -1,0 +1,16 @@
+export { PagePop, usePagePop } from './back.ts';
+export { Btn, BtnStyle, PinnedBack, RoundBtn, type BtnProps, type RoundBtnProps } from './buttons.tsx';
+export {
+  Chip2,
+  ProgressLine,
+  Segmented,
+  type Chip2Props,
+  type ProgressLineProps,
+  type SegmentedProps,
+} from './choices.tsx';
+export { ConnectionDot, type ConnectionDotProps } from './connection_dot.tsx';
+export { BackIcon, CheckIcon, ErrorIcon, symbolIcon, type Icon, type IconProps } from './icon.tsx';
+export { SectionTitle, SubPage, SwitchRow, type SubPageProps, type SwitchRowProps } from './rows.tsx';
+export { Glass, Panel, type GlassProps, type Insets, type PanelProps } from './surfaces.tsx';
+export { ToastCenter, setToastBottomOffset, toast, type ToastEntry, type ToastOptions } from './toast.ts';
+export { ToastLayer } from './toast_layer.tsx';

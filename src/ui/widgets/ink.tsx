@@ -1,0 +1,54 @@
+import { useState, type PointerEvent, type ReactNode } from 'react';
+import { useMotion } from '../motion.tsx';
+import styles from './widgets.module.css';
+
+interface Splash {
+  id: number;
+  x: number;
+  y: number;
+  size: number;
+}
+
+const splashMs = 450;
+let nextSplash = 0;
+
+/** The touch ripple: a soft splash in the content's colour spreading from the touch point. */
+export function useInk(enabled: boolean): {
+  onPointerDown?: (e: PointerEvent<HTMLElement>) => void;
+  ink: ReactNode;
+} {
+  const motion = useMotion();
+  const [splashes, setSplashes] = useState<Splash[]>([]);
+  const ms = motion(splashMs);
+  if (!enabled) return { ink: null };
+  const onPointerDown = (e: PointerEvent<HTMLElement>) => {
+    if (ms === 0) return;
+    const box = e.currentTarget.getBoundingClientRect();
+    const size =
+      2 *
+      Math.hypot(
+        Math.max(e.clientX - box.left, box.right - e.clientX),
+        Math.max(e.clientY - box.top, box.bottom - e.clientY),
+      );
+    setSplashes((s) => [...s, { id: nextSplash++, x: e.clientX - box.left, y: e.clientY - box.top, size }]);
+  };
+  const ink = (
+    <span className={styles.inkLayer} aria-hidden="true">
+      {splashes.map((s) => (
+        <span
+          key={s.id}
+          className={styles.splash}
+          style={{
+            left: s.x - s.size / 2,
+            top: s.y - s.size / 2,
+            width: s.size,
+            height: s.size,
+            animationDuration: `${ms}ms`,
+          }}
+          onAnimationEnd={() => setSplashes((all) => all.filter((o) => o.id !== s.id))}
+        />
+      ))}
+    </span>
+  );
+  return { onPointerDown, ink };
+}

@@ -1,0 +1,104 @@
+import type { ReactNode } from 'react';
+import { tr } from '../../i18n.ts';
+import { useMotion } from '../motion.tsx';
+import { buildTheme, palette } from '../theme.tsx';
+import { usePagePop } from './back.ts';
+import { RoundBtn } from './buttons.tsx';
+import { BackIcon } from './icon.tsx';
+import { useInk } from './ink.tsx';
+import styles from './widgets.module.css';
+
+/** A section heading with an optional view at its end. */
+export function SectionTitle({ title, trailing }: { title: string; trailing?: ReactNode }) {
+  return (
+    <div className={styles.sectionTitle}>
+      <h2 className={styles.sectionTitleText}>{title}</h2>
+      {trailing}
+    </div>
+  );
+}
+
+export interface SwitchRowProps {
+  title: string;
+  subtitle?: string;
+  value: boolean;
+  onChanged: (value: boolean) => void;
+}
+
+const switchColours = buildTheme().switch;
+const switchMs = 200;
+
+/** A settings row whose whole area, switch included, toggles the value: one tap, one call. */
+export function SwitchRow({ title, subtitle, value, onChanged }: SwitchRowProps) {
+  const motion = useMotion();
+  const { onPointerDown, ink } = useInk(true);
+  const ms = motion(switchMs);
+  const thumb = value ? 24 : 16;
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={value}
+      className={`${styles.switchRow} ${styles.inkHost}`}
+      onPointerDown={onPointerDown}
+      onClick={() => onChanged(!value)}
+    >
+      <span className={styles.switchTexts}>
+        <span className={styles.switchTitle}>{title}</span>
+        {subtitle && <span className={styles.switchSubtitle}>{subtitle}</span>}
+      </span>
+      <span
+        className={styles.switchTrack}
+        data-part="switch"
+        style={{
+          background: value ? switchColours.trackOn : switchColours.trackOff,
+          borderColor: value ? switchColours.trackOn : switchColours.trackOutline,
+          transition: `background-color ${ms}ms, border-color ${ms}ms`,
+        }}
+      >
+        <span
+          className={styles.switchThumb}
+          style={{
+            width: thumb,
+            height: thumb,
+            insetInlineStart: value ? 22 : 6,
+            translate: '0 -50%',
+            background: value ? switchColours.thumbOn : switchColours.thumbOff,
+            transition: `inset-inline-start ${ms}ms, width ${ms}ms, height ${ms}ms, background-color ${ms}ms`,
+          }}
+        />
+      </span>
+      {ink}
+    </button>
+  );
+}
+
+export interface SubPageProps {
+  title: string;
+  body: ReactNode;
+  /** The page's main button, padded at the bottom. */
+  bottom?: ReactNode;
+}
+
+/** The frame of a sub-page: back button and centred title, the body, and an optional bottom bar. */
+export function SubPage({ title, body, bottom }: SubPageProps) {
+  const pop = usePagePop();
+  return (
+    <div className={styles.subPage}>
+      <div className={styles.subPageHeader}>
+        <RoundBtn
+          icon={BackIcon}
+          label={tr('برگشت')}
+          size={44}
+          background={palette.surface1}
+          foreground={palette.text}
+          onTap={pop}
+        />
+        <h1 className={styles.subPageTitle}>{title}</h1>
+        <span className={styles.subPageSpacer} />
+      </div>
+      <div className={styles.subPageBody}>{body}</div>
+      {bottom && <div className={styles.subPageBottom}>{bottom}</div>}
+    </div>
+  );
+}
