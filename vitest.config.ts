@@ -7,6 +7,7 @@ const chromiumArgs = [
   '--disable-component-update',
   '--disable-sync',
   '--no-first-run',
+  '--autoplay-policy=no-user-gesture-required',
 ];
 
 // No test may reach a real backend: every built-in host points at a closed loopback port.

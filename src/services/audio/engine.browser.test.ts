@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebAudioOutput, type AudioGraph } from '../../platform/audio_output_web.ts';
+import { OpfsFileStore } from '../../platform/files_web.ts';
+import { opfsTestFolder } from '../../platform/test_folder_web.ts';
+import { AudioEngine, fileUri } from './engine.ts';
+import { standardFetch } from './fetcher.ts';
+
+const RATE = 48_000;
+
+/** A mono 16-bit PCM WAV holding the given tones at equal strength. */
+function wav(seconds: number, tones: number[]): Blob {
+  const samples = Math.round(seconds * RATE);
+  const view = new DataView(new ArrayBuffer(44 + samples * 2));
+  const text = (at: number, s: string) => [...s].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)));
+  text(0, 'RIFF');
+  view.setUint32(4, 36 + samples * 2, true);
+  text(8, 'WAVE');
+  text(12, 'fmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, RATE, true);
+  view.setUint32(28, RATE * 2, true);
+  view.setUint16(32, 2, true);
+  view.setUint16(34, 16, true);
+  text(36, 'data');
+  view.setUint32(40, samples * 2, true);
+  for (let i = 0; i < samples; i++) {
+    const sum = tones.reduce((s, hz) => s + Math.sin((2 * Math.PI * hz * i) / RATE), 0);
+    view.setInt16(44 + i * 2, Math.round((sum / tones.length) * 0.5 * 32767), true);
+  }
+  return new Blob([view.buffer], { type: 'audio/wav' });
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+let folder: Awaited<ReturnType<typeof opfsTestFolder>>;
+let files: OpfsFileStore;
+const addresses: string[] = [];
+
+function served(blob: Blob): string {
+  const address = URL.createObjectURL(blob);
+  addresses.push(address);
+  return address;
+}
+
+function makeEngine(graph?: AudioGraph): AudioEngine {
+  return new AudioEngine({ output: new WebAudioOutput(files, graph), files, fetch: standardFetch });
+}
+
+beforeEach(async () => {
+  folder = await opfsTestFolder();
+  files = new OpfsFileStore(folder.base);
+});
+
+afterEach(async () => {
+  for (const address of addresses.splice(0)) URL.revokeObjectURL(address);
+  await folder.dispose();
+});
+
+describe('AudioEngine in Chromium', () => {
+  it('plays a WAV to its end, its position moving on the way', async () => {
+    const engine = makeEngine();
+    const length = await engine.load(served(wav(1.2, [440])));
+    expect(length).toBeGreaterThan(1150);
+    expect(length).toBeLessThan(1250);
+    const positions: number[] = [];
+    const ended = new Promise<void>((resolve) =>
+      engine.changes.listen((done) => (done ? resolve() : positions.push(engine.position))),
+    );
+    engine.play();
+    await ended;
+    expect(positions.some((p) => p > 200 && p < 1100)).toBe(true);
+    expect(engine.playing).toBe(false);
+    expect(engine.position).toBeGreaterThan(1150);
+  });
+
+  it('lowers 60 Hz with a full bass cut while 1 kHz stays', async () => {
+    const context = new AudioContext();
+    const analyser = context.createAnalyser();
+    analyser.fftSize = 16384;
+    analyser.smoothingTimeConstant = 0;
+    analyser.connect(context.destination);
+    const level = (hz: number) => {
+      const spectrum = new Float32Array(analyser.frequencyBinCount);
+      analyser.getFloatFrequencyData(spectrum);
+      const bin = Math.round((hz * analyser.fftSize) / context.sampleRate);
+      return Math.max(...spectrum.slice(bin - 2, bin + 3));
+    };
+    const engine = makeEngine({ context, destination: analyser });
+    await engine.load(served(wav(6, [60, 1000])));
+    engine.play();
+    await vi.waitFor(() => expect(engine.position).toBeGreaterThan(1000), { timeout: 5000 });
+    const before = { bass: level(60), mid: level(1000) };
+    engine.setBassCut(1);
+    await pause(800);
+    const after = { bass: level(60), mid: level(1000) };
+    await engine.stop();
+    await context.close();
+    expect(before.bass).toBeGreaterThan(-60);
+    expect(before.bass - after.bass).toBeGreaterThan(6);
+    expect(Math.abs(before.mid - after.mid)).toBeLessThan(1.5);
+  });
+
+  it('keeps a stream in a file with its type, calls onKept once, and plays the kept file', async () => {
+    const blob = wav(0.5, [440]);
+    const keepAt = '/documents/songs/kept.wav';
+    const engine = makeEngine();
+    const onKept = vi.fn();
+    const kept = new Promise<void>((resolve) => onKept.mockImplementation(resolve));
+    await engine.load(served(blob), keepAt, onKept);
+    await kept;
+    expect(await files.readBytes(keepAt)).toEqual(new Uint8Array(await blob.arrayBuffer()));
+    expect(await files.readText(keepAt + '.mime')).toBe('audio/wav');
+    expect((await files.list('/documents/songs')).map((e) => e.name).sort()).toEqual([
+      'kept.wav',
+      'kept.wav.mime',
+    ]);
+    const length = await engine.load(fileUri(keepAt));
+    expect(length).toBeGreaterThan(450);
+    expect(onKept).toHaveBeenCalledTimes(1);
+  });
+});
