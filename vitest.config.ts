@@ -30,7 +30,23 @@ export default defineConfig({
       {
         plugins: [react()],
         // Pre-bundled up front: a cold cache otherwise re-optimises mid-run and can load React twice.
-        optimizeDeps: { include: ['react', 'react-dom', 'react-dom/client'] },
+        // The tool engines' libraries are reached only from workers and dynamic imports, so they are listed too.
+        optimizeDeps: {
+          include: [
+            'react',
+            'react-dom',
+            'react-dom/client',
+            '@cantoo/pdf-lib',
+            '@cantoo/pdf-lib/upng',
+            '@neslinesli93/qpdf-wasm',
+            '@jsquash/jpeg/encode.js',
+            '@jsquash/jpeg/decode.js',
+            '@jsquash/webp/encode.js',
+            '@jsquash/webp/decode.js',
+            'libheif-js/libheif-wasm/libheif.js',
+            'pdfjs-dist',
+          ],
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],

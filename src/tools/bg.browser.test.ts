@@ -1,0 +1,41 @@
+import { PDFDocument } from '@cantoo/pdf-lib';
+import { describe, expect, it } from 'vitest';
+import { bg } from './bg.ts';
+import { errorText } from './error_text.ts';
+import { PdfWrongPassword } from './tool_errors.ts';
+
+async function onePagePdf(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  doc.addPage([200, 100]);
+  return doc.save();
+}
+
+describe('bg in a real module worker', () => {
+  it('brings a wrong password back as the app’s wrong-password error', async () => {
+    const locked = await bg('lockJob', { bytes: await onePagePdf(), newPassword: 'right' });
+    expect(await bg('pageCountJob', { bytes: locked, password: 'right' })).toBe(1);
+    const failure = await bg('unlockJob', { bytes: locked, password: 'wrong' }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(PdfWrongPassword);
+    expect(errorText(failure)).toBe('رمز درست نیست');
+  });
+
+  it('loads qpdf’s wasm inside the worker', async () => {
+    const input = await onePagePdf();
+    const small = await bg('compressPdfJob', { bytes: input });
+    expect(small.length).toBeLessThanOrEqual(input.length);
+    expect(await bg('pageCountJob', { bytes: small })).toBe(1);
+  });
+
+  it('loads the picture codecs inside the worker', async () => {
+    const canvas = new OffscreenCanvas(300, 200);
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = context.createLinearGradient(0, 0, 300, 200) as unknown as string;
+    context.fillRect(0, 0, 300, 200);
+    const jpeg = new Uint8Array(
+      await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 1 })).arrayBuffer(),
+    );
+    const small = await bg('compressJpegJob', { bytes: jpeg, quality: 60, longest: 100 });
+    expect(small && small.length).toBeLessThan(jpeg.length);
+    expect(await bg('sizeJob', small!)).toEqual({ width: 100, height: 67 });
+  });
+});

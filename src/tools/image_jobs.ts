@@ -1,0 +1,93 @@
+import { jpegOrientation } from './image_header.ts';
+import { encodePng } from './image_codecs.ts';
+import { compressJpeg, decode, encode, encodeJpegPicture, fitWithin, resize } from './image_tools.ts';
+import { type Crop, passportPhoto, photoSpecs, printSheet, withDpi } from './passport.ts';
+import { hasAlpha, noLimit, onColor, type Picture } from './picture.ts';
+import { type ImgFormat, sniff } from './sniff.ts';
+
+/** New bytes with their pixel height and width. */
+export interface Sized {
+  bytes: Uint8Array;
+  h: number;
+  w: number;
+}
+
+// Pictures with transparency stay PNG; opaque ones become JPEG.
+async function pngOrJpeg(picture: Picture, jpegQuality: number): Promise<Uint8Array> {
+  return hasAlpha(picture) ? encodePng(picture) : encodeJpegPicture(picture, jpegQuality);
+}
+
+export async function sizeJob(bytes: Uint8Array): Promise<{ width: number; height: number }> {
+  const picture = await decode(bytes);
+  return { width: picture.width, height: picture.height };
+}
+
+/** Upright and within the longest side, as PNG when transparent, else JPEG at 93. */
+export async function uprightJob(a: { bytes: Uint8Array; longest: number }): Promise<Sized> {
+  const picture = fitWithin(await decode(a.bytes), a.longest);
+  return { bytes: await pngOrJpeg(picture, 93), h: picture.height, w: picture.width };
+}
+
+export async function resizeJob(a: {
+  bytes: Uint8Array;
+  format: ImgFormat;
+  percent?: number;
+  width?: number;
+  height?: number;
+  keepProportions: boolean;
+}): Promise<Sized> {
+  const picture = resize(await decode(a.bytes), a);
+  // WebP and HEIC come back as PNG; the runner writes WebP again through the platform codec.
+  const format = a.format === 'webp' || a.format === 'heic' ? 'png' : a.format;
+  return { bytes: await encode(picture, format, 92), h: picture.height, w: picture.width };
+}
+
+/** The picture on an opaque colour (0xAARRGGBB), as JPEG at 93. */
+export async function onColorJob(a: { bytes: Uint8Array; color: number }): Promise<Uint8Array> {
+  return encodeJpegPicture(onColor(await decode(a.bytes), a.color), 93);
+}
+
+/** JPEG within the longest side (0 or less: no limit); nothing when it would not be smaller. */
+export async function compressJpegJob(a: {
+  bytes: Uint8Array;
+  quality: number;
+  longest: number;
+}): Promise<Uint8Array | null> {
+  const out = await compressJpeg(a.bytes, a.longest > 0 ? a.longest : noLimit, a.quality);
+  return out === a.bytes ? null : out;
+}
+
+export async function convertJob(a: {
+  bytes: Uint8Array;
+  format: ImgFormat;
+  quality: number;
+}): Promise<Uint8Array> {
+  return encode(await decode(a.bytes), a.format, a.quality);
+}
+
+/** Bytes the platform codec reads: known formats as they are, TIFF and the unrecognised as PNG. */
+export async function platformReadableJob(bytes: Uint8Array): Promise<Uint8Array> {
+  const format = sniff(bytes);
+  if (format !== undefined && format !== 'tiff') return bytes;
+  return encode(await decode(bytes), 'png');
+}
+
+/** A picture `imagesToPdf` takes: PNG, or JPEG already upright, as it is; anything else decoded and written again. */
+export async function pdfReadyJob(bytes: Uint8Array): Promise<Uint8Array> {
+  const format = sniff(bytes);
+  if (format === 'png' || (format === 'jpg' && jpegOrientation(bytes) === 1)) return bytes;
+  return pngOrJpeg(await decode(bytes), 92);
+}
+
+/** A print-ready passport photo (or a sheet of them) as JPEG at 95 stating 300 dpi. */
+export async function passportJob(a: {
+  bytes: Uint8Array;
+  size: number;
+  crop: Crop;
+  color: number;
+  sheet: boolean;
+}): Promise<Uint8Array> {
+  const spec = photoSpecs[a.size];
+  const photo = passportPhoto(await decode(a.bytes), spec, a.color, a.crop);
+  return withDpi(await encodeJpegPicture(a.sheet ? printSheet(photo, spec) : photo, 95));
+}

@@ -1,0 +1,217 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decode, encode, fitWithin, icoSizesFor, resize, _onWhite } from './image_tools.ts';
+import { blank, type Picture } from './picture.ts';
+import { installNodeRuntime } from './runtime_node.ts';
+import { sniff } from './sniff.ts';
+import { check, type Fixtures, identifySize, makeFixtures, near, pixelAt } from './test_support.ts';
+import { ArgumentError, FormatError, UnsupportedError } from './tool_errors.ts';
+
+let fx: Fixtures;
+let n = 0;
+
+beforeAll(() => {
+  installNodeRuntime();
+  fx = makeFixtures();
+});
+afterAll(() => fx.remove());
+
+const bytes = (...values: (number | string)[]) =>
+  Uint8Array.from(values.flatMap((v) => (typeof v === 'string' ? [...v].map((c) => c.charCodeAt(0)) : [v])));
+const box = (brand: string, length: number) => {
+  const head = bytes(0, 0, 0, 24, 'ftyp', brand);
+  const out = new Uint8Array(length);
+  out.set(head.subarray(0, length));
+  return out;
+};
+const rgba = (p: Picture, x: number, y: number) => [
+  ...p.data.subarray((y * p.width + x) * 4, (y * p.width + x) * 4 + 4),
+];
+const expectNear = (actual: number[], expected: number[], within = 3) =>
+  expect(near(actual, expected, within), `${actual} ≈ ${expected}`).toBe(true);
+
+describe('sniff', () => {
+  it.each([
+    ['FF D8 FF', bytes(0xff, 0xd8, 0xff), 'jpg'],
+    ['FF D8', bytes(0xff, 0xd8), undefined],
+    ['89 PNG', bytes(0x89, 'PNG'), 'png'],
+    ['89 PN', bytes(0x89, 'PN'), undefined],
+    ['RIFF…WEBP', bytes('RIFF', 0, 0, 0, 0, 'WEBP'), 'webp'],
+    ['RIFF…WAVE', bytes('RIFF', 0, 0, 0, 0, 'WAVE'), undefined],
+    ['RIFF…WEB', bytes('RIFF', 0, 0, 0, 0, 'WEB'), undefined],
+    ['GIF8', bytes('GIF8'), 'gif'],
+    ['BM', bytes('BM'), 'bmp'],
+    ['B', bytes('B'), undefined],
+    ['II*0', bytes('II', 0x2a, 0), 'tiff'],
+    ['MM0*', bytes('MM', 0, 0x2a), 'tiff'],
+    ['MM*0', bytes('MM', 0x2a, 0), undefined],
+    ['00 00 01 00', bytes(0, 0, 1, 0), 'ico'],
+    ['00 00 02 00', bytes(0, 0, 2, 0), undefined],
+    ['12-byte ftyp heic', box('heic', 12), undefined],
+    ['13-byte ftyp heic', box('heic', 13), 'heic'],
+    ['13-byte ftyp avif', box('avif', 13), 'heic'],
+    ['ftyp mif1', box('mif1', 20), 'heic'],
+    ['ftyp mp42', box('mp42', 20), undefined],
+    ['nothing', new Uint8Array(0), undefined],
+  ])('reads %s as %s', (_label, data, format) => {
+    expect(sniff(data)).toBe(format);
+  });
+});
+
+describe('decode', () => {
+  // ImageMagick reads the same file; lossless formats must agree with it pixel for pixel.
+  const magick = (name: string, x: number, y: number) => pixelAt(`${fx.dir}/${name}`, x, y);
+
+  it.each([
+    ['photo.jpg', 400, 300, 20],
+    ['opaque.png', 64, 48, 0],
+    ['pic.gif', 64, 48, 0],
+    ['pic.bmp', 64, 48, 0],
+    ['pic_le.tiff', 64, 48, 0],
+    ['pic_be.tiff', 64, 48, 0],
+    ['pic_lzw.tiff', 64, 48, 0],
+    ['pic_packbits.tiff', 64, 48, 0],
+    ['pic_grey.tiff', 64, 48, 0],
+    ['alpha.tiff', 64, 64, 0],
+    ['pic_palette.bmp', 64, 48, 0],
+    ['alpha.bmp', 64, 64, 0],
+    ['interlaced.gif', 400, 300, 0],
+    ['pic.webp', 64, 48, 24],
+    ['pic.heic', 64, 48, 24],
+    ['pic.ico', 48, 48, 0],
+  ])('reads %s as %d × %d like ImageMagick does', async (name, width, height, within) => {
+    const picture = await decode(fx.read(name));
+    expect([picture.width, picture.height]).toEqual([width, height]);
+    for (const [x, y] of [
+      [width >> 1, height >> 1],
+      [3, 5],
+    ]) {
+      expectNear(rgba(picture, x, y), magick(name, x, y), within);
+    }
+  });
+
+  // Stored: red left half, blue right half (40 × 20); upright the red half is at the top, left or bottom.
+  it.each([
+    ['exif6.jpg', [20, 40], [10, 5], [10, 35]],
+    ['exif8.jpg', [20, 40], [10, 35], [10, 5]],
+    ['exif3.jpg', [40, 20], [35, 10], [5, 10]],
+  ])('turns %s upright', async (name, size, redAt, blueAt) => {
+    const picture = await decode(fx.read(name));
+    expect([picture.width, picture.height]).toEqual(size);
+    expectNear(rgba(picture, redAt[0], redAt[1]), [254, 0, 0, 255]);
+    expectNear(rgba(picture, blueAt[0], blueAt[1]), [0, 0, 254, 255]);
+  });
+
+  it('keeps transparency of PNG and ICO', async () => {
+    for (const name of ['alpha.png', 'pic.ico', 'alpha.tiff', 'alpha.bmp']) {
+      const picture = await decode(fx.read(name));
+      expect(rgba(picture, 1, 1)[3]).toBe(0);
+      expectNear(rgba(picture, picture.width >> 1, picture.height >> 1), [255, 0, 0, 255]);
+    }
+  });
+
+  it.each([
+    ['notes.txt', (b: Uint8Array) => b],
+    ['opaque.png', (b: Uint8Array) => b.subarray(0, 40)],
+    ['pic.gif', (b: Uint8Array) => b.subarray(0, 12)],
+    ['pic_le.tiff', (b: Uint8Array) => b.subarray(0, 10)],
+  ])('refuses %s when it cannot be read', async (name, damage) => {
+    await expect(decode(damage(fx.read(name)))).rejects.toThrow(
+      new FormatError('not a picture this tool can read'),
+    );
+  });
+});
+
+describe('encode', () => {
+  const written = (data: Uint8Array, ext: string) => fx.write(`enc-${++n}.${ext}`, data);
+
+  it.each(['png', 'gif', 'bmp', 'tiff', 'jpg'] as const)(
+    'writes %s that ImageMagick reads back',
+    async (format) => {
+      const source = await decode(fx.read('photo.jpg'));
+      const path = written(await encode(source, format), format);
+      expect(identifySize(path)).toBe('400x300');
+      expect(sniff(fx.read(path.slice(fx.dir.length + 1)))).toBe(format);
+      expectNear(
+        pixelAt(path, 200, 150),
+        rgba(source, 200, 150),
+        format === 'gif' ? 24 : format === 'jpg' ? 12 : 0,
+      );
+    },
+  );
+
+  it.each(['png', 'bmp', 'tiff', 'gif'] as const)('keeps transparency in %s', async (format) => {
+    const path = written(await encode(await decode(fx.read('alpha.png')), format), format);
+    expect(check('identify', ['-format', '%A', path]).out).toMatch(/^(True|Blend)/);
+    expect(pixelAt(path, 1, 1)[3]).toBe(0);
+    expect(pixelAt(path, 32, 32)).toEqual([255, 0, 0, 255]);
+  });
+
+  it('writes JPEG with white where the PNG was transparent', async () => {
+    const path = written(await encode(await decode(fx.read('alpha.png')), 'jpg'), 'jpg');
+    expectNear(pixelAt(path, 2, 2), [255, 255, 255, 255], 4);
+    expectNear(pixelAt(path, 32, 32), [255, 0, 0, 255], 12);
+  });
+
+  it.each(['webp', 'heic'] as const)('leaves %s to the platform codec', async (format) => {
+    await expect(encode(blank(2, 2), format)).rejects.toThrow(
+      new UnsupportedError(`${format} is written by the platform codec`),
+    );
+  });
+
+  it.each([
+    [20, 10, [16]],
+    [100, 100, [16, 32, 48, 64]],
+    [8, 8, [16]],
+    [300, 300, [16, 32, 48, 64, 128, 256]],
+  ])('writes an ICO of a %d × %d picture with sizes %j', async (w, h, sizes) => {
+    expect(icoSizesFor(Math.max(w, h))).toEqual(sizes);
+    const path = written(await encode(blank(w, h, 0xffff0000), 'ico'), 'ico');
+    const listed = [...check('icotool', ['-l', path]).out.matchAll(/--width=(\d+) --height=(\d+)/g)];
+    expect(listed.map((m) => [Number(m[1]), Number(m[2])])).toEqual(sizes.map((s) => [s, s]));
+  });
+
+  it('centres a wide picture in its icon square', async () => {
+    const icon = await decode(await encode(blank(20, 10, 0xff0000ff), 'ico'));
+    expect([icon.width, icon.height, rgba(icon, 8, 0)[3], rgba(icon, 8, 15)[3]]).toEqual([16, 16, 0, 0]);
+    expectNear(rgba(icon, 8, 8), [0, 0, 255, 255]);
+  });
+});
+
+describe('sizes', () => {
+  it.each([
+    [4000, 3000, 2400, [2400, 1800]],
+    [2000, 1500, 2400, [2000, 1500]],
+    [2000, 1500, 0, [2000, 1500]],
+    [300, 4000, 1000, [75, 1000]],
+  ])('fitWithin of %d × %d to %d gives %j', (w, h, longest, size) => {
+    const before = blank(w, h);
+    const after = fitWithin(before, longest);
+    expect([after.width, after.height]).toEqual(size);
+    if (size[0] === w) expect(after).toBe(before);
+  });
+
+  it.each([
+    [801, 601, { percent: 50, keepProportions: true }, [401, 301]],
+    [400, 200, { width: 100, height: 100, keepProportions: true }, [100, 50]],
+    [400, 200, { width: 100, height: 100, keepProportions: false }, [100, 100]],
+    [400, 200, { height: 50, keepProportions: false }, [100, 50]],
+    [400, 200, { width: 50, keepProportions: true }, [50, 25]],
+    [400, 200, { keepProportions: true }, [400, 200]],
+  ])('resize of %d × %d by %j gives %j', (w, h, options, size) => {
+    const after = resize(blank(w, h), options);
+    expect([after.width, after.height]).toEqual(size);
+  });
+
+  it.each([
+    [7000, 1, { percent: 200, keepProportions: true }],
+    [400, 200, { width: 0, keepProportions: true }],
+    [400, 200, { width: 100, height: 12001, keepProportions: false }],
+  ])('resize of %d × %d by %j is out of range', (w, h, options) => {
+    expect(() => resize(blank(w, h), options)).toThrow(new ArgumentError('size out of range'));
+  });
+
+  it('scales without darkening transparent edges', () => {
+    const dot = _onWhite(resize(blank(40, 40, 0xff00ff00), { percent: 10, keepProportions: true }));
+    expectNear(rgba(dot, 2, 2), [0, 255, 0, 255]);
+  });
+});

@@ -1,0 +1,151 @@
+import type * as PdfJs from 'pdfjs-dist';
+import pdfWorkerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import estedadBoldUrl from 'vazirmatn/fonts/webfonts/Vazirmatn-Bold.woff2?url';
+
+/** The part of a 2D canvas context the engines draw with; the browser's and Node's canvases both offer it. */
+export interface Ctx2D {
+  fillStyle: string | object;
+  strokeStyle: string | object;
+  lineWidth: number;
+  font: string;
+  direction: 'ltr' | 'rtl' | 'inherit';
+  textAlign: 'left' | 'right' | 'center' | 'start' | 'end';
+  textBaseline: 'top' | 'hanging' | 'middle' | 'alphabetic' | 'ideographic' | 'bottom';
+  imageSmoothingEnabled: boolean;
+  imageSmoothingQuality: 'low' | 'medium' | 'high';
+  save(): void;
+  restore(): void;
+  translate(x: number, y: number): void;
+  rotate(angle: number): void;
+  fillRect(x: number, y: number, w: number, h: number): void;
+  fillText(text: string, x: number, y: number): void;
+  measureText(text: string): { width: number; fontBoundingBoxAscent: number; fontBoundingBoxDescent: number };
+  drawImage(source: Drawable['source'], dx: number, dy: number, dw: number, dh: number): void;
+  getImageData(
+    x: number,
+    y: number,
+    w: number,
+    h: number,
+  ): { data: Uint8ClampedArray; width: number; height: number };
+}
+
+/** A decoded picture the platform can draw. */
+export interface Drawable {
+  readonly width: number;
+  readonly height: number;
+  /** Opaque to the engines: whatever the platform's drawImage takes. */
+  readonly source: object;
+  close(): void;
+}
+
+export type SurfaceType = 'image/png' | 'image/jpeg' | 'image/webp';
+
+/** A canvas of the platform. */
+export interface Surface {
+  readonly width: number;
+  readonly height: number;
+  readonly context: Ctx2D;
+  /** Puts RGBA pixels at the origin. */
+  put(rgba: Uint8ClampedArray, width: number, height: number): void;
+  /** The platform's own encoder; nothing when it cannot write that type (Safari answers WebP with PNG). */
+  encode(type: SurfaceType, quality?: number): Promise<Uint8Array | undefined>;
+  asDrawable(): Drawable;
+}
+
+/** Everything the engines take from where they run, chosen once: the browser below, Node in tests. */
+export interface ToolRuntime {
+  surface(width: number, height: number): Surface;
+  /** Decodes with the platform's decoders, upright by EXIF; nothing when they cannot read the data. */
+  bitmap(bytes: Uint8Array): Promise<Drawable | undefined>;
+  /** A wasm file named by its bundler address ("?url" import). */
+  wasm(url: string): Promise<WebAssembly.Module>;
+  wasmBytes(url: string): Promise<Uint8Array<ArrayBuffer>>;
+  /** The address an emscripten module's locateFile should give for that file. */
+  wasmLocation(url: string): string;
+  pdfjs(): Promise<typeof PdfJs>;
+  /** Extra getDocument options of this platform. */
+  pdfOptions(): Record<string, unknown>;
+  /** Makes "Estedad" bold (the bundled Vazirmatn) ready for canvas text. */
+  loadFonts(): Promise<void>;
+}
+
+async function fetchBytes(url: string): Promise<Uint8Array<ArrayBuffer>> {
+  const answer = await fetch(url);
+  if (!answer.ok) throw new Error(`cannot load ${url}: ${answer.status}`);
+  return new Uint8Array(await answer.arrayBuffer());
+}
+
+function webSurface(width: number, height: number): Surface {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2d canvas');
+  return {
+    width,
+    height,
+    context: context as unknown as Ctx2D,
+    put(rgba, w, h) {
+      context.putImageData(new ImageData(new Uint8ClampedArray(rgba), w, h), 0, 0);
+    },
+    async encode(type, quality) {
+      const blob = await canvas.convertToBlob({
+        type,
+        quality: quality === undefined ? undefined : quality / 100,
+      });
+      return blob.type === type ? new Uint8Array(await blob.arrayBuffer()) : undefined;
+    },
+    asDrawable: () => ({ width, height, source: canvas, close: () => {} }),
+  };
+}
+
+let fontsReady: Promise<void> | null = null;
+
+// The font set of the page (or of the worker) is the one OffscreenCanvas text resolves against.
+interface FontSet {
+  add(face: FontFace): unknown;
+}
+
+function fontSet(): FontSet {
+  const scope = globalThis as unknown as { document?: { fonts: FontSet }; fonts?: FontSet };
+  const set = scope.document?.fonts ?? scope.fonts;
+  if (!set) throw new Error('no font set here');
+  return set;
+}
+
+export const webRuntime: ToolRuntime = {
+  surface: webSurface,
+  async bitmap(bytes) {
+    try {
+      const image = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      return { width: image.width, height: image.height, source: image, close: () => image.close() };
+    } catch {
+      return undefined;
+    }
+  },
+  wasm: async (url) => WebAssembly.compile(await fetchBytes(url)),
+  wasmBytes: fetchBytes,
+  wasmLocation: (url) => url,
+  async pdfjs() {
+    const lib = await import('pdfjs-dist');
+    lib.GlobalWorkerOptions.workerSrc = pdfWorkerUrl;
+    return lib;
+  },
+  pdfOptions: () => ({ isEvalSupported: false }),
+  loadFonts() {
+    fontsReady ??= (async () => {
+      const face = new FontFace('Estedad', `url(${estedadBoldUrl})`, { weight: '700' });
+      fontSet().add(await face.load());
+    })();
+    return fontsReady;
+  },
+};
+
+let current: ToolRuntime = webRuntime;
+
+/** Tests and benchmarks running in Node install their runtime here before the first engine call. */
+export function installToolRuntime(runtime: ToolRuntime): void {
+  current = runtime;
+}
+
+export function toolRuntime(): ToolRuntime {
+  return current;
+}
