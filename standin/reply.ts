@@ -1,10 +1,12 @@
 import type { ServerResponse } from 'node:http';
 
-/** What a handler answers: a body of bytes, text or any JSON value. */
+/** What a handler answers: a body of bytes, text or any JSON value, or an answer it writes itself. */
 export interface Reply {
   status?: number;
   headers?: Record<string, string>;
   body?: unknown;
+  /** Writes the whole answer, for bodies sent over time (files, throttles, stalls); the rest is then unused. */
+  write?: (res: ServerResponse) => void;
 }
 
 /** Thrown by handlers to answer with the backend's error shape {"error", "message"}. */
@@ -45,6 +47,7 @@ export function replyHead(reply: Reply, encoded: EncodedBody): Record<string, st
 }
 
 export function sendReply(res: ServerResponse, reply: Reply): void {
+  if (reply.write) return reply.write(res);
   const encoded = encodeBody(reply.body);
   res.writeHead(reply.status ?? 200, {
     ...replyHead(reply, encoded),

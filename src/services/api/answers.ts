@@ -4,7 +4,7 @@ import type { Answer } from './transport.ts';
 /** A decoded JSON object of the backend. */
 export type JsonMap = Record<string, unknown>;
 
-function isMap(value: unknown): value is JsonMap {
+export function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

@@ -2,7 +2,11 @@ import { config } from '../../config.ts';
 import { appLang } from '../../i18n.ts';
 import { ValueListenable } from '../../lib/listenable.ts';
 import { SystemProxy } from '../system_proxy.ts';
+import * as account from './account.ts';
+import * as admin from './admin.ts';
+import * as ads from './ads.ts';
 import { _decode, _hostAnswered, _isHealth, type JsonMap } from './answers.ts';
+import { download } from './download.ts';
 import {
   ApiException,
   _HostDown,
@@ -11,7 +15,11 @@ import {
   timeoutError,
   unreachableError,
 } from './errors.ts';
+import * as events from './events.ts';
 import { builtInHosts, firstHealthy, hostAfter, isHttps, mergeHosts } from './hosts.ts';
+import { createJob, waitJob } from './jobs.ts';
+import * as music from './music.ts';
+import * as telegram from './telegram.ts';
 import {
   HttpClient,
   NetworkFailure,
@@ -20,6 +28,7 @@ import {
   type FetchFn,
   type HttpRequest,
 } from './transport.ts';
+import * as upload from './upload.ts';
 
 /** Every duration the client uses, in milliseconds; tests shorten them. */
 export interface Timing {
@@ -35,6 +44,11 @@ export interface Timing {
   heartbeat: number;
   offlinePing: number;
   warmGap: number;
+  /** A download's wait for the answer's head, and the longest silence between two of its chunks. */
+  downloadHead: number;
+  downloadGap: number;
+  /** A multipart upload's wait for the answer's head. */
+  upload: number;
 }
 
 export const defaultTiming: Timing = {
@@ -49,6 +63,9 @@ export const defaultTiming: Timing = {
   heartbeat: 30_000,
   offlinePing: 10_000,
   warmGap: 20_000,
+  downloadHead: 60_000,
+  downloadGap: 40_000,
+  upload: 300_000,
 };
 
 /** The pass is renewed in the background during its last two minutes. */
@@ -127,7 +144,56 @@ export class Api {
   passUntil = 0;
   passing: Promise<void> | null = null;
   lastWarm = 0;
-  readonly artistCache = new Map<string, JsonMap>();
+  readonly artistCache = new Map<string, music.ArtistPage>();
+
+  // The endpoints, one module per area; each runs with this client as `this`.
+  readonly createJob = createJob;
+  readonly waitJob = waitJob;
+  readonly download = download;
+  readonly _upload = upload._upload;
+  readonly convert = upload.convert;
+  readonly recognize = upload.recognize;
+  readonly adminAdImage = upload.adminAdImage;
+  readonly sendFile = upload.sendFile;
+  readonly resolve = music.resolve;
+  readonly playlistMore = music.playlistMore;
+  readonly search = music.search;
+  readonly artists = music.artists;
+  readonly quickWithAlbums = music.quickWithAlbums;
+  readonly searchWithAlbums = music.searchWithAlbums;
+  readonly albums = music.albums;
+  readonly album = music.album;
+  readonly artist = music.artist;
+  readonly artistKept = music.artistKept;
+  readonly lyrics = music.lyrics;
+  readonly stream = music.stream;
+  readonly mixMarks = music.mixMarks;
+  readonly similar = music.similar;
+  readonly sharePlaylist = music.sharePlaylist;
+  readonly linkStart = telegram.linkStart;
+  readonly linkPoll = telegram.linkPoll;
+  readonly upgradeToken = telegram.upgradeToken;
+  readonly pushLink = telegram.pushLink;
+  readonly login = account.login;
+  readonly signup = account.signup;
+  readonly logout = account.logout;
+  readonly me = account.me;
+  readonly sendEvents = events.sendEvents;
+  readonly latestRelease = events.latestRelease;
+  readonly ad = ads.ad;
+  readonly adEvent = ads.adEvent;
+  readonly adContact = ads.adContact;
+  readonly notice = ads.notice;
+  readonly adminStats = admin.adminStats;
+  readonly adminUsers = admin.adminUsers;
+  readonly adminUser = admin.adminUser;
+  readonly adminLog = admin.adminLog;
+  readonly adminAds = admin.adminAds;
+  readonly adminSaveAd = admin.adminSaveAd;
+  readonly adminDeleteAd = admin.adminDeleteAd;
+  readonly adminAdDays = admin.adminAdDays;
+  readonly adminContact = admin.adminContact;
+  readonly adminNotice = admin.adminNotice;
 
   /** The current base address; requests go to it followed by their path. */
   _base: string;
@@ -135,8 +201,8 @@ export class Api {
 
   private readonly defaultBase: string;
   private readonly appKey: string;
-  private readonly now: () => number;
-  private readonly sleep: (ms: number) => Promise<void>;
+  readonly now: () => number;
+  readonly sleep: (ms: number) => Promise<void>;
   private readonly refreshProxy: () => Promise<void>;
 
   private constructor(options: ApiOptions) {

@@ -72,7 +72,9 @@ async function failure(promise: Promise<unknown>): Promise<ApiException> {
 beforeAll(async () => {
   standin = await startStandin({ http: [0], https: [0, 0, 0], endpoints: [...endpoints, guarded] });
   agent = trusting(standin.cert);
-  fetchTrusting = (url, init) => undiciFetch(url, { ...init, dispatcher: agent });
+  // The app's FormData is Node's own, which undici reads like its own.
+  fetchTrusting = (url, init) =>
+    undiciFetch(url, { ...init, dispatcher: agent } as Parameters<typeof undiciFetch>[1]);
 });
 
 afterAll(async () => {

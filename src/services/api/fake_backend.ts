@@ -64,7 +64,7 @@ export class FakeBackend {
       path: parsed.pathname,
       url,
       headers: new Map(init.headers),
-      body: init.body,
+      body: typeof init.body === 'string' ? init.body : undefined,
     });
     const reply = this.next(host, parsed.pathname);
     if ('hang' in reply) return hangUntilAborted(init);

@@ -1,0 +1,166 @@
+import { tr } from '../../i18n.ts';
+import type { FileSink } from '../../platform/files.ts';
+import { platform } from '../../platform/platform.ts';
+import type { Api } from './api.ts';
+import { ApiException, timeoutError } from './errors.ts';
+import { cancelledError, type CancelTest } from './jobs.ts';
+import { networkError } from './network_errors.ts';
+import { NetworkFailure, type OpenAnswer } from './transport.ts';
+
+export type ProgressFn = (received: number, expected: number) => void;
+
+/** Disk writes are gathered to about this size: one write per network chunk cost two thirds of the speed. */
+const batchBytes = 1 << 20;
+
+function expiredError(): ApiException {
+  return new ApiException('download', tr('فایل منقضی شده؛ دوباره بگیرش.'), 0);
+}
+
+function unfinishedError(): ApiException {
+  return new ApiException('download', tr('دانلود فایل انجام نشد.'), 0);
+}
+
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** True when the address lies on one of our own hosts, the only ones that may see the pass and the account. */
+function isOwnOrigin(api: Api, address: string): boolean {
+  const origin = originOf(address);
+  return origin !== null && [api._base, ...api.hosts].some((host) => originOf(host) === origin);
+}
+
+/** The announced length; 0 when there is none, or when it counts encoded bytes rather than the file's. */
+function expectedLength(answer: OpenAnswer): number {
+  const encoding = answer.header('content-encoding');
+  if (encoding !== null && encoding !== 'identity') return 0;
+  const length = Number(answer.header('content-length') ?? '');
+  return Number.isSafeInteger(length) && length > 0 ? length : 0;
+}
+
+/** A break in the body: silence past the limit is a time-out, anything else an unfinished download. */
+function bodyError(error: unknown): unknown {
+  if (!(error instanceof NetworkFailure)) return error;
+  return error.kind === 'timeout' ? timeoutError() : unfinishedError();
+}
+
+/** Gathers chunks into large writes, with one write in flight while the next batch fills. */
+class BatchedWriter {
+  private parts: Uint8Array[] = [];
+  private size = 0;
+  private writing: Promise<void> = Promise.resolve();
+
+  constructor(private readonly sink: FileSink) {}
+
+  async add(chunk: Uint8Array): Promise<void> {
+    this.parts.push(chunk);
+    this.size += chunk.length;
+    if (this.size >= batchBytes) await this.push();
+  }
+
+  async finish(): Promise<void> {
+    if (this.size > 0) await this.push();
+    await this.writing;
+    await this.sink.close();
+  }
+
+  /** Drops everything: the target keeps what it held before, and no partial file stays behind. */
+  async discard(): Promise<void> {
+    await this.writing.catch(() => {});
+    await this.sink.abort().catch(() => {});
+  }
+
+  private async push(): Promise<void> {
+    // A failed earlier write surfaces here.
+    await this.writing;
+    const bytes = joined(this.parts, this.size);
+    this.parts = [];
+    this.size = 0;
+    const write = this.sink.write(bytes);
+    write.catch(() => {});
+    this.writing = write;
+  }
+}
+
+function joined(parts: readonly Uint8Array[], size: number): Uint8Array {
+  if (parts.length === 1) return parts[0];
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+async function receive(
+  answer: OpenAnswer,
+  writer: BatchedWriter,
+  cancelled: CancelTest | undefined,
+  onProgress: ProgressFn | undefined,
+): Promise<number> {
+  const expected = expectedLength(answer);
+  let received = 0;
+  for (let chunk = await answer.read(); chunk !== null; chunk = await answer.read()) {
+    if (cancelled?.()) throw cancelledError();
+    await writer.add(chunk);
+    received += chunk.length;
+    onProgress?.(received, expected);
+  }
+  if (expected > 0 && received !== expected) throw unfinishedError();
+  return received;
+}
+
+/**
+ * Streams a file into the store at `file`: 60 s to the answer's head, at most 40 s between chunks.
+ * A failed or cancelled download leaves nothing at `file` but what was there before.
+ */
+export async function download(
+  this: Api,
+  url: string,
+  file: string,
+  cancelled?: CancelTest,
+  { onProgress }: { onProgress?: ProgressFn } = {},
+): Promise<string> {
+  const address = this.absolute(url);
+  // A foreign address gets a plain request: no pass, no account, nothing that names the install.
+  const headers = isOwnOrigin(this, address) ? this._headers : new Map<string, string>();
+  let answer: OpenAnswer;
+  try {
+    answer = await this.client.open(
+      { method: 'GET', url: address, headers, limitMs: this.timing.downloadHead },
+      this.timing.downloadGap,
+    );
+  } catch (error) {
+    throw networkError(error, timeoutError);
+  }
+  if (answer.status >= 400) {
+    answer.cancel();
+    throw answer.status === 404 ? expiredError() : unfinishedError();
+  }
+  const writer = new BatchedWriter(await openSink(answer, file));
+  try {
+    await receive(answer, writer, cancelled, onProgress).catch((error: unknown) => {
+      throw bodyError(error);
+    });
+    await writer.finish();
+  } catch (error) {
+    answer.cancel();
+    await writer.discard();
+    throw error;
+  }
+  return file;
+}
+
+async function openSink(answer: OpenAnswer, file: string): Promise<FileSink> {
+  try {
+    return await platform().files.openWrite(file);
+  } catch (error) {
+    answer.cancel();
+    throw error;
+  }
+}

@@ -1,0 +1,60 @@
+import { isMap, type JsonMap } from './answers.ts';
+import { ApiException, _fallback } from './errors.ts';
+
+/** An answer that is not of the shape its endpoint promises: the generic sentence, not a type error. */
+export function badAnswer(): ApiException {
+  return new ApiException('answer', _fallback(200), 0);
+}
+
+/** A value as text; missing (absent or null) is the empty text. */
+export function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** A non-empty text, or null for anything else. */
+export function filledText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** A copy of the value when it is an object, else null. */
+export function mapOrNull(value: unknown): JsonMap | null {
+  return isMap(value) ? { ...value } : null;
+}
+
+/** A number read as a float, or null when the value is no number. */
+export function numberOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** The list under `key` with every item copied; missing is empty, any other shape fails the call. */
+export function listOfMaps(answer: JsonMap, key: string): JsonMap[] {
+  const value = answer[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value) || !value.every(isMap)) throw badAnswer();
+  return value.map((item: JsonMap) => ({ ...item }));
+}
+
+/** The list under `key`, tolerantly: not a list is empty, items that are not objects are dropped. */
+export function looseMaps(answer: JsonMap, key: string): JsonMap[] {
+  const value = answer[key];
+  return Array.isArray(value) ? value.filter(isMap).map((item: JsonMap) => ({ ...item })) : [];
+}
+
+/** The call's result, or null when the backend answered 404; every other failure passes on. */
+export async function noneOn404<T>(call: Promise<T>): Promise<T | null> {
+  try {
+    return await call;
+  } catch (error) {
+    if (error instanceof ApiException && error.status === 404) return null;
+    throw error;
+  }
+}
+
+/** The call's result, or null on any failure at all: for calls that only improve the experience. */
+export async function quietly<T>(call: () => Promise<T>): Promise<T | null> {
+  try {
+    return await call();
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,181 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { appLang } from '../../i18n.ts';
+import { makeNodePlatform, type NodePlatform } from '../../platform/node.ts';
+import { installPlatform } from '../../platform/platform.ts';
+import { accountBook } from '../../../standin/accounts.ts';
+import { deliveryBook } from '../../../standin/delivery.ts';
+import { refusedBase } from '../../../standin/hosts.ts';
+import type { Action } from '../../../standin/scripts.ts';
+import { uploadLog } from '../../../standin/uploads.ts';
+import type { Api } from './api.ts';
+import { ApiException } from './errors.ts';
+import { connectStandin, type StandinClient } from './standin_client.ts';
+
+const song = '/temp/work/rec-1/take one.m4a';
+const page = '/documents/library/scan.pdf';
+
+let client: StandinClient;
+let device: NodePlatform;
+
+function script(path: string, actions: Action[], times = 1): void {
+  client.standin.state.scripts.add([{ path, actions, times }]);
+}
+
+/** The requests as "METHOD path", and the pass each carried. */
+function traffic(): string[] {
+  return client.standin.state.log.map((r) => `${r.method} ${r.path}`);
+}
+
+function passOf(path: string): (string | undefined)[] {
+  return client.standin.state.log
+    .filter((r) => r.path === path)
+    .map((r) => r.headers.find(([name]) => name === 'X-Pass')?.[1]);
+}
+
+async function failure(promise: Promise<unknown>): Promise<ApiException> {
+  const error: unknown = await promise.then(
+    () => expect.fail('expected a failure'),
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiException);
+  return error as ApiException;
+}
+
+beforeAll(async () => {
+  client = await connectStandin();
+});
+
+afterAll(async () => {
+  await client.close();
+});
+
+beforeEach(async () => {
+  client.standin.state.reset();
+  appLang.value = 'fa';
+  device = await makeNodePlatform();
+  installPlatform(device);
+  await device.files.write(song, new Uint8Array(3000).fill(7));
+  await device.files.write(page, '%PDF-1.4 scan');
+});
+
+afterEach(async () => {
+  client.forget();
+  await device.dispose();
+});
+
+describe('the multipart forms, as the backend parses them', () => {
+  it('convert sends the kind, the name, every option and each file under "file"', async () => {
+    const api = client.api();
+    const answer = await api.convert('pdf', [page, song], 'نامه', { quality: 'high', pages: '1-3' });
+    expect(answer).toEqual({ id: 'job-1' });
+    const [form] = uploadLog(client.standin.state);
+    expect(form.fields).toEqual([
+      ['kind', 'pdf'],
+      ['name', 'نامه'],
+      ['quality', 'high'],
+      ['pages', '1-3'],
+    ]);
+    expect(form.files.map(({ field, filename, type, length }) => [field, filename, type, length])).toEqual([
+      ['file', 'scan.pdf', 'application/octet-stream', 13],
+      ['file', 'take one.m4a', 'application/octet-stream', 3000],
+    ]);
+    expect(traffic()).toEqual(['POST /api/app/pass', 'POST /api/convert']);
+  });
+
+  it('recognize sends the recording under "audio" alone, and its job ends with the songs found', async () => {
+    const api = client.api({ sleep: () => Promise.resolve() });
+    const { id } = await api.recognize(song);
+    const [form] = uploadLog(client.standin.state);
+    expect([form.fields, form.files.map((f) => [f.field, f.filename])]).toEqual([
+      [],
+      [['audio', 'take one.m4a']],
+    ]);
+    const done = await api.waitJob(String(id));
+    expect(done.result).toMatchObject({ songs: [{ title: 'Harder, Better, Faster, Stronger' }] });
+  });
+
+  it('adminAdImage sends the picture under "image" and gives its address back', async () => {
+    const api = client.api();
+    api.account = accountBook(client.standin.state).tokenFor('admin');
+    const image = await api.adminAdImage(page);
+    expect(image).toMatch(/^\/dl\/files\/ad-.*scan\.pdf$/);
+    expect(uploadLog(client.standin.state)[0].files.map((f) => f.field)).toEqual(['image']);
+    await api.download(image, '/temp/ad.pdf');
+    expect(await device.files.readText('/temp/ad.pdf')).toBe('%PDF-1.4 scan');
+    api.account = accountBook(client.standin.state).tokenFor('sara');
+    expect((await failure(api.adminAdImage(page))).status).toBe(403);
+  });
+
+  it('sendFile sends the token, the name and the file, without asking for a pass', async () => {
+    await client.api().sendFile('k1abc', song, 'ضبط ۱.m4a');
+    expect(deliveryBook(client.standin.state).delivered).toEqual([
+      {
+        kind: 'file',
+        token: 'k1abc',
+        name: 'ضبط ۱.m4a',
+        filename: 'take one.m4a',
+        bytes: Buffer.alloc(3000, 7),
+      },
+    ]);
+    expect(traffic()).toEqual(['POST /api/app/send']);
+    expect(passOf('/api/app/send')).toEqual([undefined]);
+  });
+});
+
+describe('the pass of an upload', () => {
+  it('is asked for again after a 401, and the form sent once more with it', async () => {
+    script('/api/convert', [{ status: 401, body: { error: 'bad_pass' } }]);
+    const api = client.api();
+    expect(await api.convert('mp3', [song], 'a')).toEqual({ id: 'job-1' });
+    expect(traffic()).toEqual([
+      'POST /api/app/pass',
+      'POST /api/convert',
+      'POST /api/app/pass',
+      'POST /api/convert',
+    ]);
+    const [first, second] = passOf('/api/convert');
+    expect(second).toBe(api.pass);
+    expect(second).not.toBe(first);
+    expect(uploadLog(client.standin.state)).toHaveLength(1);
+  });
+
+  it('gives the decoded 401 when the second try is refused too', async () => {
+    script('/api/convert', [{ status: 401, body: { error: 'bad_pass', message: 'دوباره وارد شو' } }], 2);
+    const e = await failure(client.api().convert('mp3', [song], 'a'));
+    expect([e.code, e.message, e.status]).toEqual(['bad_pass', 'دوباره وارد شو', 401]);
+    expect(traffic().filter((t) => t === 'POST /api/convert')).toHaveLength(2);
+  });
+});
+
+describe('an upload that gets no answer', () => {
+  const sends: Record<string, { path: string; send: (api: Api) => Promise<unknown> }> = {
+    convert: { path: '/api/convert', send: (api) => api.convert('mp3', [song], 'a') },
+    sendFile: { path: '/api/app/send', send: (api) => api.sendFile('k1a', song, 'a') },
+  };
+
+  it.each([
+    ['convert', 'آپلود خیلی طول کشید.'],
+    ['sendFile', 'جواب سرور خیلی طول کشید. دوباره امتحان کن.'],
+  ])('%s times out with "%s"', async (what, message) => {
+    const { path, send } = sends[what];
+    script(path, [{ stall: true }]);
+    const e = await failure(send(client.api({ timing: { upload: 300 } })));
+    expect([e.code, e.message, e.status]).toEqual(['timeout', message, 0]);
+  });
+
+  it.each(['convert', 'sendFile'])('%s to a closed port is offline', async (what) => {
+    const api = client.api({ hosts: [await refusedBase()] });
+    const e = await failure(sends[what].send(api));
+    expect([e.code, e.message, e.status]).toEqual(['offline', 'اینترنت وصل نیست یا سرور در دسترس نیست.', 0]);
+    expect(api.online.value).toBeNull();
+  });
+
+  it('passes a file that cannot be read on unchanged', async () => {
+    const error = await client
+      .api()
+      .convert('mp3', ['/temp/none.mp3'], 'a')
+      .catch((e: unknown) => e);
+    expect(error).not.toBeInstanceOf(ApiException);
+    expect(traffic()).toEqual(['POST /api/app/pass']);
+  });
+});

@@ -1,0 +1,142 @@
+import { sampleAlbums, sampleArtists, sampleLyrics, sampleTracks } from './catalogue_data.ts';
+import { fileShelf } from './files.ts';
+import { requirePass } from './pass.ts';
+import { HttpError } from './reply.ts';
+import type { Router, StandinRequest } from './router.ts';
+import type { StandinState } from './state.ts';
+
+type Track = (typeof sampleTracks)[number];
+
+function query(req: StandinRequest, name: string): string {
+  const value = req.url.searchParams.get(name);
+  if (value === null || value.trim() === '') throw new HttpError(400, 'missing', `"${name}" لازم است.`);
+  return value;
+}
+
+function flag(req: StandinRequest, name: string): boolean {
+  return req.url.searchParams.get(name) === '1';
+}
+
+function matches(words: string, q: string): boolean {
+  return words.toLowerCase().includes(q.trim().toLowerCase());
+}
+
+function tracksMatching(q: string): Track[] {
+  return sampleTracks.filter((t) => matches([t.title, ...t.artists, t.album].join(' '), q));
+}
+
+function trackById(req: StandinRequest): Track {
+  const track = sampleTracks.find((t) => t.id === query(req, 'id'));
+  if (!track) throw new HttpError(404, 'not_found');
+  return track;
+}
+
+/** Routes that read only the request: every one of them needs the pass. */
+function guarded(
+  routes: Router,
+  method: 'get' | 'post',
+  path: string,
+  answer: (req: StandinRequest) => unknown,
+) {
+  routes[method](path, (req) => {
+    requirePass(req);
+    return { body: answer(req) };
+  });
+}
+
+function search(req: StandinRequest): Record<string, unknown> {
+  const q = query(req, 'q');
+  const found = tracksMatching(q);
+  const answer: Record<string, unknown> = { tracks: flag(req, 'quick') ? found.slice(0, 5) : found };
+  if (flag(req, 'albums')) answer.albums = sampleAlbums.filter((a) => matches(`${a.title} ${a.artist}`, q));
+  if (flag(req, 'artists')) answer.artists = sampleArtists.filter((a) => matches(a.name, q));
+  return answer;
+}
+
+function albums(req: StandinRequest): Record<string, unknown> {
+  if (!req.url.searchParams.has('id')) {
+    const q = query(req, 'q');
+    return { albums: sampleAlbums.filter((a) => matches(`${a.title} ${a.artist}`, q)) };
+  }
+  const id = query(req, 'id');
+  const src = req.url.searchParams.get('src') ?? '';
+  const album = sampleAlbums.find((a) => a.id === id && a.src === src);
+  if (!album) throw new HttpError(404, 'not_found');
+  const tracks = sampleTracks.filter((t) => t.album === album.title);
+  return { title: album.title, artists: [album.artist], cover: album.cover, tracks };
+}
+
+function artist(req: StandinRequest): Record<string, unknown> {
+  const id = Number(req.url.searchParams.get('id') ?? 0);
+  const q = query(req, 'q');
+  const found = sampleArtists.find((a) => (id > 0 ? a.id === id : matches(a.name, q)));
+  if (!found) throw new HttpError(404, 'not_found');
+  const tracks = sampleTracks.filter((t) => t.artists.includes(found.name));
+  return {
+    name: found.name,
+    picture: found.picture,
+    tracks: flag(req, 'full') ? tracks : tracks.slice(0, 1),
+    albums: sampleAlbums.filter((a) => a.artist === found.name),
+  };
+}
+
+function lyrics(req: StandinRequest): Record<string, unknown> {
+  const title = query(req, 'title');
+  if (!sampleTracks.some((t) => t.title.toLowerCase() === title.toLowerCase())) {
+    throw new HttpError(404, 'no_lyrics');
+  }
+  return sampleLyrics;
+}
+
+function mix(req: StandinRequest): Record<string, unknown> {
+  const { duration } = trackById(req);
+  return {
+    start: 0.4,
+    end: duration - 2.5,
+    duration,
+    bpm: 123.2,
+    beat_conf: 0.82,
+    in_beat: 0.46,
+    out_beat: duration - 2.6,
+    intro_end: 16.1,
+    outro_start: duration - 20.3,
+    level: -9.4,
+  };
+}
+
+function shared(req: StandinRequest): Record<string, unknown> {
+  const body = req.json() as Record<string, unknown> | null;
+  if (typeof body?.name !== 'string' || !Array.isArray(body.songs)) throw new HttpError(400, 'bad_playlist');
+  return { url: `${req.base}/s/${encodeURIComponent(body.name)}` };
+}
+
+/** The catalogue: search, albums, artists, lyrics, mix marks, similar songs, playlists, links and streams. */
+export function catalogue(routes: Router, state: StandinState): void {
+  guarded(routes, 'get', '/api/search', search);
+  guarded(routes, 'get', '/api/albums', albums);
+  guarded(routes, 'get', '/api/artist', artist);
+  guarded(routes, 'get', '/api/lyrics', lyrics);
+  guarded(routes, 'get', '/api/mix', mix);
+  guarded(routes, 'get', '/api/similar', (req) => ({
+    tracks: sampleTracks.filter((t) => t.id !== trackById(req).id),
+  }));
+  guarded(routes, 'get', '/api/playlist_more', (req) => {
+    query(req, 'id');
+    return { tracks: sampleTracks.slice(1) };
+  });
+  guarded(routes, 'post', '/api/share', shared);
+  guarded(routes, 'post', '/api/resolve', (req) => {
+    const body = req.json() as Record<string, unknown> | null;
+    if (typeof body?.url !== 'string' || !body.url.startsWith('http')) {
+      throw new HttpError(422, 'bad_link', 'این لینک پشتیبانی نمی‌شود.');
+    }
+    return { kind: 'track', title: sampleTracks[0].title, tracks: sampleTracks.slice(0, 1) };
+  });
+  guarded(routes, 'post', '/api/stream', (req) => {
+    const body = req.json() as Record<string, unknown> | null;
+    const track = sampleTracks.find((t) => t.id === String(body?.id));
+    if (!track) throw new HttpError(404, 'not_found');
+    const url = fileShelf(state).put(`stream-${track.id}.mp3`, { size: 256 * 1024, type: 'audio/mpeg' });
+    return { ready: true, url, duration: track.duration };
+  });
+}
