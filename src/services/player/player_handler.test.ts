@@ -1,0 +1,58 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecordingMediaService } from '../../platform/media_session_node.ts';
+import { Handler } from '../audio/media_handler.ts';
+import { makeRig, songs, type Rig } from './test_support.ts';
+
+let root: string;
+let rig: Rig;
+let service: RecordingMediaService;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  root = await mkdtemp(join(tmpdir(), 'player-'));
+  rig = makeRig(root);
+  service = new RecordingMediaService();
+  rig.player.deps.startHandler = (player) =>
+    Handler.start(service, {
+      player,
+      covers: { ready: () => null, fetch: async () => null },
+      isLiked: (s) => rig.library.liked.has(s.id),
+    });
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await rm(root, { recursive: true, force: true });
+});
+
+describe('the media notification', () => {
+  it('follows the queue and the transport, and its commands drive the player', async () => {
+    await rig.player.playSongs(songs('a', 'b', 'c'), 0);
+    expect(service.queue?.map((item) => item.id)).toEqual(['a', 'b', 'c']);
+    expect(service.item?.id).toBe('a');
+    await service.commands.skipToNext();
+    expect(rig.player.current?.id).toBe('b');
+    expect(service.item?.id).toBe('b');
+    await service.commands.pause();
+    expect(service.state?.playing).toBe(false);
+    await service.commands.customAction('like');
+    expect(rig.library.liked.has('b')).toBe(true);
+  });
+
+  it('is stopped by close', async () => {
+    await rig.player.playSongs(songs('a'), 0);
+    await rig.player.close();
+    expect(service.stops).toBe(1);
+    expect(rig.player.hasSong.value).toBe(false);
+  });
+
+  it('a service that cannot start is logged and playback goes on without it', async () => {
+    rig.player.deps.startHandler = () => Promise.reject(new Error('no service'));
+    await rig.player.playSongs(songs('a'), 0);
+    expect(rig.player.playing).toBe(true);
+    expect(rig.logs).toContain('audio service: Error: no service');
+  });
+});

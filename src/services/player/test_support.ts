@@ -1,0 +1,255 @@
+import { Broadcast } from '../../lib/stream.ts';
+import { NodeFileStore } from '../../platform/files_node.ts';
+import type { JsonMap } from '../api/answers.ts';
+import { Song } from '../music/song.ts';
+import { Player } from './player.ts';
+import type { PlayerApi, PlayerEngine, PlayerLibrary, SongStore } from './types.ts';
+
+/** How a fake engine answers a load: a length in ms (null: unknown), a failure, or never. */
+export type LoadAnswer = number | null | Error | 'hang';
+
+/** An engine whose position runs with the (fake) clock times its speed. */
+export class FakeEngine implements PlayerEngine {
+  readonly loads: { address: string; keepAt?: string }[] = [];
+  answer: (address: string) => LoadAnswer = () => 200_000;
+  lengthNow: number | null = null;
+  bufferedAhead: number | null = null;
+  speed = 1;
+  volume = 1;
+  stops = 0;
+  onKept: (() => void) | undefined;
+  /** Playing, but the position does not move: a stalled stream. */
+  frozen = false;
+  private base = 0;
+  private since: number | null = null;
+  private readonly changed = new Broadcast<boolean>();
+  private readonly failed = new Broadcast<Error>();
+
+  get changes() {
+    return this.changed;
+  }
+
+  get failures() {
+    return this.failed;
+  }
+
+  get position(): number {
+    return this.since === null || this.frozen
+      ? this.base
+      : this.base + (Date.now() - this.since) * this.speed;
+  }
+
+  get buffered(): number {
+    return this.bufferedAhead ?? this.lengthNow ?? this.position;
+  }
+
+  get length(): number | null {
+    return this.lengthNow;
+  }
+
+  get playing(): boolean {
+    return this.since !== null;
+  }
+
+  async load(address: string, keepAt?: string, onKept?: () => void): Promise<number | null> {
+    this.loads.push({ address, keepAt });
+    this.onKept = onKept;
+    this.halt(0);
+    const answer = this.answer(address);
+    if (answer === 'hang') return new Promise(() => {});
+    if (answer instanceof Error) throw answer;
+    this.lengthNow = answer;
+    return answer;
+  }
+
+  play(): void {
+    this.since ??= Date.now();
+  }
+
+  async pause(): Promise<void> {
+    this.halt(this.position);
+  }
+
+  async stop(): Promise<void> {
+    this.stops++;
+    this.halt(0);
+  }
+
+  async seek(position: number): Promise<void> {
+    const playing = this.playing;
+    this.halt(position);
+    if (playing) this.play();
+  }
+
+  setSpeed(speed: number): void {
+    const playing = this.playing;
+    this.halt(this.position);
+    this.speed = speed;
+    if (playing) this.play();
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.volume = volume;
+  }
+
+  /** A position tick, as the element sends while playing. */
+  tick(): void {
+    this.changed.emit(false);
+  }
+
+  /** The source played to its end. */
+  end(): void {
+    this.halt(this.position);
+    this.changed.emit(true);
+  }
+
+  stall(): void {
+    this.base = this.position;
+    this.frozen = true;
+  }
+
+  fail(e = new Error('audio error 2')): void {
+    this.failed.emit(e);
+  }
+
+  private halt(at: number): void {
+    this.base = at;
+    this.since = null;
+    this.frozen = false;
+  }
+}
+
+export class FakeStore implements SongStore {
+  readonly files = new Map<string, string>();
+  readonly offline = new Set<string>();
+  readonly removed: string[] = [];
+  readonly adopted: string[] = [];
+  keepDir: string | null = null;
+
+  fileFor(id: string): string | null {
+    return this.files.get(id) ?? null;
+  }
+
+  keepFileFor(song: Song): string | null {
+    return this.keepDir === null || song.isFile || this.files.has(song.id)
+      ? null
+      : `${this.keepDir}/${song.id}`;
+  }
+
+  async adopt(song: Song, file: string): Promise<void> {
+    this.adopted.push(song.id);
+    this.files.set(song.id, file);
+  }
+
+  async remove(id: string): Promise<void> {
+    this.removed.push(id);
+    this.files.delete(id);
+    this.offline.delete(id);
+  }
+
+  has(id: string): boolean {
+    return this.files.has(id);
+  }
+
+  isOffline(id: string): boolean {
+    return this.offline.has(id);
+  }
+}
+
+export class FakeLibrary implements PlayerLibrary {
+  readonly remembered: string[] = [];
+  readonly playedIds: string[] = [];
+  readonly liked = new Set<string>();
+
+  remember(song: Song): Song {
+    this.remembered.push(song.id);
+    return song;
+  }
+
+  played(song: Song): void {
+    this.playedIds.push(song.id);
+  }
+
+  toggleLike(song: Song): boolean {
+    if (this.liked.delete(song.id)) return false;
+    this.liked.add(song.id);
+    return true;
+  }
+
+  async flush(): Promise<void> {}
+}
+
+/** The backend's stream and similar-songs answers, scripted per call. */
+export class FakeApi implements PlayerApi {
+  readonly streamCalls: string[] = [];
+  streamAnswer: (id: string, call: number) => Promise<JsonMap> = async (id) => ({
+    url: `/media/${id}.mp3`,
+    ready: true,
+  });
+  similarAnswer: (id: string) => Promise<JsonMap[]> = async () => [];
+
+  stream(id: string): Promise<JsonMap> {
+    this.streamCalls.push(id);
+    return this.streamAnswer(id, this.streamCalls.length);
+  }
+
+  similar(id: string): Promise<JsonMap[]> {
+    return this.similarAnswer(id);
+  }
+
+  absolute(url: string): string {
+    return url.startsWith('http') ? url : 'http://127.0.0.1:9/' + url.replace(/^\//, '');
+  }
+}
+
+export function song(id: string, duration = 200, path = ''): Song {
+  return new Song({ id, title: id.toUpperCase(), duration, path });
+}
+
+export function songs(...ids: string[]): Song[] {
+  return ids.map((id) => song(id));
+}
+
+export interface Rig {
+  player: Player;
+  engines: FakeEngine[];
+  engine: () => FakeEngine;
+  api: FakeApi;
+  store: FakeStore;
+  library: FakeLibrary;
+  files: NodeFileStore;
+  awake: boolean[];
+  logs: string[];
+}
+
+/** A fresh player over fakes; files live under `root`. Shuffling rotates left by one (a fixed, visible order). */
+export function makeRig(root: string): Rig {
+  const engines: FakeEngine[] = [];
+  const api = new FakeApi();
+  const store = new FakeStore();
+  const library = new FakeLibrary();
+  const files = new NodeFileStore(root);
+  const awake: boolean[] = [];
+  const logs: string[] = [];
+  const player = Player.create({
+    makeEngine: () => {
+      const made = new FakeEngine();
+      engines.push(made);
+      return made;
+    },
+    startHandler: null,
+    api: () => api,
+    library: () => library,
+    cache: () => store,
+    files: () => files,
+    keepAwake: async (on) => {
+      awake.push(on);
+    },
+    now: () => Date.now(),
+    randomInt: () => 0,
+    log: (line) => logs.push(line),
+  });
+  return { player, engines, engine: () => engines[0], api, store, library, files, awake, logs };
+}
+
+export const ids = (list: readonly Song[]): string[] => list.map((s) => s.id);
