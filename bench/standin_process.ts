@@ -5,7 +5,9 @@ import { startStandin } from '../standin/server.ts';
 const size = Number(process.argv[2]);
 const standin = await startStandin({ http: [0], https: [0] });
 const path = fileShelf(standin.state).put('big.bin', { size });
-process.stdout.write(JSON.stringify({ http: standin.http[0], https: standin.https[0], cert: standin.cert, path }) + '\n');
+process.stdout.write(
+  JSON.stringify({ http: standin.http[0], https: standin.https[0], cert: standin.cert, path }) + '\n',
+);
 // Ends with the parent: its closing of our stdin is the signal.
 process.stdin.resume();
 process.stdin.on('end', () => void standin.close().then(() => process.exit(0)));

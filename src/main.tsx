@@ -1,21 +1,66 @@
-import { createRoot } from 'react-dom/client';
+import { routeErrors } from './error_routing.ts';
 import { setHaptics } from './platform/haptics.ts';
 import { WebHaptics } from './platform/haptics_web.ts';
+import { pageLifecycle } from './platform/lifecycle_web.ts';
 import { installPlatform } from './platform/platform.ts';
 import { makeWebPlatform } from './platform/web.ts';
-import { ThemeStyle } from './ui/theme.tsx';
-import { ToastLayer } from './ui/widgets/index.ts';
+import { WebAudioOutput } from './platform/audio_output_web.ts';
+import { WebMediaService } from './platform/media_session_web.ts';
+import { platform } from './platform/platform.ts';
+import { Account } from './services/account.ts';
+import { CoverFiles } from './services/audio/cover_files.ts';
+import { AudioEngine } from './services/audio/engine.ts';
+import { standardFetch } from './services/audio/fetcher.ts';
+import { Handler } from './services/audio/media_handler.ts';
+import { Player, appPlayerDeps, playerSlot } from './services/player/index.ts';
+import { LibrarySync } from './services/library_sync.ts';
+import { MusicCache, MusicLibrary } from './services/music/index.ts';
+import { Telemetry } from './services/telemetry.ts';
+import { AppState } from './state/index.ts';
+import { reduceMotion } from './ui/motion.tsx';
 
-function RootPage() {
-  return (
-    <main dir="rtl" lang="fa">
-      <ThemeStyle />
-      <h1>Zelvatro DL</h1>
-      <ToastLayer />
-    </main>
+/** The player plays through the page's audio graph and mirrors itself into the media session. */
+function providePlayer(state: AppState): void {
+  const files = platform().files;
+  const output = new WebAudioOutput(files);
+  Player.provide(() =>
+    appPlayerDeps(
+      () => new AudioEngine({ output, files, fetch: standardFetch }),
+      (player) =>
+        Handler.start(new WebMediaService(files), {
+          player,
+          covers: CoverFiles.instance,
+          isLiked: (song) => MusicLibrary.instance.isLiked(song.id),
+        }),
+    ),
   );
+  state.player = playerSlot(() => Player.instance);
 }
 
-installPlatform(await makeWebPlatform());
-setHaptics(new WebHaptics());
-createRoot(document.getElementById('root')!).render(<RootPage />);
+/** Start-up: each service is up before the next one starts, and nothing is shown before all of them are. */
+async function main(): Promise<void> {
+  // The views load while the services start; they are shown only once every service is up.
+  const views = import('./app.tsx');
+  installPlatform(await makeWebPlatform());
+  setHaptics(new WebHaptics());
+  // The page's own colours and its viewport (drawn behind the system bars) come from index.html.
+  const state = AppState.instance;
+  providePlayer(state);
+  await state.init();
+  reduceMotion.value = state.reducedMotion.value;
+  state.reducedMotion.addListener(() => (reduceMotion.value = state.reducedMotion.value));
+  await Account.instance.init();
+  await MusicLibrary.instance.load();
+  await MusicCache.instance.load();
+  LibrarySync.instance.start({
+    account: Account.instance,
+    onResume: (fn) => pageLifecycle().listen((now) => now === 'resumed' && fn()),
+  });
+  const hooks = routeErrors((error) => Telemetry.instance.error(error));
+  Telemetry.instance.start();
+  (await views).showApp(document.getElementById('root')!, hooks);
+  void state.checkUpdate();
+  void state.upgradeTelegramLink();
+}
+
+void main();

@@ -1,9 +1,7 @@
 import { sampleAlbums, sampleArtists, sampleLyrics, sampleTracks } from './catalogue_data.ts';
-import { fileShelf } from './files.ts';
 import { requirePass } from './pass.ts';
 import { HttpError } from './reply.ts';
 import type { Router, StandinRequest } from './router.ts';
-import type { StandinState } from './state.ts';
 
 type Track = (typeof sampleTracks)[number];
 
@@ -88,35 +86,18 @@ function lyrics(req: StandinRequest): Record<string, unknown> {
   return sampleLyrics;
 }
 
-function mix(req: StandinRequest): Record<string, unknown> {
-  const { duration } = trackById(req);
-  return {
-    start: 0.4,
-    end: duration - 2.5,
-    duration,
-    bpm: 123.2,
-    beat_conf: 0.82,
-    in_beat: 0.46,
-    out_beat: duration - 2.6,
-    intro_end: 16.1,
-    outro_start: duration - 20.3,
-    level: -9.4,
-  };
-}
-
 function shared(req: StandinRequest): Record<string, unknown> {
   const body = req.json() as Record<string, unknown> | null;
   if (typeof body?.name !== 'string' || !Array.isArray(body.songs)) throw new HttpError(400, 'bad_playlist');
   return { url: `${req.base}/s/${encodeURIComponent(body.name)}` };
 }
 
-/** The catalogue: search, albums, artists, lyrics, mix marks, similar songs, playlists, links and streams. */
-export function catalogue(routes: Router, state: StandinState): void {
+/** The catalogue: search, albums, artists, lyrics, similar songs, playlists and links. */
+export function catalogue(routes: Router): void {
   guarded(routes, 'get', '/api/search', search);
   guarded(routes, 'get', '/api/albums', albums);
   guarded(routes, 'get', '/api/artist', artist);
   guarded(routes, 'get', '/api/lyrics', lyrics);
-  guarded(routes, 'get', '/api/mix', mix);
   guarded(routes, 'get', '/api/similar', (req) => ({
     tracks: sampleTracks.filter((t) => t.id !== trackById(req).id),
   }));
@@ -131,12 +112,5 @@ export function catalogue(routes: Router, state: StandinState): void {
       throw new HttpError(422, 'bad_link', 'این لینک پشتیبانی نمی‌شود.');
     }
     return { kind: 'track', title: sampleTracks[0].title, tracks: sampleTracks.slice(0, 1) };
-  });
-  guarded(routes, 'post', '/api/stream', (req) => {
-    const body = req.json() as Record<string, unknown> | null;
-    const track = sampleTracks.find((t) => t.id === String(body?.id));
-    if (!track) throw new HttpError(404, 'not_found');
-    const url = fileShelf(state).put(`stream-${track.id}.mp3`, { size: 256 * 1024, type: 'audio/mpeg' });
-    return { ready: true, url, duration: track.duration };
   });
 }

@@ -9,6 +9,7 @@ import { health } from './health.ts';
 import { hostConfig } from './hosts.ts';
 import { jobs } from './jobs.ts';
 import { accountLibrary } from './library.ts';
+import { mix } from './mix.ts';
 import { passes } from './pass.ts';
 import { releaseInfo } from './release.ts';
 import type { Router } from './router.ts';
@@ -30,6 +31,8 @@ export const endpoints: readonly Endpoint[] = [
   uploads,
   // Ahead of the catalogue, whose plain "/api/stream" it stands in front of.
   stream,
+  // Marks for every song the stand-in serves, generated ones included.
+  mix,
   catalogue,
   telegram,
   accounts,

@@ -3,7 +3,6 @@ import { appLang } from '../../i18n.ts';
 import { makeNodePlatform, type NodePlatform } from '../../platform/node.ts';
 import { installPlatform } from '../../platform/platform.ts';
 import { fileShelf, patternByte, type ShelfFile } from '../../../standin/files.ts';
-import type { Api } from './api.ts';
 import { ApiException } from './errors.ts';
 import { connectStandin, type StandinClient } from './standin_client.ts';
 
@@ -117,6 +116,30 @@ describe('the pass and the account go only to our own hosts', () => {
     expect(sentHeaders(own)).toEqual(['X-App-Key', 'X-App-Id', 'X-Device', 'X-Pass', 'X-Account']);
     expect(sentHeaders(foreign)).toEqual([]);
     expect(sentHeaders(plain)).toEqual([]);
+  });
+
+  it('judges every hop of a redirect again', async () => {
+    const [own, foreign] = client.standin.https;
+    const api = client.api({ hosts: [own] });
+    api.account = 'acct-7';
+    const url = offer('r.bin', { size: 10 });
+    const redirect = (to: string) => ({ status: 302, headers: { Location: to } });
+    client.standin.state.scripts.add([
+      { path: '/dl/files/hop.bin', actions: [redirect('/dl/files/next.bin')] },
+      { path: '/dl/files/next.bin', actions: [redirect(foreign + url)] },
+    ]);
+    await api.download('/dl/files/hop.bin', target);
+    const hops = fileRequests().map((r) => [
+      r.path,
+      r.base === own,
+      r.headers.some(([name]) => name === 'X-Account'),
+    ]);
+    expect(hops).toEqual([
+      ['/dl/files/hop.bin', true, true],
+      ['/dl/files/next.bin', true, true],
+      [url, false, false],
+    ]);
+    expect(await device.files.readBytes(target)).toHaveLength(10);
   });
 
   it('asks for no pass of its own', async () => {

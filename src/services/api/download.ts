@@ -9,7 +9,9 @@ import { NetworkFailure, type OpenAnswer } from './transport.ts';
 
 export type ProgressFn = (received: number, expected: number) => void;
 
-/** Disk writes are gathered to about this size: one write per network chunk cost two thirds of the speed. */
+const maxRedirects = 5;
+
+/** Disk writes are gathered to about this size: a write per network chunk ran at under half the speed. */
 const batchBytes = 1 << 20;
 
 function expiredError(): ApiException {
@@ -102,7 +104,7 @@ async function receive(
   writer: BatchedWriter,
   cancelled: CancelTest | undefined,
   onProgress: ProgressFn | undefined,
-): Promise<number> {
+): Promise<void> {
   const expected = expectedLength(answer);
   let received = 0;
   for (let chunk = await answer.read(); chunk !== null; chunk = await answer.read()) {
@@ -112,7 +114,50 @@ async function receive(
     onProgress?.(received, expected);
   }
   if (expected > 0 && received !== expected) throw unfinishedError();
-  return received;
+}
+
+function isRedirect(answer: OpenAnswer): boolean {
+  return answer.status === 0 || (answer.status >= 300 && answer.status < 400);
+}
+
+/**
+ * The file's answer. Our own hosts get the common headers but must not carry them on through a redirect:
+ * each hop is judged again, and where a browser hides the target the request goes once more without them.
+ */
+async function openFile(api: Api, url: string): Promise<OpenAnswer> {
+  const open = (address: string, own: boolean) =>
+    api.client.open(
+      {
+        method: 'GET',
+        url: address,
+        // A foreign address gets a plain request: no pass, no account, nothing that names the install.
+        headers: own ? api._headers : new Map<string, string>(),
+        limitMs: api.timing.downloadHead,
+        redirect: own ? 'manual' : 'follow',
+      },
+      api.timing.downloadGap,
+    );
+  let address = url;
+  for (let hop = 0; hop < maxRedirects; hop++) {
+    const own = isOwnOrigin(api, address);
+    const answer = await open(address, own);
+    if (!own || !isRedirect(answer)) return answer;
+    answer.cancel();
+    const location = answer.header('location');
+    if (location === null) return open(address, false);
+    if (!URL.canParse(location, address)) throw unfinishedError();
+    address = new URL(location, address).href;
+  }
+  throw unfinishedError();
+}
+
+async function openSink(answer: OpenAnswer, file: string): Promise<FileSink> {
+  try {
+    return await platform().files.openWrite(file);
+  } catch (error) {
+    answer.cancel();
+    throw error;
+  }
 }
 
 /**
@@ -126,15 +171,9 @@ export async function download(
   cancelled?: CancelTest,
   { onProgress }: { onProgress?: ProgressFn } = {},
 ): Promise<string> {
-  const address = this.absolute(url);
-  // A foreign address gets a plain request: no pass, no account, nothing that names the install.
-  const headers = isOwnOrigin(this, address) ? this._headers : new Map<string, string>();
   let answer: OpenAnswer;
   try {
-    answer = await this.client.open(
-      { method: 'GET', url: address, headers, limitMs: this.timing.downloadHead },
-      this.timing.downloadGap,
-    );
+    answer = await openFile(this, this.absolute(url));
   } catch (error) {
     throw networkError(error, timeoutError);
   }
@@ -154,13 +193,4 @@ export async function download(
     throw error;
   }
   return file;
-}
-
-async function openSink(answer: OpenAnswer, file: string): Promise<FileSink> {
-  try {
-    return await platform().files.openWrite(file);
-  } catch (error) {
-    answer.cancel();
-    throw error;
-  }
 }

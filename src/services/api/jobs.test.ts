@@ -56,7 +56,11 @@ describe('createJob', () => {
     const body = { type: 'track', id: 3135556, quality: '320', extra: { nested: [1, 'دو'] } };
     expect((await settle(api.createJob(body))).value).toEqual({ id: 'j9' });
     const [post] = net.requests('/api/jobs');
-    expect([post.method, JSON.parse(post.body!), post.headers.get('X-Pass')]).toEqual(['POST', body, 'pass-1']);
+    expect([post.method, JSON.parse(post.body!), post.headers.get('X-Pass')]).toEqual([
+      'POST',
+      body,
+      'pass-1',
+    ]);
   });
 });
 
@@ -111,7 +115,11 @@ describe('waitJob', () => {
   });
 
   it('stops following when a poll fails, with the error of the request', async () => {
-    net.script('/api/jobs/j1', [queued, { status: 410, body: { error: 'gone', message: 'کار پاک شد' } }, queued]);
+    net.script('/api/jobs/j1', [
+      queued,
+      { status: 410, body: { error: 'gone', message: 'کار پاک شد' } },
+      queued,
+    ]);
     const e = await failure(api.waitJob('j1'));
     expect([e.code, e.message, e.status]).toEqual(['gone', 'کار پاک شد', 410]);
     await vi.advanceTimersByTimeAsync(10_000);

@@ -7,6 +7,7 @@ export interface FetchInit {
   body?: string | FormData;
   signal: AbortSignal;
   keepalive?: boolean;
+  redirect?: 'follow' | 'manual';
 }
 
 /** A reader of a streamed body, as both the browser's and undici's ReadableStream give it. */
@@ -38,6 +39,8 @@ export interface HttpRequest {
   limitMs: number;
   /** Lets the request outlive the page, for the last events sent as it is hidden. */
   keepalive?: boolean;
+  /** "manual" hands a redirect back instead of following it (a browser hides where it leads: status 0). */
+  redirect?: 'follow' | 'manual';
 }
 
 /** An answer whose body is read chunk by chunk. */
@@ -151,6 +154,7 @@ function fetchInit(request: HttpRequest, signal: AbortSignal): FetchInit {
     signal,
   };
   if (request.keepalive) init.keepalive = true;
+  if (request.redirect) init.redirect = request.redirect;
   return init;
 }
 

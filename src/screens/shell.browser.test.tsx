@@ -1,0 +1,192 @@
+import { useEffect } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { ZelvatroApp } from '../app.tsx';
+import { platform, installPlatform } from '../platform/platform.ts';
+import { makeWebPlatform } from '../platform/web.ts';
+import { Telemetry } from '../services/telemetry.ts';
+import { AppState } from '../state/index.ts';
+import { currentTabNavigator, pushPage } from '../ui/desktop_ui.ts';
+import { layoutIsDesktop, reduceMotion } from '../ui/motion.tsx';
+import { usePop, useViewContext, type ViewContext } from '../ui/navigator/index.ts';
+import { ToastCenter, toast } from '../ui/widgets/index.ts';
+import { openNowPlaying, songIsCurrent } from './now_playing.tsx';
+
+let unmount: (() => void) | undefined;
+const tabEvents = vi.fn();
+
+beforeAll(async () => {
+  installPlatform(await makeWebPlatform());
+});
+
+beforeEach(async () => {
+  await page.viewport(400, 800);
+  // Sizes are checked where things come to rest.
+  reduceMotion.value = true;
+  vi.spyOn(Telemetry.instance, 'tab').mockImplementation(tabEvents);
+  tabEvents.mockClear();
+  const container = document.body.appendChild(document.createElement('div'));
+  const root = createRoot(container);
+  flushSync(() => root.render(<ZelvatroApp />));
+  unmount = () => {
+    root.unmount();
+    container.remove();
+  };
+  await settle();
+});
+
+afterEach(() => {
+  unmount?.();
+  songIsCurrent.value = false;
+  reduceMotion.value = false;
+  vi.restoreAllMocks();
+});
+
+afterAll(() => page.viewport(414, 896));
+
+const settle = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+const tabButton = (name: string) => page.getByRole('button', { name, exact: true });
+const shownTab = () => document.querySelector('[data-tab]:not([inert])')?.getAttribute('data-tab');
+const tabNavigator = () => currentTabNavigator.value?.() ?? null;
+const routesIn = (tab: string) => document.querySelectorAll(`[data-tab="${tab}"] [data-kind="page"]`).length;
+
+/** A page that hands out where it sits, so the test can open pages from it as a screen would. */
+async function contextInTab(): Promise<ViewContext> {
+  let seen: ViewContext | null = null;
+  function Probe() {
+    const context = useViewContext();
+    useEffect(() => {
+      seen = context;
+    }, [context]);
+    return <p>probe</p>;
+  }
+  tabNavigator()!.push({ build: () => <Probe /> });
+  await vi.waitFor(() => expect(seen).not.toBeNull());
+  return seen!;
+}
+
+function Answer() {
+  const pop = usePop<string>();
+  return (
+    <button type="button" onClick={() => pop('picked')}>
+      pick
+    </button>
+  );
+}
+
+describe('Shell', () => {
+  it('opens a page with pushPage in the current tab, closing a full-screen player first, and gives its value', async () => {
+    const context = await contextInTab();
+    void openNowPlaying(context);
+    await settle();
+    expect(document.querySelector('[data-route="now-playing"]')).not.toBeNull();
+    const result = pushPage<string>(context, <Answer />)!;
+    await settle();
+    expect(document.querySelector('[data-route="now-playing"]')).toBeNull();
+    expect(routesIn('home')).toBe(3);
+    await userEvent.click(page.getByRole('button', { name: 'pick' }));
+    await expect(result).resolves.toBe('picked');
+  });
+
+  it('keeps each tab’s pages across tab switches, and a tap on the current tab takes it to its root', async () => {
+    await userEvent.click(tabButton('موزیک'));
+    tabNavigator()!.push({ build: () => <p>album</p> });
+    await userEvent.click(tabButton('خانه'));
+    expect(shownTab()).toBe('home');
+    await userEvent.click(tabButton('موزیک'));
+    expect([shownTab(), routesIn('music')]).toEqual(['music', 2]);
+    await userEvent.click(tabButton('موزیک'));
+    await settle();
+    expect([shownTab(), routesIn('music')]).toEqual(['music', 1]);
+    expect(tabEvents.mock.calls).toEqual([['music'], ['home'], ['music'], ['music']]);
+  });
+
+  it('takes back for a page pushed in the current tab, and at a tab root leaves it to the browser', async () => {
+    await userEvent.click(tabButton('ابزارها'));
+    await settle();
+    expect(history.state?.zelvatroBack).not.toBe(true);
+    tabNavigator()!.push({ build: () => <p>tool</p> });
+    await vi.waitFor(() => expect(history.state?.zelvatroBack).toBe(true));
+    history.back();
+    await vi.waitFor(() => expect(routesIn('tools')).toBe(1));
+    await settle();
+    expect(history.state?.zelvatroBack).not.toBe(true);
+  });
+
+  it('follows the tab shown: back is taken only while that tab has a page to pop', async () => {
+    await userEvent.click(tabButton('موزیک'));
+    tabNavigator()!.push({ build: () => <p>album</p> });
+    await vi.waitFor(() => expect(history.state?.zelvatroBack).toBe(true));
+    await userEvent.click(tabButton('خانه'));
+    await vi.waitFor(() => expect(history.state?.zelvatroBack).not.toBe(true));
+    await userEvent.click(tabButton('موزیک'));
+    await vi.waitFor(() => expect(history.state?.zelvatroBack).toBe(true));
+    history.back();
+    await vi.waitFor(() => expect(routesIn('music')).toBe(1));
+  });
+
+  it.each([
+    [999, 'phone', false],
+    [1000, 'desktop', true],
+  ])('at %i px shows the %s layout and keeps the selected tab', async (width, layout, desktop) => {
+    await userEvent.click(tabButton('کتابخانه'));
+    await page.viewport(width, 800);
+    await vi.waitFor(() =>
+      expect(document.querySelector('[data-layout]')?.getAttribute('data-layout')).toBe(layout),
+    );
+    expect(shownTab()).toBe('library');
+    expect(layoutIsDesktop.value).toBe(desktop);
+    expect(tabNavigator() === null).toBe(desktop);
+  });
+
+  it('measures its tab bar on a 400 px phone: 368 wide, the selected item 140 and its pill 134, the others 70.67 and 50', () => {
+    const bar = document.querySelector('nav')!;
+    const items = [...bar.querySelectorAll('[role="button"]')];
+    const width = (el: Element) => el.getBoundingClientRect().width;
+    expect(width(bar)).toBeCloseTo(368, 1);
+    // Layout rounds to 1/64 px.
+    const near = (px: number) => expect.closeTo(px, 1);
+    expect(items.map(width)).toEqual([near(140), near(70.67), near(70.67), near(70.67)]);
+    expect(items.map((item) => Math.round(width(item.firstElementChild!)))).toEqual([134, 50, 50, 50]);
+    // Right to left: Home is at the right.
+    const [home, music] = items.map((item) => item.getBoundingClientRect().right);
+    expect(home).toBeGreaterThan(music);
+  });
+
+  it.each([
+    [false, 90, 120],
+    [true, 166, 196],
+  ])(
+    'with a song current %s: toasts sit %i above the inset and a root page leaves %i free',
+    async (hasSong, bars, free) => {
+      songIsCurrent.value = hasSong;
+      await settle();
+      toast('saved');
+      expect(ToastCenter.instance.current?.bottom).toBe(bars + 10);
+      const heading = page.getByRole('heading', { name: 'خانه', exact: true }).element();
+      expect(parseFloat(getComputedStyle(heading.parentElement!).paddingBottom)).toBe(free);
+      // A page pushed in a tab sees the bars' room in its bottom inset; the tab's root page sees the real one.
+      const insetHeight = (host: Element) => {
+        const probe = host.appendChild(document.createElement('div'));
+        probe.style.height = 'var(--inset-bottom)';
+        return probe.getBoundingClientRect().height;
+      };
+      expect(insetHeight(heading.parentElement!)).toBe(0);
+      tabNavigator()!.push({ build: () => <p>pushed</p> });
+      await settle();
+      expect(insetHeight(page.getByText('pushed').element())).toBe(bars);
+    },
+  );
+
+  it.each([
+    ['a retried download', (link: string) => AppState.instance.onRetry?.(link)],
+    ['a link from outside', (link: string) => void platform().native.deliver('link', link)],
+  ])('sends %s to the Home tab and the link sheet', async (_, send) => {
+    await userEvent.click(tabButton('موزیک'));
+    send('https://example.com/watch?v=1');
+    await vi.waitFor(() => expect(document.querySelector('[data-kind="sheet"]')).not.toBeNull());
+    expect(shownTab()).toBe('home');
+  });
+});

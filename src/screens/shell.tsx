@@ -1,0 +1,264 @@
+import { useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { tr } from '../i18n.ts';
+import { ValueListenable } from '../lib/listenable.ts';
+import { useListenable } from '../lib/use_listenable.ts';
+import { SystemBridge } from '../services/system.ts';
+import { Telemetry } from '../services/telemetry.ts';
+import { AppState } from '../state/index.ts';
+import { DesktopScope, PhoneTab } from '../ui/desktop_scope.tsx';
+import { currentTabNavigator } from '../ui/desktop_ui.ts';
+import { LineIcon, type LineIcons } from '../ui/line_icon.tsx';
+import { curves, Pressable, useMotion } from '../ui/motion.tsx';
+import {
+  Navigator,
+  NavigatorState,
+  useBackScope,
+  useViewContext,
+  type ViewContext,
+} from '../ui/navigator/index.ts';
+import { palette } from '../ui/theme.tsx';
+import { Glass, setToastBottomOffset } from '../ui/widgets/index.ts';
+import { useWindowWidth } from '../ui/window_width.ts';
+import { HomeScreen } from './home.tsx';
+import { LibraryScreen } from './library.tsx';
+import { openLink } from './link_flow.tsx';
+import { musicQuery, MusicScreen } from './music.tsx';
+import { MiniPlayer, PlayerSpace, songIsCurrent } from './now_playing.tsx';
+import { ToolsScreen } from './tools.tsx';
+import styles from './shell.module.css';
+
+interface TabInfo {
+  icon: LineIcons;
+  /** Persian; shown through `tr`. */
+  label: string;
+  /** The name usage events know it by. */
+  name: string;
+}
+
+/** The four tabs, in their order on the bar and the desktop sidebar. */
+export const tabTable: readonly TabInfo[] = [
+  { icon: 'home', label: 'خانه', name: 'home' },
+  { icon: 'music', label: 'موزیک', name: 'music' },
+  { icon: 'tools', label: 'ابزارها', name: 'tools' },
+  { icon: 'library', label: 'کتابخانه', name: 'library' },
+];
+
+/** From this window width on, the desktop layout. */
+export const desktopMinWidth = 1000;
+
+/** Room the tab bar takes above the bottom inset, and the mini player above it while a song is current. */
+const barRoom = 90;
+const miniPlayerRoom = 76;
+
+/** The tab shown and each tab's navigator; the navigators keep their pages for the whole run. */
+class Tabs {
+  readonly current = new ValueListenable(0);
+  readonly navigators: readonly NavigatorState[];
+  /** A tab is first built when it is first shown, and stays built from then on. */
+  readonly built = new Set([0]);
+
+  constructor() {
+    const pages = [
+      <HomeScreen
+        onSeeAll={() => this.show(3)}
+        onShowTab={(index) => this.show(index)}
+        onSearch={(text) => {
+          this.show(1);
+          musicQuery.value = text;
+        }}
+      />,
+      <MusicScreen />,
+      <ToolsScreen />,
+      <LibraryScreen />,
+    ];
+    this.navigators = pages.map(
+      (page) =>
+        new NavigatorState({ initial: { animate: false, build: () => <TabRootPage>{page}</TabRootPage> } }),
+    );
+  }
+
+  get navigator(): NavigatorState {
+    return this.navigators[this.current.value];
+  }
+
+  /** Shows a tab; asked for the tab already shown, takes it back to its root page. */
+  show(index: number): void {
+    if (index === this.current.value) this.navigators[index].popToFirst();
+    this.switchTo(index);
+  }
+
+  /** Shows a tab as it was left. */
+  switchTo(index: number): void {
+    this.built.add(index);
+    this.current.value = index;
+  }
+
+  /** A tap on the tab bar. */
+  select(index: number): void {
+    Telemetry.instance.tab(tabTable[index].name);
+    this.show(index);
+  }
+}
+
+/** Extra room under pushed pages, for the bars floating over them. */
+function barsRoom(hasSong: boolean): number {
+  return barRoom + (hasSong ? miniPlayerRoom : 0);
+}
+
+/** A tab's root page reserves the bars' room itself (`useTabBottom`), so it sees the real inset. */
+function TabRootPage({ children }: { children: ReactNode }) {
+  return (
+    <div
+      className={styles.rootPage}
+      style={{ '--inset-bottom': 'env(safe-area-inset-bottom, 0px)' } as CSSProperties}
+    >
+      {children}
+    </div>
+  );
+}
+
+function TabView({ index, shown, navigator }: { index: number; shown: boolean; navigator: NavigatorState }) {
+  const motion = useMotion();
+  const hasSong = useListenable(songIsCurrent);
+  const style = {
+    '--inset-bottom': `calc(env(safe-area-inset-bottom, 0px) + ${barsRoom(hasSong)}px)`,
+    transition: `opacity ${motion(240)}ms ${curves.easeOut}, transform ${motion(300)}ms ${curves.easeOutCubic}`,
+  } as CSSProperties;
+  return (
+    <div
+      className={shown ? styles.tab : `${styles.tab} ${styles.hiddenTab}`}
+      style={style}
+      inert={!shown}
+      data-tab={tabTable[index].name}
+    >
+      <PhoneTab>
+        <Navigator state={navigator} />
+      </PhoneTab>
+    </div>
+  );
+}
+
+function NavItem({ tab, selected, onTap }: { tab: TabInfo; selected: boolean; onTap: () => void }) {
+  const label = tr(tab.label);
+  return (
+    <Pressable
+      onTap={onTap}
+      scale={0.9}
+      label={label}
+      className={selected ? `${styles.item} ${styles.selected}` : styles.item}
+    >
+      <span className={styles.pill}>
+        <span className={styles.pillRow}>
+          <LineIcon icon={tab.icon} size={22} strokeWidth={1.7} color={palette.textSecondary} />
+          <span className={styles.label}>
+            <span className={styles.labelClip}>
+              <span className={styles.labelText}>{label}</span>
+            </span>
+          </span>
+        </span>
+      </span>
+    </Pressable>
+  );
+}
+
+/** The floating tab bar. */
+function NavBar({ index, onTap }: { index: number; onTap: (index: number) => void }) {
+  const motion = useMotion();
+  const timing = { '--bar-ms': `${motion(420)}ms`, '--bar-curve': curves.easeOutQuint } as CSSProperties;
+  // The outline is drawn inside, so that the items get the whole width within the padding.
+  const glass: CSSProperties = {
+    height: 68,
+    border: 'none',
+    boxShadow: 'inset 0 0 0 1px rgba(255, 255, 255, 0.141)',
+  };
+  return (
+    <nav className={styles.navBar}>
+      <Glass radius={999} opacity={0.7} blur={12} padding="0 8px" style={glass}>
+        <div className={styles.items} style={timing}>
+          {tabTable.map((tab, i) => (
+            <NavItem key={tab.name} tab={tab} selected={i === index} onTap={() => onTap(i)} />
+          ))}
+        </div>
+      </Glass>
+    </nav>
+  );
+}
+
+/** The four tabs over each other, the mini player and the tab bar. */
+function PhoneLayout({ tabs, current }: { tabs: Tabs; current: number }) {
+  return (
+    <PlayerSpace hasSong={songIsCurrent}>
+      {tabs.navigators.map(
+        (navigator, i) =>
+          tabs.built.has(i) && <TabView key={i} index={i} shown={i === current} navigator={navigator} />,
+      )}
+      <div className={styles.miniPlayer}>
+        <MiniPlayer />
+      </div>
+      <NavBar index={current} onTap={(i) => tabs.select(i)} />
+    </PlayerSpace>
+  );
+}
+
+/** A link from outside: the Home tab, then the link sheet. */
+function routeLink(context: ViewContext, tabs: Tabs, link: string): void {
+  if (!context.mounted()) return;
+  tabs.switchTo(0);
+  void openLink(context, link);
+}
+
+/** The native side's incoming calls, and how the app was launched. */
+async function listenToSystem(context: ViewContext, tabs: Tabs): Promise<void> {
+  SystemBridge.init();
+  SystemBridge.onTile = () => {
+    if (context.mounted()) tabs.switchTo(0);
+  };
+  if (await SystemBridge.launchedFromTile()) SystemBridge.onTile();
+  SystemBridge.onLink = (link) => routeLink(context, tabs, link);
+  const link = await SystemBridge.launchLink();
+  if (link) routeLink(context, tabs, link);
+}
+
+/** The app's root screen: the phone tabs below 1000 px, the desktop layout from there on. */
+export function Shell() {
+  const context = useViewContext();
+  const [tabs] = useState(() => new Tabs());
+  // Rebuilt on every tab change, so that back follows the tab now shown.
+  const current = useListenable(tabs.current);
+  const desktop = useWindowWidth() >= desktopMinWidth;
+
+  useBackScope({
+    wantsBack: () => tabs.navigator.wantsBack(),
+    back: () => tabs.navigator.handleBack(),
+  });
+
+  useLayoutEffect(() => {
+    const shown = () => (desktop ? null : tabs.navigator);
+    currentTabNavigator.fill(shown);
+    return () => currentTabNavigator.clear(shown);
+  }, [desktop, tabs]);
+
+  useLayoutEffect(() => {
+    setToastBottomOffset(() => barsRoom(songIsCurrent.value));
+    AppState.instance.onRetry = (link) => routeLink(context, tabs, link);
+    void listenToSystem(context, tabs);
+    return () => setToastBottomOffset(null);
+  }, [context, tabs]);
+
+  if (desktop) {
+    return (
+      <DesktopScope>
+        <div className={styles.shell} data-layout="desktop">
+          <div className={styles.desktopColumn}>
+            <PhoneLayout tabs={tabs} current={current} />
+          </div>
+        </div>
+      </DesktopScope>
+    );
+  }
+  return (
+    <div className={styles.shell} data-layout="phone">
+      <PhoneLayout tabs={tabs} current={current} />
+    </div>
+  );
+}
