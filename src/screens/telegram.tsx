@@ -101,7 +101,7 @@ function Body({ linked, autoSend, autoSave }: { linked: boolean; autoSend: boole
         </span>
         {linked && (
           <span className={styles.linkedChip}>
-            <Chip2 title={tr('وصله')} icon={CheckIcon} selected />
+            <Chip2 title={tr('وصله')} icon={CheckIcon} overlay />
           </span>
         )}
       </div>
