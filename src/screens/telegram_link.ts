@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../lib/listenable.ts';
 import { Generation } from '../lib/generation.ts';
 import type { Launcher } from '../platform/launcher.ts';
 import type { Lifecycle } from '../platform/lifecycle.ts';
-import { ApiException, type Api } from '../services/api/index.ts';
+import { ApiException, failureSentence, type Api } from '../services/api/index.ts';
 import type { AppState } from '../state/index.ts';
 import type { ToastOptions } from '../ui/widgets/index.ts';
 
@@ -33,10 +33,6 @@ export function isBotAddress(address: unknown): address is string {
 
 function ttlSeconds(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : DEFAULT_TTL_S;
-}
-
-function failureText(error: unknown): string {
-  return error instanceof ApiException ? error.toString() : tr('انجام نشد. یه بار دیگه امتحان کن');
 }
 
 /** One linking attempt of the Telegram screen: the code, its expiry and the 2 s poll; lives as long as the screen. */
@@ -88,7 +84,7 @@ export class TelegramLink extends ChangeNotifier {
       this.code = null;
       this.waiting = false;
       this.notify();
-      this.deps.toast(failureText(error), { error: true });
+      this.deps.toast(failureSentence(error), { error: true });
     }
   }
 

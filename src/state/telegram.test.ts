@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLang } from '../i18n.ts';
 import type { NodePlatform } from '../platform/node.ts';
-import { ApiException } from '../services/api/index.ts';
 import { connectStandin, type StandinClient } from '../services/api/standin_client.ts';
 import { DeliveryBook, deliveryBook } from '../../standin/delivery.ts';
 import type { AppState } from './index.ts';
 import { LIBRARY_DIR, makeDevice, startState, until, type StateUnderTest } from './test_support.ts';
+import { apiFailure } from '../services/api/test_support.ts';
 
 const OLD = 'tg-old-7f3a';
 const CURRENT = 'k1-current-token';
@@ -26,15 +26,6 @@ function book(): DeliveryBook {
 
 function requests(path: string) {
   return client.standin.state.log.filter((r) => r.path === path);
-}
-
-async function failure(promise: Promise<unknown>): Promise<ApiException> {
-  const error: unknown = await promise.then(
-    () => expect.fail('expected a failure'),
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ApiException);
-  return error as ApiException;
 }
 
 /** Neither the plain preferences nor anything logged ever hold a token. */
@@ -121,7 +112,7 @@ describe('delivering an item', () => {
     const { state } = await start(token);
     const item = await toolOutput(state);
     item.path = '';
-    const e = await failure(state.sendToTelegram(item));
+    const e = await apiFailure(state.sendToTelegram(item));
     expect([e.code, e.message]).toEqual([code, message]);
     expect(item.sentToTelegram).toBe(false);
     expect(book().delivered).toEqual([]);
@@ -184,7 +175,7 @@ describe('a token of an older form', () => {
     const { state } = await start(OLD);
     const refused = { status: 403, body: { error: 'token', message: 'قدیمی' } };
     client.standin.state.scripts.add([{ path: '/api/push', actions: [refused], times: 2 }]);
-    const e = await failure(state.sendLinkToTelegram('https://example.test/a'));
+    const e = await apiFailure(state.sendLinkToTelegram('https://example.test/a'));
     expect([e.code, e.message]).toEqual(['token', 'قدیمی']);
     expect(requests('/api/push')).toHaveLength(2);
     expect(requests('/api/app/upgrade')).toHaveLength(1);
@@ -194,7 +185,7 @@ describe('a token of an older form', () => {
   it('that cannot be renewed unlinks Telegram and fails with "notlinked"', async () => {
     const { state } = await start(OLD);
     book().retire(OLD);
-    const e = await failure(state.sendFileToTelegram((await toolOutput(state)).path));
+    const e = await apiFailure(state.sendFileToTelegram((await toolOutput(state)).path));
     expect([e.code, e.message]).toEqual(['notlinked', expired]);
     expect([state.tgLinked, await device.secrets.get('tg_token')]).toEqual([false, null]);
     expect(book().delivered).toEqual([]);

@@ -1,6 +1,6 @@
 import { tr } from '../../i18n.ts';
 import { ChangeNotifier } from '../../lib/listenable.ts';
-import { ApiException, type Api } from '../../services/api/index.ts';
+import { failureSentence, type Api } from '../../services/api/index.ts';
 import type { AppState } from '../../state/index.ts';
 import type { ToastOptions } from '../../ui/widgets/index.ts';
 import { initialChoice, readAnswer, type Resolved } from './answer.ts';
@@ -16,10 +16,6 @@ export interface LinkSheetDeps {
   isOpen: () => boolean;
   /** Opens the Telegram linking screen. */
   connectTelegram: () => void;
-}
-
-function failureText(error: unknown): string {
-  return error instanceof ApiException ? error.toString() : tr('انجام نشد. یه بار دیگه امتحان کن');
 }
 
 /** The link sheet's state: the resolve step, the choices, the download and the send to Telegram. */
@@ -59,7 +55,7 @@ export class LinkSheetModel extends ChangeNotifier implements Choices {
       this.choice = initialChoice(resolved);
     } catch (error) {
       if (!this.deps.isOpen()) return;
-      this.failure = failureText(error);
+      this.failure = failureSentence(error);
     }
     this.notify();
   }
@@ -106,7 +102,7 @@ export class LinkSheetModel extends ChangeNotifier implements Choices {
       if (!this.deps.isOpen()) return;
       this.sending = false;
       this.notify();
-      this.deps.toast(failureText(error), { error: true });
+      this.deps.toast(failureSentence(error), { error: true });
     }
   }
 }

@@ -9,8 +9,8 @@ import type { Action } from '../../../standin/scripts.ts';
 import { startStandin, type Standin } from '../../../standin/server.ts';
 import { trusting } from '../../../standin/test_support.ts';
 import { Api, type Timing } from './api.ts';
-import type { ApiException } from './errors.ts';
 import type { FetchFn } from './transport.ts';
+import { apiFailure } from './test_support.ts';
 
 // A route that needs the pass, answering which port served it.
 const guarded: Endpoint = (routes) => {
@@ -60,13 +60,6 @@ function script(path: string, actions: Action[], options: { base?: string; times
 /** The logged requests as "METHOD path @port". */
 function traffic(): string[] {
   return standin.state.log.map((r) => `${r.method} ${r.path} @${r.port}`);
-}
-
-async function failure(promise: Promise<unknown>): Promise<ApiException> {
-  return promise.then(
-    () => expect.fail('expected a failure'),
-    (error: ApiException) => error,
-  );
 }
 
 beforeAll(async () => {
@@ -205,7 +198,7 @@ describe('faults on a single host', () => {
     const [only] = standin.https;
     script('/api/x', actions, { times: 3 });
     const api = makeApi([only], { get: 400 });
-    const e = await failure(api._call('GET', '/api/x'));
+    const e = await apiFailure(api._call('GET', '/api/x'));
     expect([e.code, e.message]).toEqual([code, message]);
   });
 
@@ -214,7 +207,7 @@ describe('faults on a single host', () => {
     ['a port speaking plain HTTP', async () => plainHttpAsHttps(standin.http[0]), noConnection],
   ])('%s gives "offline" after three attempts', async (_, base, message) => {
     const api = makeApi([await base()]);
-    const e = await failure(api._call('GET', '/api/health', { pass: false }));
+    const e = await apiFailure(api._call('GET', '/api/health', { pass: false }));
     expect([e.code, e.message, e.status]).toEqual(['offline', message, 0]);
     expect(api.online.value).toBe(false);
   });

@@ -3,8 +3,8 @@ import { appLang } from '../../i18n.ts';
 import { makeNodePlatform, type NodePlatform } from '../../platform/node.ts';
 import { installPlatform } from '../../platform/platform.ts';
 import { fileShelf, patternByte, type ShelfFile } from '../../../standin/files.ts';
-import { ApiException } from './errors.ts';
 import { connectStandin, type StandinClient } from './standin_client.ts';
+import { apiFailure } from './test_support.ts';
 
 const tooLong = 'جواب سرور خیلی طول کشید. دوباره امتحان کن.';
 const unfinished = 'دانلود فایل انجام نشد.';
@@ -21,15 +21,6 @@ function offer(name: string, file: ShelfFile): string {
 function isPattern(bytes: Uint8Array, size: number): boolean {
   const wanted = Buffer.from(Uint8Array.from({ length: size }, (_, i) => patternByte(i)));
   return Buffer.from(bytes).equals(wanted);
-}
-
-async function failure(promise: Promise<unknown>): Promise<ApiException> {
-  const error: unknown = await promise.then(
-    () => expect.fail('expected a failure'),
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ApiException);
-  return error as ApiException;
 }
 
 /** What the library folder holds: the target must not be there, nor any side file of the write. */
@@ -155,27 +146,27 @@ describe('a download that does not finish leaves no file behind', () => {
     ['a body cut short', unfinished, { size: 200_000, cutAfter: 70_000 }],
   ])('%s gives "%s"', async (_, message, file) => {
     const url = file ? offer('f.bin', file) : '/dl/files/none.bin';
-    const e = await failure(client.api().download(url, target));
+    const e = await apiFailure(client.api().download(url, target));
     expect([e.code, e.message, e.status]).toEqual(['download', message, 0]);
     expect(await libraryFiles()).toEqual([]);
   });
 
   it('fails on any other error status', async () => {
     client.standin.state.scripts.add([{ path: '/dl/files/g.bin', actions: [{ status: 503 }] }]);
-    const e = await failure(client.api().download(offer('g.bin', { size: 10 }), target));
+    const e = await apiFailure(client.api().download(offer('g.bin', { size: 10 }), target));
     expect([e.code, e.message]).toEqual(['download', unfinished]);
   });
 
   it('keeps what the target held before', async () => {
     await device.files.write(target, 'kept');
-    await failure(client.api().download(offer('h.bin', { size: 100_000, cutAfter: 10 }), target));
+    await apiFailure(client.api().download(offer('h.bin', { size: 100_000, cutAfter: 10 }), target));
     expect(await device.files.readText(target)).toBe('kept');
   });
 
   it('times out as a request does when the body stalls', async () => {
     const url = offer('i.bin', { size: 200_000, stallAfter: 50_000 });
     const api = client.api({ timing: { downloadGap: 300 } });
-    const e = await failure(api.download(url, target));
+    const e = await apiFailure(api.download(url, target));
     expect([e.code, e.message, e.status]).toEqual(['timeout', tooLong, 0]);
     expect(await libraryFiles()).toEqual([]);
   });
@@ -183,7 +174,7 @@ describe('a download that does not finish leaves no file behind', () => {
   it('times out when the head does not come', async () => {
     client.standin.state.scripts.add([{ path: '/dl/files/j.bin', actions: [{ stall: true }] }]);
     const api = client.api({ timing: { downloadHead: 300 } });
-    const e = await failure(api.download(offer('j.bin', { size: 10 }), target));
+    const e = await apiFailure(api.download(offer('j.bin', { size: 10 }), target));
     expect([e.code, e.message]).toEqual(['timeout', tooLong]);
   });
 
@@ -197,7 +188,7 @@ describe('a download that does not finish leaves no file behind', () => {
         cancel = true;
       },
     });
-    const e = await failure(download);
+    const e = await apiFailure(download);
     expect([e.code, e.message]).toEqual(['cancelled', 'لغو شد']);
     expect(progress).toHaveLength(1);
     expect(await libraryFiles()).toEqual([]);
@@ -208,7 +199,7 @@ describe('a download that does not finish leaves no file behind', () => {
   });
 
   it('reports a refused connection as offline', async () => {
-    const e = await failure(client.api().download('https://127.0.0.1:9/x.bin', target));
+    const e = await apiFailure(client.api().download('https://127.0.0.1:9/x.bin', target));
     expect([e.code, e.message]).toEqual(['offline', 'اینترنت وصل نیست یا سرور در دسترس نیست.']);
   });
 });

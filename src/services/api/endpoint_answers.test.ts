@@ -4,8 +4,8 @@ import { accountBook } from '../../../standin/accounts.ts';
 import { refusedBase } from '../../../standin/hosts.ts';
 import type { Action } from '../../../standin/scripts.ts';
 import type { Api } from './api.ts';
-import { ApiException } from './errors.ts';
 import { connectStandin, type StandinClient } from './standin_client.ts';
+import { apiFailure } from './test_support.ts';
 
 let client: StandinClient;
 let api: Api;
@@ -21,15 +21,6 @@ function script(path: string, actions: Action[], times = 1): void {
 
 function requested(path: string): Record<string, string>[] {
   return client.standin.state.log.filter((r) => r.path === path).map((r) => r.query);
-}
-
-async function failure(promise: Promise<unknown>): Promise<ApiException> {
-  const error: unknown = await promise.then(
-    () => expect.fail('expected a failure'),
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ApiException);
-  return error as ApiException;
 }
 
 beforeAll(async () => {
@@ -63,7 +54,7 @@ describe('a list of the wrong shape fails with the generic sentence', () => {
     ['adminAdDays, a null item', '/api/admin/ads/daily', { days: [null] }, (a) => a.adminAdDays(1)],
   ])('%s', async (_, path, body, call) => {
     answer(path, body);
-    const e = await failure(call(api));
+    const e = await apiFailure(call(api));
     expect([e.code, e.message, e.status]).toEqual(['answer', 'درخواست انجام نشد.', 0]);
   });
 
@@ -138,7 +129,7 @@ describe('none for 404 only', () => {
     script(path, [{ status: 404, body: { error: 'none' } }]);
     expect(await call(api)).toBeNull();
     script(path, [{ status: 500 }]);
-    expect((await failure(call(api))).status).toBe(500);
+    expect((await apiFailure(call(api))).status).toBe(500);
   });
 
   it.each<[string, unknown]>([

@@ -47,3 +47,8 @@ export function unreachableError(): ApiException {
 export function noConnectionError(): ApiException {
   return new ApiException('offline', tr('اتصال به سرور برقرار نشد.'), 0);
 }
+
+/** What a screen says for a failed action: the backend's sentence, or a plain "try again". */
+export function failureSentence(error: unknown): string {
+  return error instanceof ApiException ? error.toString() : tr('انجام نشد. یه بار دیگه امتحان کن');
+}

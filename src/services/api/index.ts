@@ -9,7 +9,7 @@ export {
 export type { UserChange } from './admin.ts';
 export type { JsonMap } from './answers.ts';
 export type { ProgressFn } from './download.ts';
-export { ApiException } from './errors.ts';
+export { ApiException, failureSentence } from './errors.ts';
 export type { CancelTest } from './jobs.ts';
 export type { AlbumPage, ArtistPage, Id, Lyrics, MixMarks } from './music.ts';
 export { SearchFound } from './search_found.ts';

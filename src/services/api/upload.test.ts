@@ -10,6 +10,7 @@ import { uploadLog } from '../../../standin/uploads.ts';
 import type { Api } from './api.ts';
 import { ApiException } from './errors.ts';
 import { connectStandin, type StandinClient } from './standin_client.ts';
+import { apiFailure } from './test_support.ts';
 
 const song = '/temp/work/rec-1/take one.m4a';
 const page = '/documents/library/scan.pdf';
@@ -30,15 +31,6 @@ function passOf(path: string): (string | undefined)[] {
   return client.standin.state.log
     .filter((r) => r.path === path)
     .map((r) => r.headers.find(([name]) => name === 'X-Pass')?.[1]);
-}
-
-async function failure(promise: Promise<unknown>): Promise<ApiException> {
-  const error: unknown = await promise.then(
-    () => expect.fail('expected a failure'),
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ApiException);
-  return error as ApiException;
 }
 
 beforeAll(async () => {
@@ -103,7 +95,7 @@ describe('the multipart forms, as the backend parses them', () => {
     await api.download(image, '/temp/ad.pdf');
     expect(await device.files.readText('/temp/ad.pdf')).toBe('%PDF-1.4 scan');
     api.account = accountBook(client.standin.state).tokenFor('sara');
-    expect((await failure(api.adminAdImage(page))).status).toBe(403);
+    expect((await apiFailure(api.adminAdImage(page))).status).toBe(403);
   });
 
   it('sendFile sends the token, the name and the file, without asking for a pass', async () => {
@@ -141,7 +133,7 @@ describe('the pass of an upload', () => {
 
   it('gives the decoded 401 when the second try is refused too', async () => {
     script('/api/convert', [{ status: 401, body: { error: 'bad_pass', message: 'دوباره وارد شو' } }], 2);
-    const e = await failure(client.api().convert('mp3', [song], 'a'));
+    const e = await apiFailure(client.api().convert('mp3', [song], 'a'));
     expect([e.code, e.message, e.status]).toEqual(['bad_pass', 'دوباره وارد شو', 401]);
     expect(traffic().filter((t) => t === 'POST /api/convert')).toHaveLength(2);
   });
@@ -159,13 +151,13 @@ describe('an upload that gets no answer', () => {
   ])('%s times out with "%s"', async (what, message) => {
     const { path, send } = sends[what];
     script(path, [{ stall: true }]);
-    const e = await failure(send(client.api({ timing: { upload: 300 } })));
+    const e = await apiFailure(send(client.api({ timing: { upload: 300 } })));
     expect([e.code, e.message, e.status]).toEqual(['timeout', message, 0]);
   });
 
   it.each(['convert', 'sendFile'])('%s to a closed port is offline', async (what) => {
     const api = client.api({ hosts: [await refusedBase()] });
-    const e = await failure(sends[what].send(api));
+    const e = await apiFailure(sends[what].send(api));
     expect([e.code, e.message, e.status]).toEqual(['offline', 'اینترنت وصل نیست یا سرور در دسترس نیست.', 0]);
     expect(api.online.value).toBeNull();
   });

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiException } from '../api/index.ts';
 import { connectStandin, type StandinClient } from '../api/standin_client.ts';
 import { jobBook, type JobStep } from '../../../standin/jobs.ts';
 import { planTrackJob, streamBook, type StreamAnswer } from '../../../standin/stream.ts';
 import { requests, rigCache, seed, song, type CacheRig } from './cache_test_support.ts';
+import { apiFailure } from '../api/test_support.ts';
 
 let client: StandinClient;
 let rig: CacheRig;
@@ -24,15 +24,6 @@ function traffic(): string[] {
   return client.standin.state.log
     .filter((r) => r.path !== '/api/app/pass')
     .map((r) => `${r.method} ${r.path}`);
-}
-
-async function failure(promise: Promise<unknown>): Promise<ApiException> {
-  const error: unknown = await promise.then(
-    () => expect.fail('expected a failure'),
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ApiException);
-  return error as ApiException;
 }
 
 beforeAll(async () => {
@@ -95,7 +86,7 @@ describe('saving one song', () => {
     const { cache } = await start();
     book().addSong('s1');
     book().answer('s1', answer);
-    const error = await failure(cache.download(song('s1')));
+    const error = await apiFailure(cache.download(song('s1')));
     expect([error.status, error.message]).toEqual([status, message]);
     expect([traffic(), cache.progress.size, cache.has('s1')]).toEqual([['POST /api/stream'], 0, false]);
   });
@@ -130,7 +121,7 @@ describe('saving one song', () => {
     book().addSong('s1');
     book().answer('s1', 'rate_limited');
     jobBook(client.standin.state).plan([end]);
-    const error = await failure(cache.download(song('s1')));
+    const error = await apiFailure(cache.download(song('s1')));
     expect([error.code, error.message, cache.progress.size]).toEqual([code, message, 0]);
   });
 
@@ -138,7 +129,7 @@ describe('saving one song', () => {
     const { cache } = await start();
     book().addSong('s1');
     book().answer('s1', 'busy');
-    const error = await failure(cache.download(song('s1'), () => true));
+    const error = await apiFailure(cache.download(song('s1'), () => true));
     expect(error.code).toBe('cancelled');
     expect(traffic().filter((t) => !t.includes('/api/stream'))).toEqual([]);
   });
@@ -146,7 +137,7 @@ describe('saving one song', () => {
   it('fails with "download" when the file cannot be fetched, and can be saved again at once', async () => {
     const { cache } = await start();
     book().addSong('s1', { expired: true });
-    const error = await failure(cache.download(song('s1')));
+    const error = await apiFailure(cache.download(song('s1')));
     expect([error.code, error.message]).toEqual(['download', 'دانلود فایل انجام نشد.']);
     expect(cache.progress.size).toBe(0);
     book().addSong('s1');
