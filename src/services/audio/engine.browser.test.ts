@@ -3,34 +3,8 @@ import { WebAudioOutput, type AudioGraph } from '../../platform/audio_output_web
 import { OpfsFileStore } from '../../platform/files_web.ts';
 import { opfsTestFolder } from '../../platform/test_folder_web.ts';
 import { AudioEngine, fileUri } from './engine.ts';
+import { toneWav } from '../automix/tone_wav.ts';
 import { standardFetch } from './fetcher.ts';
-
-const RATE = 48_000;
-
-/** A mono 16-bit PCM WAV holding the given tones at equal strength. */
-function wav(seconds: number, tones: number[]): Blob {
-  const samples = Math.round(seconds * RATE);
-  const view = new DataView(new ArrayBuffer(44 + samples * 2));
-  const text = (at: number, s: string) => [...s].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)));
-  text(0, 'RIFF');
-  view.setUint32(4, 36 + samples * 2, true);
-  text(8, 'WAVE');
-  text(12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, RATE, true);
-  view.setUint32(28, RATE * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  text(36, 'data');
-  view.setUint32(40, samples * 2, true);
-  for (let i = 0; i < samples; i++) {
-    const sum = tones.reduce((s, hz) => s + Math.sin((2 * Math.PI * hz * i) / RATE), 0);
-    view.setInt16(44 + i * 2, Math.round((sum / tones.length) * 0.5 * 32767), true);
-  }
-  return new Blob([view.buffer], { type: 'audio/wav' });
-}
 
 function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -63,7 +37,7 @@ afterEach(async () => {
 describe('AudioEngine in Chromium', () => {
   it('plays a WAV to its end, its position moving on the way', async () => {
     const engine = makeEngine();
-    const length = await engine.load(served(wav(1.2, [440])));
+    const length = await engine.load(served(toneWav(1.2, [440])));
     expect(length).toBeGreaterThan(1150);
     expect(length).toBeLessThan(1250);
     const positions: number[] = [];
@@ -90,7 +64,7 @@ describe('AudioEngine in Chromium', () => {
       return Math.max(...spectrum.slice(bin - 2, bin + 3));
     };
     const engine = makeEngine({ context, destination: analyser });
-    await engine.load(served(wav(6, [60, 1000])));
+    await engine.load(served(toneWav(6, [60, 1000])));
     engine.play();
     await vi.waitFor(() => expect(engine.position).toBeGreaterThan(1000), { timeout: 5000 });
     const before = { bass: level(60), mid: level(1000) };
@@ -105,7 +79,7 @@ describe('AudioEngine in Chromium', () => {
   });
 
   it('keeps a stream in a file with its type, calls onKept once, and plays the kept file', async () => {
-    const blob = wav(0.5, [440]);
+    const blob = toneWav(0.5, [440]);
     const keepAt = '/documents/songs/kept.wav';
     const engine = makeEngine();
     const onKept = vi.fn();

@@ -1,26 +1,12 @@
 import { ChangeNotifier, ValueListenable } from '../../lib/listenable.ts';
 import type { PlayRepeat } from '../audio/media_handler.ts';
+import { MarksCache } from '../automix/marks.ts';
+import type { MixNow } from '../automix/mix_now.ts';
+import type { MixSettingsFields as MixSettings } from '../automix/settings.ts';
 import type { Song } from '../music/song.ts';
 import type { PlayerDeps, PlayerEngine, PlayerHandler, StreamRecord } from './types.ts';
 
-export type { PlayRepeat };
-
-/** The running mix, as the mix animations follow it. */
-export interface MixNow {
-  readonly fromId: string;
-  readonly toId: string;
-  /** 0 at the start of the mix, 1 at its end. */
-  readonly progress: number;
-}
-
-/** The automix settings that are saved together. */
-export interface MixSettings {
-  mixSeconds: number;
-  mixOnBeat: boolean;
-  mixTempo: boolean;
-  mixBass: boolean;
-  mixAnimation: boolean;
-}
+export type { MixSettings, PlayRepeat };
 
 /** Longest wait for an engine's stop or volume change. */
 export const engineLimit = 4000;
@@ -76,6 +62,7 @@ export abstract class PlayerCore extends ChangeNotifier {
   stuckSeconds = 0;
   publishedPlaying = false;
   preloadFailed = new Set<string>();
+  preloadingId: string | null = null;
   preloadPauseUntil = 0;
   preloadPauseTimer: ReturnType<typeof setTimeout> | null = null;
   stallTimer: ReturnType<typeof setInterval> | null = null;
@@ -97,6 +84,7 @@ export abstract class PlayerCore extends ChangeNotifier {
   onAutoMix: ((on: boolean) => void) | null = null;
   onMixSettings: ((mix: MixSettings) => void) | null = null;
   mixing = false;
+  readonly mixMarks: MarksCache;
 
   stateFile: string | null = null;
   lastSave = 0;
@@ -108,12 +96,29 @@ export abstract class PlayerCore extends ChangeNotifier {
 
   constructor(readonly deps: PlayerDeps) {
     super();
+    this.mixMarks = new MarksCache(
+      (id) => deps.api().mixMarks(id),
+      () => deps.now(),
+      (line) => deps.log(line),
+    );
   }
 
   /** Creates the engine, the stall check, the engine subscriptions and the media handler as needed. */
   abstract _ensure(): Promise<void>;
   abstract jump(index: number, options?: { startAt?: number | null }): Promise<void>;
   abstract cancelSleep(): void;
+  /** Asks the backend to prepare the song's stream, retried once when the answer allows. */
+  abstract _make(song: Song, ahead: boolean): Promise<StreamRecord>;
+  /** The whole song is now at hand: the preload may start. */
+  abstract _becameWhole(): void;
+  /** Polls for the whole file of a song that streams in pieces, and switches to it. */
+  abstract _awaitWhole(g: number, song: Song): void;
+  /** Makes the song at `position` the current one on the engine a transition brought it in on. */
+  abstract _took(position: number, loaded: number | null, whole: boolean): Promise<void>;
+  /** The automix and preload steps of one position tick. */
+  abstract _onTick(): void;
+  /** Saves the player's state at once. */
+  abstract _saveNow(): void;
 
   get current(): Song | null {
     return this.queue[this.index] ?? null;

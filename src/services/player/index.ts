@@ -1,5 +1,6 @@
 import { platform } from '../../platform/platform.ts';
 import { Api } from '../api/api.ts';
+import { CoverFiles } from '../audio/cover_files.ts';
 import { MusicCache } from '../music/cache.ts';
 import { MusicLibrary } from '../music/library.ts';
 import { SystemBridge } from '../system.ts';
@@ -8,14 +9,8 @@ import type { HandledPlayer } from '../audio/media_handler.ts';
 import { Player, type PlayerSaves, type PlayerSettings } from './player.ts';
 
 export { Player, type PlayerSaves, type PlayerSettings } from './player.ts';
-export {
-  engineLimit,
-  loadLimit,
-  retryPause,
-  type MixNow,
-  type MixSettings,
-  type PlayRepeat,
-} from './core.ts';
+export { engineLimit, loadLimit, retryPause, type MixSettings, type PlayRepeat } from './core.ts';
+export { MixNow } from '../automix/mix_now.ts';
 export { lengthOf } from './loading.ts';
 export type { PlayerEngine, PlayerHandler, SongStore, StreamRecord } from './types.ts';
 
@@ -31,6 +26,7 @@ export function appPlayerDeps(
     library: () => MusicLibrary.instance,
     cache: () => MusicCache.instance,
     files: () => platform().files,
+    covers: () => CoverFiles.instance,
     keepAwake: (on) => SystemBridge.keepAwake(on),
     now: () => Date.now(),
     randomInt: (bound) => platform().random.int(bound),

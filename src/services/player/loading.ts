@@ -235,7 +235,7 @@ async function started(
   p.duration = lengthOf(loaded, seconds, p.whole);
   p.loading = false;
   p._publish();
-  if (!streamed) _becameWhole(p);
+  if (!streamed) p._becameWhole();
   engine.setSpeed(p.speed);
   if (startAt !== null && startAt > 1000) {
     p.lastGoodPosition = startAt;
@@ -243,6 +243,7 @@ async function started(
     if (p.generation !== g) return;
   }
   engine.play();
+  if (streamed && !ready && record.pieces) p._awaitWhole(g, song);
 }
 
 /** The engine kept the whole stream: the store takes the file. */
@@ -251,10 +252,5 @@ function kept(p: PlayerCore, song: Song, file: string, g: number): void {
     .cache()
     .adopt(song, file)
     .catch((e: unknown) => p.deps.log('music cache adopt ' + song.id + ': ' + String(e)));
-  if (p.generation === g) _becameWhole(p);
-}
-
-/** The whole song is now at hand; the switch from a stream in pieces hooks in here. */
-export function _becameWhole(p: PlayerCore): void {
-  p.becameWhole = true;
+  if (p.generation === g) p._becameWhole();
 }

@@ -4,30 +4,9 @@ import { OpfsFileStore } from '../../platform/files_web.ts';
 import { opfsTestFolder } from '../../platform/test_folder_web.ts';
 import { AudioEngine } from '../audio/engine.ts';
 import { standardFetch } from '../audio/fetcher.ts';
+import { toneWav } from '../automix/tone_wav.ts';
 import { Song } from '../music/song.ts';
 import { Player } from './player.ts';
-
-const RATE = 8000;
-
-/** A silent mono 16-bit PCM WAV of the given length. */
-function silence(seconds: number): Blob {
-  const samples = Math.round(seconds * RATE);
-  const view = new DataView(new ArrayBuffer(44 + samples * 2));
-  const text = (at: number, s: string) => [...s].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)));
-  text(0, 'RIFF');
-  view.setUint32(4, 36 + samples * 2, true);
-  text(8, 'WAVEfmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, RATE, true);
-  view.setUint32(28, RATE * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  text(36, 'data');
-  view.setUint32(40, samples * 2, true);
-  return new Blob([view.buffer], { type: 'audio/wav' });
-}
 
 let folder: Awaited<ReturnType<typeof opfsTestFolder>>;
 let files: OpfsFileStore;
@@ -41,6 +20,7 @@ function makePlayer(): Player {
     api: () => ({
       stream: async (id) => ({ url: addresses.get(id), ready: true }),
       similar: async () => [],
+      mixMarks: async () => null,
       absolute: (url) => url,
     }),
     library: () => ({ remember: (s) => s, played: () => {}, toggleLike: () => true, flush: async () => {} }),
@@ -51,8 +31,11 @@ function makePlayer(): Player {
       remove: async () => {},
       has: () => false,
       isOffline: () => false,
+      enabled: false,
+      store: async () => false,
     }),
     files: () => files,
+    covers: () => ({ fetch: async () => null }),
     keepAwake: async () => {},
     now: () => Date.now(),
     randomInt: () => 0,
@@ -86,7 +69,7 @@ beforeEach(async () => {
     ['b', 1],
     ['c', 4],
   ] as const) {
-    addresses.set(id, URL.createObjectURL(silence(seconds)));
+    addresses.set(id, URL.createObjectURL(toneWav(seconds, [])));
   }
 });
 

@@ -1,19 +1,30 @@
+import { askMarks } from '../automix/marks.ts';
+import { mixInto } from '../automix/mixer.ts';
+import { planFor } from '../automix/plan.ts';
+import { becameWhole, prefetch } from '../automix/preload.ts';
+import { setAutoMix, setCrossfade, setMixSettings } from '../automix/settings.ts';
+import { took } from '../automix/took.ts';
+import { awaitWhole } from '../automix/whole.ts';
 import type { HandledPlayer } from '../audio/media_handler.ts';
 import type { JsonObject } from '../music/json_fields.ts';
 import { Song, type SongItem } from '../music/song.ts';
 import { PlayerCore, settle, type MixSettings } from './core.ts';
-import { jump } from './loading.ts';
+import { _make, jump } from './loading.ts';
 import * as queue from './queue.ts';
 import * as radio from './radio_sleep.ts';
 import { _checkStall, _onChange, _onFailure, STALL_EVERY_MS } from './recovery.ts';
 import { repeatOrder, restore, save } from './state_file.ts';
 import { preparingText } from './texts.ts';
-import type { PlayerDeps } from './types.ts';
+import type { PlayerDeps, StreamRecord } from './types.ts';
 
 /** Within this much of the start, "previous" goes to the song before instead of back to the start. */
 const PREVIOUS_WITHIN_MS = 3000;
 /** A song this close to its end starts again from zero on `play`. */
 const AT_END_MS = 300;
+/** The next song's stream and both songs' marks are asked for once the song has played this long. */
+const AHEAD_AFTER_MS = 8000;
+/** A transition is started this long before its start point, so the incoming song is loaded in time. */
+const MIX_LEAD_MS = 3000;
 
 /** The automix settings as start-up hands them over. */
 export interface PlayerSettings extends MixSettings {
@@ -80,6 +91,40 @@ export class Player extends PlayerCore implements HandledPlayer {
 
   jump(index: number, { startAt = null }: { startAt?: number | null } = {}): Promise<void> {
     return jump(this, index, startAt);
+  }
+
+  _make(song: Song, ahead: boolean): Promise<StreamRecord> {
+    return _make(this, song, ahead);
+  }
+
+  _becameWhole(): void {
+    becameWhole(this);
+  }
+
+  _awaitWhole(g: number, song: Song): void {
+    void awaitWhole(this, g, song);
+  }
+
+  _took(position: number, loaded: number | null, whole: boolean): Promise<void> {
+    return took(this, position, loaded, whole);
+  }
+
+  _saveNow(): void {
+    save(this, true);
+  }
+
+  _onTick(): void {
+    const engine = this.engine;
+    if (!engine?.playing) return;
+    if (engine.position > AHEAD_AFTER_MS) {
+      prefetch(this);
+      askMarks(this);
+    }
+    if (this.mixing || this.loading || this.repeat === 'one' || this.sleepAtEnd) return;
+    const plan = planFor(this);
+    if (plan && engine.position >= plan.at - MIX_LEAD_MS) {
+      mixInto(this, plan).catch((e: unknown) => this.deps.log('automix: ' + String(e)));
+    }
   }
 
   playSongs(songs: readonly Song[], index: number, options?: { from?: string; shuffle?: boolean }) {
@@ -276,15 +321,33 @@ export class Player extends PlayerCore implements HandledPlayer {
     return radio.setSpeed(this, speed);
   }
 
-  /** The saved automix settings and where changes to them are saved. */
+  setCrossfade(seconds: number): void {
+    setCrossfade(this, seconds);
+  }
+
+  setAutoMix(on: boolean): void {
+    setAutoMix(this, on);
+  }
+
+  setMixSettings(given: Parameters<typeof setMixSettings>[1]): void {
+    setMixSettings(this, given);
+  }
+
+  /** The saved automix settings, kept within their ranges, and where changes to them are saved. */
   applySettings(settings: PlayerSettings, saves: PlayerSaves): void {
-    this.crossfade = settings.crossfade;
-    this.automix = settings.automix;
-    this.mixSeconds = settings.mixSeconds;
-    this.mixOnBeat = settings.mixOnBeat;
-    this.mixTempo = settings.mixTempo;
-    this.mixBass = settings.mixBass;
-    this.mixAnimation = settings.mixAnimation;
+    // The saved values go in before the save callbacks, so applying them saves nothing back.
+    this.onCrossfade = null;
+    this.onAutoMix = null;
+    this.onMixSettings = null;
+    this.setCrossfade(settings.crossfade);
+    this.setAutoMix(settings.automix);
+    this.setMixSettings({
+      seconds: settings.mixSeconds,
+      onBeat: settings.mixOnBeat,
+      tempo: settings.mixTempo,
+      bass: settings.mixBass,
+      animation: settings.mixAnimation,
+    });
     this.onCrossfade = (seconds) => saves.onCrossfade(seconds);
     this.onAutoMix = (on) => saves.onAutoMix(on);
     this.onMixSettings = (mix) => saves.onMixSettings(mix);

@@ -1,5 +1,5 @@
 import type { PlayerCore } from './core.ts';
-import { _becameWhole, _fail, dropStored } from './loading.ts';
+import { _fail, dropStored } from './loading.ts';
 import { save } from './state_file.ts';
 import { unplayableText } from './texts.ts';
 
@@ -20,7 +20,7 @@ export function _onChange(p: PlayerCore, completed: boolean): void {
   if (!engine || !song) return;
   const position = engine.position;
   if (!completed && !p.loading && position > 0) p.lastGoodPosition = position;
-  if (!p.becameWhole && !p.loading && p.duration > 0 && engine.buffered >= p.duration - 500) _becameWhole(p);
+  if (!p.becameWhole && !p.loading && p.duration > 0 && engine.buffered >= p.duration - 500) p._becameWhole();
   let changed = false;
   const length = engine.length;
   const seconds = song.duration;
@@ -59,6 +59,7 @@ export function _onChange(p: PlayerCore, completed: boolean): void {
   if (!completed || p.completionHandled || p.loading) {
     p.shownPosition.value = position;
     save(p);
+    p._onTick();
     if (changed) p.notify();
     return;
   }

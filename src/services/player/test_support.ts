@@ -1,6 +1,7 @@
 import { Broadcast } from '../../lib/stream.ts';
 import { NodeFileStore } from '../../platform/files_node.ts';
 import type { JsonMap } from '../api/answers.ts';
+import type { MixMarks } from '../api/music.ts';
 import { Song } from '../music/song.ts';
 import { Player } from './player.ts';
 import type { PlayerApi, PlayerEngine, PlayerLibrary, SongStore } from './types.ts';
@@ -17,6 +18,8 @@ export class FakeEngine implements PlayerEngine {
   speed = 1;
   volume = 1;
   stops = 0;
+  bassUnusable = false;
+  readonly cuts: number[] = [];
   onKept: (() => void) | undefined;
   /** Playing, but the position does not move: a stalled stream. */
   frozen = false;
@@ -92,6 +95,10 @@ export class FakeEngine implements PlayerEngine {
     this.volume = volume;
   }
 
+  setBassCut(cut: number): void {
+    this.cuts.push(cut);
+  }
+
   /** A position tick, as the element sends while playing. */
   tick(): void {
     this.changed.emit(false);
@@ -125,6 +132,8 @@ export class FakeStore implements SongStore {
   readonly removed: string[] = [];
   readonly adopted: string[] = [];
   keepDir: string | null = null;
+  enabled = false;
+  readonly stored: string[] = [];
 
   fileFor(id: string): string | null {
     return this.files.get(id) ?? null;
@@ -153,6 +162,12 @@ export class FakeStore implements SongStore {
 
   isOffline(id: string): boolean {
     return this.offline.has(id);
+  }
+
+  async store(song: Song): Promise<boolean> {
+    this.stored.push(song.id);
+    this.files.set(song.id, `/support/music/${song.id}`);
+    return true;
   }
 }
 
@@ -187,6 +202,7 @@ export class FakeApi implements PlayerApi {
     ready: true,
   });
   similarAnswer: (id: string) => Promise<JsonMap[]> = async () => [];
+  readonly marks = new Map<string, MixMarks>();
 
   stream(id: string): Promise<JsonMap> {
     this.streamCalls.push(id);
@@ -195,6 +211,10 @@ export class FakeApi implements PlayerApi {
 
   similar(id: string): Promise<JsonMap[]> {
     return this.similarAnswer(id);
+  }
+
+  async mixMarks(id: string): Promise<MixMarks | null> {
+    return this.marks.get(id) ?? null;
   }
 
   absolute(url: string): string {
@@ -220,6 +240,8 @@ export interface Rig {
   files: NodeFileStore;
   awake: boolean[];
   logs: string[];
+  /** Cover addresses the player fetched. */
+  covers: string[];
 }
 
 /** A fresh player over fakes; files live under `root`. Shuffling rotates left by one (a fixed, visible order). */
@@ -231,6 +253,7 @@ export function makeRig(root: string): Rig {
   const files = new NodeFileStore(root);
   const awake: boolean[] = [];
   const logs: string[] = [];
+  const covers: string[] = [];
   const player = Player.create({
     makeEngine: () => {
       const made = new FakeEngine();
@@ -242,6 +265,12 @@ export function makeRig(root: string): Rig {
     library: () => library,
     cache: () => store,
     files: () => files,
+    covers: () => ({
+      fetch: async (address) => {
+        covers.push(address);
+        return null;
+      },
+    }),
     keepAwake: async (on) => {
       awake.push(on);
     },
@@ -249,7 +278,7 @@ export function makeRig(root: string): Rig {
     randomInt: () => 0,
     log: (line) => logs.push(line),
   });
-  return { player, engines, engine: () => engines[0], api, store, library, files, awake, logs };
+  return { player, engines, engine: () => engines[0], api, store, library, files, awake, logs, covers };
 }
 
 export const ids = (list: readonly Song[]): string[] => list.map((s) => s.id);

@@ -1,6 +1,7 @@
 import type { Stream } from '../../lib/stream.ts';
 import type { FileStore } from '../../platform/files.ts';
 import type { JsonMap } from '../api/answers.ts';
+import type { MixMarks } from '../api/music.ts';
 import type { HandledPlayer, NotificationSong } from '../audio/media_handler.ts';
 import type { Song } from '../music/song.ts';
 
@@ -12,6 +13,8 @@ export interface PlayerEngine {
   readonly playing: boolean;
   readonly changes: Stream<boolean>;
   readonly failures: Stream<Error>;
+  /** The equaliser cannot cut the bass on this device. */
+  readonly bassUnusable: boolean;
   load(address: string, keepAt?: string, onKept?: () => void): Promise<number | null>;
   play(): void;
   pause(): Promise<void>;
@@ -19,6 +22,8 @@ export interface PlayerEngine {
   seek(position: number): Promise<void>;
   setSpeed(speed: number): void;
   setVolume(volume: number): Promise<void>;
+  /** Cuts the low band, 0 (none) to 1 (all). */
+  setBassCut(cut: number): void;
 }
 
 /** What the player needs of the song store. Files are store paths. */
@@ -29,6 +34,9 @@ export interface SongStore {
   remove(id: string): Promise<void>;
   has(id: string): boolean;
   isOffline(id: string): boolean;
+  readonly enabled: boolean;
+  /** Downloads the song into the store; false when it did not end up there. */
+  store(song: Song, address: string, cancelled: () => boolean): Promise<boolean>;
 }
 
 /** What the player needs of the music library. */
@@ -43,6 +51,8 @@ export interface PlayerLibrary {
 export interface PlayerApi {
   stream(id: string, options?: { ahead?: boolean }): Promise<JsonMap>;
   similar(id: string): Promise<JsonMap[]>;
+  /** The song's analysis marks for automix; null when the backend has none. */
+  mixMarks(id: string): Promise<MixMarks | null>;
   absolute(url: string): string;
 }
 
@@ -59,6 +69,8 @@ export interface PlayerDeps {
   library: () => PlayerLibrary;
   cache: () => SongStore;
   files: () => FileStore;
+  /** Local copies of cover pictures, for the media notification. */
+  covers: () => { fetch(address: string): Promise<string | null> };
   keepAwake: (on: boolean) => Promise<void>;
   /** Starts the media notification for this player; a failure leaves the player without one. */
   startHandler: ((player: HandledPlayer) => Promise<PlayerHandler>) | null;

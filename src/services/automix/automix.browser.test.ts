@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebAudioOutput } from '../../platform/audio_output_web.ts';
+import { OpfsFileStore } from '../../platform/files_web.ts';
+import { opfsTestFolder } from '../../platform/test_folder_web.ts';
+import { AudioEngine } from '../audio/engine.ts';
+import { standardFetch } from '../audio/fetcher.ts';
+import { Song } from '../music/song.ts';
+import type { StreamRecord } from '../player/types.ts';
+import { MarksCache } from './marks.ts';
+import { mixInto, type MixHost } from './mixer.ts';
+import type { MixNow } from './mix_now.ts';
+import { MixPlan } from './plan.ts';
+import { toneWav } from './tone_wav.ts';
+import { moveToWhole, type WholeHost } from './whole.ts';
+
+let folder: Awaited<ReturnType<typeof opfsTestFolder>>;
+let files: OpfsFileStore;
+const addresses: string[] = [];
+
+function served(blob: Blob): string {
+  const address = URL.createObjectURL(blob);
+  addresses.push(address);
+  return address;
+}
+
+beforeEach(async () => {
+  folder = await opfsTestFolder();
+  files = new OpfsFileStore(folder.base);
+});
+
+afterEach(async () => {
+  for (const address of addresses.splice(0)) URL.revokeObjectURL(address);
+  await folder.dispose();
+});
+
+const songs = ['a', 'b'].map((id) => new Song({ id, title: id, duration: 12 }));
+
+/** A player over two real engines, as a transition and the whole-file switch see it. */
+class EngineHost implements MixHost, WholeHost {
+  queue = songs;
+  index = 0;
+  repeat = 'off';
+  generation = 1;
+  volume = 0.8;
+  speed = 1;
+  wantsToPlay = true;
+  error: string | null = null;
+  engine: AudioEngine | null = this.make();
+  spare: AudioEngine | null = this.make();
+  mixing = false;
+  awaitingWholeId: string | null = null;
+  pendingSeek: number | null = null;
+  status = '';
+  whole = false;
+  duration = 0;
+  became = 0;
+  took: number[] = [];
+  readonly mixNow: { value: MixNow | null } = { value: null };
+  readonly streams = new Map<string, StreamRecord>();
+  readonly mixMarks = new MarksCache(
+    async () => null,
+    Date.now,
+    () => {},
+  );
+  readonly deps = {
+    makeEngine: () => this.make(),
+    cache: () => ({ fileFor: () => null, keepFileFor: () => null, adopt: async () => {} }),
+    api: () => ({ absolute: (url: string) => url, stream: async () => ({}) }),
+    now: () => Date.now(),
+    log: () => {},
+  };
+
+  get current(): Song | null {
+    return this.queue[this.index] ?? null;
+  }
+
+  make(): AudioEngine {
+    return new AudioEngine({ output: new WebAudioOutput(files), files, fetch: standardFetch });
+  }
+
+  async _took(position: number): Promise<void> {
+    this.took.push(position);
+    this.generation++;
+    this.index = position;
+  }
+
+  async _ensure(): Promise<void> {}
+  _publish(): void {}
+  _becameWhole(): void {
+    this.became++;
+  }
+}
+
+describe('with real engines in Chromium', () => {
+  it('runs a 6 s crossfade between two tones and hands over to the playing spare engine', async () => {
+    const p = new EngineHost();
+    const out = p.engine!;
+    const inc = p.spare!;
+    await out.load(served(toneWav(12, [440])));
+    p.streams.set('b', { url: served(toneWav(12, [660])), ready: true, duration: 12, pieces: false });
+    await out.seek(1000);
+    out.play();
+    const done = mixInto(p, new MixPlan(4000, 0, 6000, 1, 0.5, 0, false, true));
+    await vi.waitFor(() => expect(p.mixNow.value).not.toBeNull(), { timeout: 5000 });
+    const length = p.mixNow.value!.length;
+    const began = Date.now();
+    await done;
+    expect(length).toBe(6000);
+    expect(Date.now() - began).toBeGreaterThanOrEqual(5900);
+    expect([p.took, p.engine, p.spare, p.mixing, p.mixNow.value]).toEqual([[1], inc, out, false, null]);
+    expect([inc.playing, out.playing]).toEqual([true, false]);
+    expect(inc.position).toBeGreaterThan(5500);
+    await inc.stop();
+  }, 20_000);
+
+  it('switches from the partial stream to the whole file within 0.3 s of the playing position', async () => {
+    const p = new EngineHost();
+    const partial = p.engine!;
+    const whole = p.spare!;
+    await partial.load(served(toneWav(6, [440])));
+    partial.play();
+    await vi.waitFor(() => expect(partial.position).toBeGreaterThan(1500), { timeout: 5000 });
+    const [from, at] = [partial.position, Date.now()];
+    await moveToWhole(p, p.generation, songs[0], served(toneWav(12, [440])));
+    // Where the partial stream would be now, had it played on.
+    const gap = whole.position - (from + Date.now() - at);
+    expect([p.engine, p.spare, p.whole, p.became, whole.playing, partial.playing]).toEqual([
+      whole,
+      partial,
+      true,
+      1,
+      true,
+      false,
+    ]);
+    expect(whole.position).toBeGreaterThan(1500);
+    expect(Math.abs(gap)).toBeLessThanOrEqual(300);
+    await whole.stop();
+  }, 20_000);
+});
