@@ -2,11 +2,10 @@ import { routeErrors } from './error_routing.ts';
 import { setHaptics } from './platform/haptics.ts';
 import { WebHaptics } from './platform/haptics_web.ts';
 import { pageLifecycle } from './platform/lifecycle_web.ts';
-import { installPlatform } from './platform/platform.ts';
+import { installPlatform, platform } from './platform/platform.ts';
 import { makeWebPlatform } from './platform/web.ts';
 import { WebAudioOutput } from './platform/audio_output_web.ts';
 import { WebMediaService } from './platform/media_session_web.ts';
-import { platform } from './platform/platform.ts';
 import { Account } from './services/account.ts';
 import { CoverFiles } from './services/audio/cover_files.ts';
 import { AudioEngine } from './services/audio/engine.ts';
@@ -37,6 +36,26 @@ function providePlayer(state: AppState): void {
   state.player = playerSlot(() => Player.instance);
 }
 
+/** The views that follow the player before it has its own screens: the bars' room and the desktop keys. */
+async function followPlayer(): Promise<void> {
+  // Screen code stays out of the first chunk: these load with the views.
+  const [{ playbackKeys }, { songIsCurrent }] = await Promise.all([
+    import('./screens/desktop/shortcuts.ts'),
+    import('./screens/now_playing.tsx'),
+  ]);
+  const player = Player.instance;
+  songIsCurrent.value = player.hasSong.value;
+  player.hasSong.addListener(() => (songIsCurrent.value = player.hasSong.value));
+  playbackKeys.fill({
+    hasSong: () => player.hasSong.value,
+    hasNext: () =>
+      player.index < player.queue.length - 1 || (player.repeat === 'all' && player.queue.length > 1),
+    toggle: () => void player.toggle(),
+    next: () => void player.next(),
+    previous: () => void player.previous(),
+  });
+}
+
 /** Start-up: each service is up before the next one starts, and nothing is shown before all of them are. */
 async function main(): Promise<void> {
   // The views load while the services start; they are shown only once every service is up.
@@ -52,6 +71,7 @@ async function main(): Promise<void> {
   await Account.instance.init();
   await MusicLibrary.instance.load();
   await MusicCache.instance.load();
+  await followPlayer();
   LibrarySync.instance.start({
     account: Account.instance,
     onResume: (fn) => pageLifecycle().listen((now) => now === 'resumed' && fn()),
