@@ -53,7 +53,7 @@ describe('ZelvatroApp', () => {
       'rtl',
     ]);
     const right = (name: string) =>
-      page.getByRole('button', { name }).element().getBoundingClientRect().right;
+      page.getByRole('button', { name, exact: true }).element().getBoundingClientRect().right;
     expect(right('Home')).toBeGreaterThan(right('Music'));
     expect(right('Tools')).toBeGreaterThan(right('Library'));
   });

@@ -1,6 +1,7 @@
 import { sampleAlbums, sampleArtists, sampleLyrics, sampleTracks } from './catalogue_data.ts';
 import { requirePass } from './pass.ts';
 import { HttpError } from './reply.ts';
+import { checkedLink, resolveReply } from './resolve_fixtures.ts';
 import type { Router, StandinRequest } from './router.ts';
 
 type Track = (typeof sampleTracks)[number];
@@ -92,7 +93,7 @@ function shared(req: StandinRequest): Record<string, unknown> {
   return { url: `${req.base}/s/${encodeURIComponent(body.name)}` };
 }
 
-/** The catalogue: search, albums, artists, lyrics, similar songs, playlists and links. */
+/** The catalogue: search, albums, artists, lyrics, similar songs, playlists and links (by fixture). */
 export function catalogue(routes: Router): void {
   guarded(routes, 'get', '/api/search', search);
   guarded(routes, 'get', '/api/albums', albums);
@@ -106,11 +107,8 @@ export function catalogue(routes: Router): void {
     return { tracks: sampleTracks.slice(1) };
   });
   guarded(routes, 'post', '/api/share', shared);
-  guarded(routes, 'post', '/api/resolve', (req) => {
-    const body = req.json() as Record<string, unknown> | null;
-    if (typeof body?.url !== 'string' || !body.url.startsWith('http')) {
-      throw new HttpError(422, 'bad_link', 'این لینک پشتیبانی نمی‌شود.');
-    }
-    return { kind: 'track', title: sampleTracks[0].title, tracks: sampleTracks.slice(0, 1) };
+  routes.post('/api/resolve', (req) => {
+    requirePass(req);
+    return resolveReply(checkedLink(req.json()));
   });
 }

@@ -1,5 +1,7 @@
 import { Router } from './router.ts';
+import { HttpError } from './reply.ts';
 import { readScripts } from './scripts.ts';
+import { linkBook } from './telegram.ts';
 
 /** The routes under "/__standin/" that tests drive; their own requests are never logged. */
 export const control = new Router();
@@ -15,3 +17,11 @@ control.post('/__standin/script', ({ state, json }) => {
 });
 
 control.get('/__standin/log', ({ state }) => ({ body: { requests: state.log } }));
+
+/** The user pressing Start in the bot for a link code: the next poll of that code gets its token. */
+control.post('/__standin/telegram/press', ({ state, json }) => {
+  const book = linkBook(state);
+  const code = (json() as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string' || !book.has(code)) throw new HttpError(404, 'no_code');
+  return { body: { token: book.press(code) } };
+});

@@ -3,9 +3,13 @@ import { HttpError } from './reply.ts';
 import type { Router } from './router.ts';
 import type { StandinState } from './state.ts';
 
+const defaultTtl = 300;
+
 /** Link codes the bot has handed out, and the token of each once the user pressed Start. */
 export class LinkBook {
   private readonly codes = new Map<string, string | null>();
+  /** How long a new code lives, in seconds; tests shorten it to see a code expire. */
+  ttl = defaultTtl;
 
   start(): string {
     const code = randomBytes(4).toString('hex').toUpperCase();
@@ -22,12 +26,17 @@ export class LinkBook {
     return token;
   }
 
+  has(code: string): boolean {
+    return this.codes.has(code);
+  }
+
   tokenOf(code: string): string | null {
     return this.codes.get(code) ?? null;
   }
 
   clear(): void {
     this.codes.clear();
+    this.ttl = defaultTtl;
   }
 }
 
@@ -49,7 +58,7 @@ export function telegram(routes: Router, state: StandinState): void {
   routes.post('/api/app/link', (req) => {
     const code = book.start();
     // The bot's address stays on this machine.
-    return { body: { code, ttl: 300, url: `${req.base}/bot?start=${code}` } };
+    return { body: { code, ttl: book.ttl, url: `${req.base}/bot?start=${code}` } };
   });
   routes.get('/api/app/link/:code', (req) => {
     const token = book.tokenOf(req.params.code);

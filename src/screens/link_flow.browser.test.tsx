@@ -42,6 +42,9 @@ let queued: DownloadRequest[];
 const settle = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 const sheet = () => document.querySelector('[data-kind="sheet"]');
 const button = (name: string | RegExp) => page.getByRole('button', { name });
+/** A button of the link sheet itself, not of the screen beneath it. */
+const sheetButton = (name: string) =>
+  page.getByRole('dialog', { name: 'لینک' }).getByRole('button', { name });
 
 async function contextInTab(): Promise<ViewContext> {
   let seen: ViewContext | null = null;
@@ -156,7 +159,7 @@ describe('the link sheet', () => {
     await open(answer);
     await expect.element(page.getByText(sentence)).toBeVisible();
     vi.mocked(AppState.instance.api.resolve).mockResolvedValue(youtube);
-    await userEvent.click(button('دوباره'));
+    await userEvent.click(sheetButton('دوباره'));
     await expect.element(page.getByRole('heading', { name: 'A clip' })).toBeVisible();
     expect(AppState.instance.api.resolve).toHaveBeenCalledTimes(2);
     expect(vi.mocked(AppState.instance.api.resolve).mock.calls.every(([link]) => link === url)).toBe(true);
@@ -195,7 +198,7 @@ describe('the link sheet', () => {
 
   it('opens the Telegram linking screen from "Telegram" while no chat is linked', async () => {
     const { closed } = await open(youtube);
-    await userEvent.click(button('تلگرام'));
+    await userEvent.click(sheetButton('تلگرام'));
     await closed;
     await expect.element(button('اتصال به تلگرام')).toBeVisible();
   });
@@ -204,7 +207,7 @@ describe('the link sheet', () => {
     await AppState.instance.setTelegram('k1-test');
     const send = vi.spyOn(AppState.instance, 'sendLinkToTelegram').mockResolvedValue();
     const { closed } = await open(youtube);
-    await userEvent.click(button('تلگرام'));
+    await userEvent.click(sheetButton('تلگرام'));
     await closed;
     expect(send.mock.calls).toEqual([[url]]);
     expect(ToastCenter.instance.current?.message).toBe('فرستاده شد؛ چند لحظه دیگه تو تلگرامته');

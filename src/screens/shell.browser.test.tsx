@@ -13,6 +13,7 @@ import { layoutIsDesktop, reduceMotion } from '../ui/motion.tsx';
 import { usePop, useViewContext, type ViewContext } from '../ui/navigator/index.ts';
 import { ToastCenter, toast } from '../ui/widgets/index.ts';
 import { openNowPlaying, songIsCurrent } from './now_playing.tsx';
+import { tabTable } from './shell.tsx';
 
 let unmount: (() => void) | undefined;
 const tabEvents = vi.fn();
@@ -48,7 +49,12 @@ afterAll(() => page.viewport(414, 896));
 
 const settle = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 const tabButton = (name: string) => page.getByRole('button', { name, exact: true });
-const shownTab = () => document.querySelector('[data-tab]:not([inert])')?.getAttribute('data-tab');
+/** The tab shown: the phone marks its tabs by name, the desktop frame its pages by index. */
+const shownTab = () => {
+  const phone = document.querySelector('[data-tab]:not([inert])')?.getAttribute('data-tab');
+  const desktop = document.querySelector('[data-tab-index]:not([inert])')?.getAttribute('data-tab-index');
+  return phone ?? (desktop ? tabTable[Number(desktop)].name : undefined);
+};
 const tabNavigator = () => currentTabNavigator.value?.() ?? null;
 const routesIn = (tab: string) => document.querySelectorAll(`[data-tab="${tab}"] [data-kind="page"]`).length;
 
@@ -165,15 +171,16 @@ describe('Shell', () => {
       await settle();
       toast('saved');
       expect(ToastCenter.instance.current?.bottom).toBe(bars + 10);
-      const heading = page.getByRole('heading', { name: 'خانه', exact: true }).element();
-      expect(parseFloat(getComputedStyle(heading.parentElement!).paddingBottom)).toBe(free);
+      const heading = page.getByRole('heading', { name: 'چی دانلود کنیم؟' }).element();
+      const root = heading.closest<HTMLElement>('[style*="padding-bottom"]')!;
+      expect(parseFloat(getComputedStyle(root).paddingBottom)).toBe(free);
       // A page pushed in a tab sees the bars' room in its bottom inset; the tab's root page sees the real one.
       const insetHeight = (host: Element) => {
         const probe = host.appendChild(document.createElement('div'));
         probe.style.height = 'var(--inset-bottom)';
         return probe.getBoundingClientRect().height;
       };
-      expect(insetHeight(heading.parentElement!)).toBe(0);
+      expect(insetHeight(root)).toBe(0);
       tabNavigator()!.push({ build: () => <p>pushed</p> });
       await settle();
       expect(insetHeight(page.getByText('pushed').element())).toBe(bars);

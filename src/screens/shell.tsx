@@ -2,10 +2,9 @@ import { useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'r
 import { tr } from '../i18n.ts';
 import { ValueListenable } from '../lib/listenable.ts';
 import { useListenable } from '../lib/use_listenable.ts';
-import { SystemBridge } from '../services/system.ts';
 import { Telemetry } from '../services/telemetry.ts';
 import { AppState } from '../state/index.ts';
-import { DesktopScope, PhoneTab } from '../ui/desktop_scope.tsx';
+import { PhoneTab } from '../ui/desktop_scope.tsx';
 import { currentTabNavigator } from '../ui/desktop_ui.ts';
 import { LineIcon, type LineIcons } from '../ui/line_icon.tsx';
 import { curves, Pressable, useMotion } from '../ui/motion.tsx';
@@ -20,6 +19,8 @@ import { palette } from '../ui/theme.tsx';
 import { Glass, setToastBottomOffset } from '../ui/widgets/index.ts';
 import { useWindowWidth } from '../ui/window_width.ts';
 import { HomeScreen } from './home.tsx';
+import { DesktopFrame } from './desktop/frame.tsx';
+import { appIntake } from './intake_app.ts';
 import { LibraryScreen } from './library.tsx';
 import { openLink } from './link_flow.tsx';
 import { musicQuery, MusicScreen } from './music.tsx';
@@ -54,11 +55,13 @@ const miniPlayerRoom = 76;
 class Tabs {
   readonly current = new ValueListenable(0);
   readonly navigators: readonly NavigatorState[];
+  /** Each tab's root page, in tab order; the desktop frame shows them in its centre. */
+  readonly pages: readonly ReactNode[];
   /** A tab is first built when it is first shown, and stays built from then on. */
   readonly built = new Set([0]);
 
   constructor() {
-    const pages = [
+    const pages = (this.pages = [
       <HomeScreen
         onSeeAll={() => this.show(3)}
         onShowTab={(index) => this.show(index)}
@@ -70,7 +73,7 @@ class Tabs {
       <MusicScreen />,
       <ToolsScreen />,
       <LibraryScreen />,
-    ];
+    ]);
     this.navigators = pages.map(
       (page) =>
         new NavigatorState({ initial: { animate: false, build: () => <TabRootPage>{page}</TabRootPage> } }),
@@ -207,18 +210,6 @@ function routeLink(context: ViewContext, tabs: Tabs, link: string): void {
   void openLink(context, link);
 }
 
-/** The native side's incoming calls, and how the app was launched. */
-async function listenToSystem(context: ViewContext, tabs: Tabs): Promise<void> {
-  SystemBridge.init();
-  SystemBridge.onTile = () => {
-    if (context.mounted()) tabs.switchTo(0);
-  };
-  if (await SystemBridge.launchedFromTile()) SystemBridge.onTile();
-  SystemBridge.onLink = (link) => routeLink(context, tabs, link);
-  const link = await SystemBridge.launchLink();
-  if (link) routeLink(context, tabs, link);
-}
-
 /** The app's root screen: the phone tabs below 1000 px, the desktop layout from there on. */
 export function Shell() {
   const context = useViewContext();
@@ -241,19 +232,19 @@ export function Shell() {
   useLayoutEffect(() => {
     setToastBottomOffset(() => barsRoom(songIsCurrent.value));
     AppState.instance.onRetry = (link) => routeLink(context, tabs, link);
-    void listenToSystem(context, tabs);
-    return () => setToastBottomOffset(null);
+    const intake = appIntake(context, (index) => tabs.switchTo(index));
+    void intake.start();
+    return () => {
+      intake.stop();
+      setToastBottomOffset(null);
+    };
   }, [context, tabs]);
 
   if (desktop) {
     return (
-      <DesktopScope>
-        <div className={styles.shell} data-layout="desktop">
-          <div className={styles.desktopColumn}>
-            <PhoneLayout tabs={tabs} current={current} />
-          </div>
-        </div>
-      </DesktopScope>
+      <div className={styles.shell} data-layout="desktop">
+        <DesktopFrame index={current} onSelect={(i) => tabs.select(i)} pages={tabs.pages} tabs={tabTable} />
+      </div>
     );
   }
   return (

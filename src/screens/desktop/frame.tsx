@@ -33,7 +33,7 @@ function TabPages({ shown, pages }: { shown: ValueListenable<number>; pages: rea
   return (
     <div className={styles.tabPages}>
       {pages.map((page, i) => (
-        <div key={i} className={styles.tabPage} hidden={i !== index} inert={i !== index}>
+        <div key={i} className={styles.tabPage} data-tab-index={i} hidden={i !== index} inert={i !== index}>
           {page}
         </div>
       ))}

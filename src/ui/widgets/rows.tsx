@@ -84,7 +84,7 @@ export interface SubPageProps {
 export function SubPage({ title, body, bottom }: SubPageProps) {
   const pop = usePagePop();
   return (
-    <div className={styles.subPage}>
+    <div className={bottom ? `${styles.subPage} ${styles.withBottom}` : styles.subPage}>
       <div className={styles.subPageHeader}>
         <RoundBtn
           icon={BackIcon}

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { ValueListenable } from '../../lib/listenable.ts';
@@ -9,6 +10,7 @@ import {
   CheckIcon,
   ConnectionDot,
   Segmented,
+  SubPage,
   SwitchRow,
   ToastCenter,
   setToastBottomOffset,
@@ -238,5 +240,23 @@ describe('BrandIcon', () => {
     const svg = root.querySelector('svg')!;
     expect(svg.getBoundingClientRect()).toMatchObject({ width: 30, height: 30 });
     expect(svg.querySelector('path')).toBeNull();
+  });
+});
+
+describe('SubPage', () => {
+  it.each([
+    ['keeps the room the shell gives a pushed page', { '--inset-bottom': '90px' }, 90],
+    ['keeps only the safe area outside the shell', {}, 0],
+  ])('its bottom bar %s', async (_, style, room) => {
+    const root = show(
+      <div style={{ ...style, height: 600 } as CSSProperties}>
+        <SubPage title="t" body={<p>body</p>} bottom={<Btn label="وصل کن" onTap={() => {}} />} />
+      </div>,
+    );
+    const subPage = root.querySelector('h1')!.parentElement!.parentElement!;
+    const bar = subPage.lastElementChild!;
+    expect(bar.contains(page.getByRole('button', { name: 'وصل کن' }).element())).toBe(true);
+    expect(subPage.getBoundingClientRect().bottom - bar.getBoundingClientRect().bottom).toBe(0);
+    expect(getComputedStyle(bar).paddingBottom).toBe(`${room + 16}px`);
   });
 });

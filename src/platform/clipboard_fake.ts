@@ -1,0 +1,14 @@
+import type { Clipboard } from './clipboard.ts';
+
+/** A clipboard for tests: holds a text, or fails every read while `failing` is set. */
+export class FakeClipboard implements Clipboard {
+  text: string | null = null;
+  failing = false;
+  reads = 0;
+
+  async readText(): Promise<string | null> {
+    this.reads++;
+    if (this.failing) throw new Error('clipboard: not readable');
+    return this.text;
+  }
+}

@@ -1,0 +1,183 @@
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { ZelvatroApp } from '../app.tsx';
+import { appLang } from '../i18n.ts';
+import { installPlatform } from '../platform/platform.ts';
+import { makeWebPlatform } from '../platform/web.ts';
+import { AppState, LibItem, type ItemState } from '../state/index.ts';
+import { reduceMotion } from '../ui/motion.tsx';
+import { boxTarget, gridColumns, updateAddress } from './home.tsx';
+import { badgeText } from './home_items.tsx';
+import { clipboardLink } from './intake.ts';
+import { musicQuery } from './music.tsx';
+
+let unmount: (() => void) | undefined;
+
+const settle = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+const field = () => page.getByRole('textbox', { name: 'لینک یا اسم آهنگ…' });
+const home = () => document.querySelector('[data-tab="home"]')!;
+
+function item(
+  id: string,
+  state: ItemState,
+  extra: Partial<{ path: string; progress: number }> = {},
+): LibItem {
+  const made = new LibItem({
+    id,
+    title: `item ${id}`,
+    subtitle: '',
+    source: 'youtube',
+    state,
+    path: extra.path,
+  });
+  made.progress = extra.progress ?? null;
+  return made;
+}
+
+function showItems(items: LibItem[]): void {
+  AppState.instance.items = items;
+  AppState.instance.notify();
+}
+
+beforeAll(async () => {
+  installPlatform(await makeWebPlatform());
+  await AppState.instance.init();
+});
+
+beforeEach(async () => {
+  await page.viewport(400, 800);
+  reduceMotion.value = true;
+  showItems([]);
+  const container = document.body.appendChild(document.createElement('div'));
+  const root = createRoot(container);
+  flushSync(() => root.render(<ZelvatroApp />));
+  unmount = () => {
+    root.unmount();
+    container.remove();
+  };
+  await settle();
+});
+
+afterEach(() => {
+  unmount?.();
+  reduceMotion.value = false;
+  appLang.value = 'fa';
+  clipboardLink.value = null;
+});
+
+describe('the link box', () => {
+  it('a song name goes to the music search and empties the box', async () => {
+    await userEvent.fill(field(), 'shajarian morgh e sahar');
+    await button('برو').click();
+    await expect.poll(() => musicQuery.value).toBe('shajarian morgh e sahar');
+    await expect.element(field()).toHaveValue('');
+    expect(document.querySelector('[data-tab="music"]')?.hasAttribute('inert')).toBe(false);
+  });
+
+  it('only spaces: the field is focused and keeps its text, nothing opens', async () => {
+    musicQuery.value = '';
+    await userEvent.fill(field(), '   ');
+    await button('برو').click();
+    await expect.element(field()).toHaveFocus();
+    await expect.element(field()).toHaveValue('   ');
+    expect(musicQuery.value).toBe('');
+  });
+
+  it('the clear button swaps in for paste while the box holds text', async () => {
+    await userEvent.fill(field(), 'abc');
+    await button('پاک کردن').click();
+    await expect.element(field()).toHaveValue('');
+    await expect.element(button('چسباندن')).toBeVisible();
+  });
+
+  it.each([
+    ['https://example.org/x', { link: 'https://example.org/x' }],
+    ['HTTPS://example.org/x', { search: 'HTTPS://example.org/x' }],
+    ['HTTPS://YOUTU.BE/x', { link: 'HTTPS://YOUTU.BE/x' }],
+  ])('%s leads to %j', (text, target) => {
+    expect(boxTarget(text)).toEqual(target);
+  });
+});
+
+describe('the clipboard card', () => {
+  it('shows a found link without its scheme, and closing clears it', async () => {
+    clipboardLink.value = 'https://www.youtube.com/watch?v=1';
+    await expect.element(page.getByText('youtube.com/watch?v=1', { exact: true })).toBeVisible();
+    await button('بستن').click();
+    expect(clipboardLink.value).toBeNull();
+    await expect.element(page.getByText('لینک تو کلیپبورد پیدا شد')).not.toBeInTheDocument();
+  });
+});
+
+describe('downloads', () => {
+  it('five running: the count and four cards, the percentage in Persian digits', async () => {
+    showItems([1, 2, 3, 4, 5].map((n) => item(String(n), 'working', { progress: 0.426 })));
+    await expect.element(page.getByText('۵ مورد')).toBeVisible();
+    expect(home().querySelectorAll('[aria-label="لغو"]').length).toBe(4);
+    expect(page.getByText('۴۳٪').elements().length).toBe(4);
+  });
+
+  it('in English the percentage uses Latin digits and "%"', async () => {
+    appLang.value = 'en';
+    showItems([item('1', 'working', { progress: 0.426 })]);
+    await expect.element(page.getByText('43%')).toBeVisible();
+  });
+
+  it('recent: only finished items, the "All" button, badges by the file name', async () => {
+    showItems([
+      item('a', 'done', { path: '/documents/library/clip.mp4' }),
+      item('b', 'failed', { path: '/documents/library/b.mp4' }),
+      item('c', 'done', { path: '/documents/v1.2/notes.markdown' }),
+    ]);
+    await expect.element(button('همه')).toBeVisible();
+    const tiles = [...home().querySelectorAll('[data-columns] [aria-label]')];
+    expect(tiles.map((tile) => tile.getAttribute('aria-label'))).toEqual(['item a', 'item c']);
+    expect(tiles.map((tile) => tile.textContent)).toEqual(['MP4', '']);
+    expect(home().querySelector('[data-columns]')?.getAttribute('data-columns')).toBe('3');
+  });
+
+  it('on the desktop layout the grid takes one column per 170 px of its own width', async () => {
+    await page.viewport(1400, 900);
+    showItems([1, 2, 3, 4, 5, 6].map((n) => item(String(n), 'done', { path: `/d/${n}.mp4` })));
+    await expect
+      .poll(() => document.querySelector<HTMLElement>('[data-columns]')?.clientWidth ?? 0)
+      .toBeGreaterThan(0);
+    const grid = document.querySelector<HTMLElement>('[data-columns]')!;
+    const expected = gridColumns(true, grid.clientWidth);
+    await expect.poll(() => getComputedStyle(grid).gridTemplateColumns.split(' ').length).toBe(expected);
+  });
+
+  it('nothing yet: the empty panel and no "All"', async () => {
+    await expect.element(page.getByText(/هنوز چیزی دانلود نکردی/)).toBeVisible();
+    await expect.element(button('همه')).not.toBeInTheDocument();
+  });
+});
+
+describe('rules', () => {
+  it.each([
+    [false, 1400, 3],
+    [true, 400, 3],
+    [true, 700, 4],
+    [true, 1400, 6],
+  ])('desktop %s at %i px: %i columns', (desktop, width, columns) => {
+    expect(gridColumns(desktop, width)).toBe(columns);
+  });
+
+  it.each([
+    ['/a/b.tar.gz', 'GZ'],
+    ['/a/v1.2/readme', ''],
+    ['/a/song.flac', 'FLAC'],
+  ])('badge of %s is %j', (path, badge) => {
+    expect(badgeText(path)).toBe(badge);
+  });
+
+  it('a relative update address is on the backend; a full one stays', () => {
+    expect(updateAddress('/dl/app.apk', 'http://127.0.0.1:1')).toBe('http://127.0.0.1:1/dl/app.apk');
+    expect(updateAddress('https://cdn.example/app.apk', 'http://127.0.0.1:1')).toBe(
+      'https://cdn.example/app.apk',
+    );
+  });
+});

@@ -1,0 +1,163 @@
+import closeSvg from '@material-symbols/svg-400/rounded/close.svg?raw';
+import draftSvg from '@material-symbols/svg-400/rounded/draft.svg?raw';
+import imageSvg from '@material-symbols/svg-400/rounded/image.svg?raw';
+import musicSvg from '@material-symbols/svg-400/rounded/music_note.svg?raw';
+import pdfSvg from '@material-symbols/svg-400/rounded/picture_as_pdf.svg?raw';
+import playSvg from '@material-symbols/svg-400/rounded/play_arrow.svg?raw';
+import { useEffect, useState } from 'react';
+import { appLang, digits, tr } from '../i18n.ts';
+import { useListenable } from '../lib/use_listenable.ts';
+import { platform } from '../platform/platform.ts';
+import { Files } from '../services/files.ts';
+import { AppState, type LibItem } from '../state/index.ts';
+import { isDesktopLayout } from '../ui/desktop_scope.tsx';
+import { Hover } from '../ui/desktop_ui/hover.tsx';
+import { Pressable } from '../ui/motion.tsx';
+import { useViewContext } from '../ui/navigator/index.ts';
+import { palette } from '../ui/theme.tsx';
+import { Panel, ProgressLine, RoundBtn, symbolIcon, type Icon } from '../ui/widgets/index.ts';
+import { openPlayer, playable } from './player.tsx';
+import styles from './home.module.css';
+
+const CloseIcon = symbolIcon(closeSvg);
+const kindIcons: Record<string, Icon> = {
+  video: symbolIcon(playSvg),
+  audio: symbolIcon(musicSvg),
+  image: symbolIcon(imageSvg),
+  pdf: symbolIcon(pdfSvg),
+};
+const FileIcon = symbolIcon(draftSvg);
+
+/** The percentage of a progress value, in the app's digits and sign. */
+export function percentText(progress: number, lang: string): string {
+  return digits(Math.round(progress * 100)) + (lang === 'en' ? '%' : '٪');
+}
+
+/** The badge of a file: what follows the last "." of its name, when short enough to be an extension. */
+export function badgeText(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  const ext = dot < 0 ? '' : name.slice(dot + 1);
+  return ext.length <= 4 ? ext.toUpperCase() : '';
+}
+
+/** A local picture through the file store, as an object URL that lives as long as the view. */
+function useLocalPicture(path: string | null): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (path === null) return;
+    let alive = true;
+    let made: string | null = null;
+    const files = platform().files;
+    void (async () => {
+      if (!(await files.exists(path))) return;
+      const blob = await files.readBlob(path);
+      if (!alive) return;
+      made = URL.createObjectURL(blob);
+      setUrl(made);
+    })().catch((e: unknown) => console.warn(`home: ${String(e)}`));
+    return () => {
+      alive = false;
+      if (made !== null) URL.revokeObjectURL(made);
+      setUrl(null);
+    };
+  }, [path]);
+  return url;
+}
+
+export interface ItemThumbProps {
+  item: LibItem;
+  /** Null fills the space given. */
+  size: number | null;
+  radius: number;
+}
+
+/** The item's picture: its image file, else its network thumbnail, else an icon of its kind. */
+export function ItemThumb({ item, size, radius }: ItemThumbProps) {
+  const local = useLocalPicture(item.kind === 'image' ? item.file : null);
+  const [thumbFailed, setThumbFailed] = useState(false);
+  const box = size === null ? { width: '100%', height: '100%' } : { width: size, height: size };
+  const Glyph = kindIcons[item.kind] ?? FileIcon;
+  const picture = local ?? (item.thumb !== '' && !thumbFailed ? item.thumb : null);
+  return (
+    <div className={styles.thumb} style={{ ...box, borderRadius: radius }} data-kind={item.kind}>
+      {picture !== null ? (
+        <img
+          className={styles.thumbImage}
+          src={picture}
+          alt=""
+          width={Math.round((size ?? 200) * 3)}
+          decoding="async"
+          onError={() => local === null && setThumbFailed(true)}
+        />
+      ) : (
+        <Glyph size={size === null ? 30 : size * 0.4} color={palette.textSecondary} />
+      )}
+    </div>
+  );
+}
+
+/** One queued or running download, with its progress and a cancel button. */
+export function ActiveCard({ item }: { item: LibItem }) {
+  const lang = useListenable(appLang);
+  const value = item.state === 'queued' ? 0 : item.progress;
+  return (
+    <Panel padding={12}>
+      <div className={styles.activeRow}>
+        <ItemThumb item={item} size={56} radius={14} />
+        <div className={styles.activeText}>
+          <div className={styles.activeTop}>
+            <span className={styles.oneLine}>{item.title}</span>
+            {item.progress !== null && (
+              <span className={styles.percent}>{percentText(item.progress, lang)}</span>
+            )}
+          </div>
+          <ProgressLine value={value} height={4} />
+          <span className={`${styles.oneLine} ${styles.secondary}`}>{item.status}</span>
+        </div>
+        <RoundBtn icon={CloseIcon} label={tr('لغو')} onTap={() => AppState.instance.cancel(item)} />
+      </div>
+    </Panel>
+  );
+}
+
+/** A finished download in the recent grid; opens in the player or the system's app. */
+export function RecentTile({ item }: { item: LibItem }) {
+  const context = useViewContext();
+  const open = async () => {
+    const file = item.file;
+    if (file === null || !(await platform().files.exists(file))) return;
+    if (playable(item)) await openPlayer(context, item);
+    else await Files.open(file);
+  };
+  const tile = (
+    <>
+      <ItemThumb item={item} size={null} radius={18} />
+      <span className={styles.badge}>{badgeText(item.path)}</span>
+    </>
+  );
+  if (isDesktopLayout(context)) {
+    return (
+      <div className={styles.recent}>
+        <Hover
+          onTap={() => void open()}
+          onSecondaryTapUp={null}
+          radius={18}
+          hoverColor="transparent"
+          lift
+          pressScale={0.97}
+          selected={false}
+          tooltip={item.title}
+          semanticLabel={item.title}
+        >
+          {tile}
+        </Hover>
+      </div>
+    );
+  }
+  return (
+    <Pressable className={styles.recent} scale={0.96} label={item.title} onTap={() => void open()}>
+      {tile}
+    </Pressable>
+  );
+}

@@ -1,0 +1,169 @@
+import { sampleTracks } from './catalogue_data.ts';
+import { HttpError, type Reply } from './reply.ts';
+
+/** How the stand-in answers one link: a body (after an optional wait), or a failure. */
+export interface ResolveFixture {
+  status?: number;
+  /** Left out for an answer without a body. */
+  body?: unknown;
+  delayMs?: number;
+}
+
+const thumb = (name: string) => `https://127.0.0.1:9/thumbs/${name}.jpg`;
+
+const discovery = sampleTracks.filter((t) => t.album === 'Discovery');
+
+/** Answers by the link's host (without "www.") and path; the query and a trailing "/" do not count. */
+export const resolveFixtures: Readonly<Record<string, ResolveFixture>> = {
+  'youtube.com/watch': {
+    body: {
+      platform: 'youtube',
+      title: 'Around the World\nOfficial video',
+      uploader: 'Daft Punk',
+      thumbnail: thumb('around'),
+      duration: 429,
+      token: 'yt-e2e-1',
+      options: [
+        { key: '720', label: '720p', size: 48_000_000 },
+        { key: '360', label: '360p', size: 12_500_000 },
+        { key: 'audio', label: 'MP3', size: 6_800_000 },
+      ],
+    },
+  },
+  'instagram.com/p/multi': {
+    body: {
+      platform: 'instagram',
+      caption: 'Tehran nights\n#city',
+      username: 'zelvatro.demo',
+      token: 'ig-multi-1',
+      video: true,
+      items: [{ type: 'video' }, { type: 'image' }, { type: 'video' }, 'not an item'],
+      qualities: ['1080', '720'],
+    },
+  },
+  'instagram.com/p/single': {
+    body: {
+      platform: 'instagram',
+      token: 'ig-single-1',
+      card: { title: 'Morning coffee', image: thumb('coffee'), author: 'cafe.demo' },
+      items: [{ type: 'image' }],
+    },
+  },
+  'instagram.com/zelvatro.demo': {
+    body: {
+      platform: 'instagram',
+      title: 'zelvatro.demo',
+      username: 'zelvatro.demo',
+      token: 'ig-profile-1',
+      stories: 'https://www.instagram.com/stories/zelvatro.demo/',
+      highlights: [
+        { title: 'Tour', url: 'https://www.instagram.com/p/multi/' },
+        { title: '', url: 'https://www.instagram.com/p/single/' },
+      ],
+    },
+  },
+  'tiktok.com/@dj.demo/video/1': {
+    body: {
+      platform: 'tiktok',
+      token: null,
+      title: '',
+      username: 'dj.demo',
+      duration: 15,
+      options: [{ key: '', label: 'بدون واترمارک', size: 3_200_000 }],
+    },
+  },
+  'tiktok.com/@dj.demo/video/2': {
+    body: {
+      platform: 'tiktok',
+      token: 'tt-audio-1',
+      title: 'Original sound',
+      options: [{ key: 'audio', label: 'MP3', size: 900_000 }],
+    },
+  },
+  'open.spotify.com/playlist/e2e': {
+    body: {
+      platform: 'spotify',
+      title: 'Road Trip',
+      cover: thumb('road'),
+      collection: { kind: 'playlist', artists: [], owner: 'zelvatro.demo', cover: thumb('road') },
+      tracks: sampleTracks.slice(1),
+      more: 'pl-e2e',
+    },
+  },
+  'deezer.com/album/302127': {
+    body: {
+      platform: 'deezer',
+      title: 'Discovery',
+      cover: thumb('discovery'),
+      collection: { kind: 'album', artists: ['Daft Punk'], owner: '', cover: thumb('discovery') },
+      tracks: discovery,
+    },
+  },
+  'zelvatro.app/p/Ab12Cd34': {
+    body: {
+      platform: 'zelvatro',
+      title: 'Friday mix',
+      collection: { kind: 'playlist', artists: [], owner: 'zelvatro.demo', cover: '' },
+      tracks: sampleTracks,
+    },
+  },
+  'soundcloud.com/kavinsky/nightcall': {
+    body: { platform: 'soundcloud', title: sampleTracks[0].title, tracks: sampleTracks.slice(0, 1) },
+  },
+  'open.spotify.com/album/empty': {
+    body: {
+      platform: 'spotify',
+      title: 'Nothing here',
+      collection: { kind: 'album', artists: ['Nobody'], owner: '', cover: '' },
+      tracks: [],
+    },
+  },
+  'x.com/e2e/status/422': {
+    status: 422,
+    body: { error: 'unsupported', message: 'این پست خصوصیه و نمیشه گرفتش.' },
+  },
+  'x.com/e2e/status/500': { status: 500 },
+  'reddit.com/r/e2e/comments/bad': {
+    body: { platform: 'reddit', title: 'Broken answer', options: { key: '720' } },
+  },
+  'pinterest.com/pin/slow': {
+    delayMs: 1500,
+    body: {
+      platform: 'pinterest',
+      title: 'Slow pin',
+      token: 'pin-slow-1',
+      options: [{ key: 'file', label: 'Image', size: 200_000 }],
+    },
+  },
+};
+
+/** A link no fixture names: one track, as a plain music link answers. */
+const anyTrack: ResolveFixture = {
+  body: { kind: 'track', title: sampleTracks[0].title, tracks: sampleTracks.slice(0, 1) },
+};
+
+export function fixtureKey(url: URL): string {
+  return `${url.hostname.replace(/^www\./, '')}${url.pathname.replace(/\/+$/, '')}`;
+}
+
+export function resolveFixture(link: string): ResolveFixture {
+  return resolveFixtures[fixtureKey(new URL(link))] ?? anyTrack;
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The answer to a resolve of `link`, which the caller has checked is a web address. */
+export async function resolveReply(link: string): Promise<Reply> {
+  const fixture = resolveFixture(link);
+  if (fixture.delayMs) await wait(fixture.delayMs);
+  return { status: fixture.status, body: fixture.body };
+}
+
+/** Only web addresses resolve; anything else is the backend's refusal. */
+export function checkedLink(body: unknown): string {
+  const url = (body as Record<string, unknown> | null)?.url;
+  if (typeof url !== 'string' || !URL.canParse(url) || !url.startsWith('http')) {
+    throw new HttpError(422, 'bad_link', 'این لینک پشتیبانی نمی‌شود.');
+  }
+  return url;
+}
