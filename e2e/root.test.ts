@@ -20,7 +20,7 @@ afterAll(async () => {
 it('shows the root page right to left, in Persian, with the title', async () => {
   const { page } = app;
   await page.goto(standin.http[0] + '/');
-  await expect.poll(() => page.locator('h1').textContent()).toBe('Zelvatro DL');
+  await expect.poll(() => page.getByRole('heading', { name: 'Zelvatro DL', exact: true }).count()).toBe(1);
   expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual([
     'rtl',
     'fa',
