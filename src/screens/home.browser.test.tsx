@@ -1,8 +1,6 @@
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { ZelvatroApp } from '../app.tsx';
+import { mountApp } from '../mount_app.tsx';
 import { appLang } from '../i18n.ts';
 import { installPlatform } from '../platform/platform.ts';
 import { makeWebPlatform } from '../platform/web.ts';
@@ -51,13 +49,7 @@ beforeEach(async () => {
   await page.viewport(400, 800);
   reduceMotion.value = true;
   showItems([]);
-  const container = document.body.appendChild(document.createElement('div'));
-  const root = createRoot(container);
-  flushSync(() => root.render(<ZelvatroApp />));
-  unmount = () => {
-    root.unmount();
-    container.remove();
-  };
+  unmount = mountApp();
   await settle();
 });
 

@@ -1,9 +1,7 @@
 import { useEffect } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { ZelvatroApp } from '../app.tsx';
+import { mountApp } from '../mount_app.tsx';
 import { installPlatform } from '../platform/platform.ts';
 import { makeWebPlatform } from '../platform/web.ts';
 import { ApiException, type JsonMap } from '../services/api/index.ts';
@@ -88,13 +86,7 @@ beforeEach(async () => {
     queued.push(request);
     return AppState.instance.items[0];
   });
-  const container = document.body.appendChild(document.createElement('div'));
-  const root = createRoot(container);
-  flushSync(() => root.render(<ZelvatroApp />));
-  unmount = () => {
-    root.unmount();
-    container.remove();
-  };
+  unmount = mountApp();
   await settle();
 });
 

@@ -1,9 +1,7 @@
 import { useEffect } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { ZelvatroApp } from '../app.tsx';
+import { mountApp } from '../mount_app.tsx';
 import { platform, installPlatform } from '../platform/platform.ts';
 import { makeWebPlatform } from '../platform/web.ts';
 import { Telemetry } from '../services/telemetry.ts';
@@ -28,13 +26,7 @@ beforeEach(async () => {
   reduceMotion.value = true;
   vi.spyOn(Telemetry.instance, 'tab').mockImplementation(tabEvents);
   tabEvents.mockClear();
-  const container = document.body.appendChild(document.createElement('div'));
-  const root = createRoot(container);
-  flushSync(() => root.render(<ZelvatroApp />));
-  unmount = () => {
-    root.unmount();
-    container.remove();
-  };
+  unmount = mountApp();
   await settle();
 });
 

@@ -1,9 +1,7 @@
 import { useEffect } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { ZelvatroApp } from '../app.tsx';
+import { mountApp } from '../mount_app.tsx';
 import { installPlatform, platform } from '../platform/platform.ts';
 import { makeWebPlatform } from '../platform/web.ts';
 import { AppState } from '../state/index.ts';
@@ -42,13 +40,7 @@ beforeEach(async () => {
   await page.viewport(400, 800);
   reduceMotion.value = true;
   await AppState.instance.unlinkTelegram();
-  const container = document.body.appendChild(document.createElement('div'));
-  const root = createRoot(container);
-  flushSync(() => root.render(<ZelvatroApp />));
-  unmount = () => {
-    root.unmount();
-    container.remove();
-  };
+  unmount = mountApp();
   await settle();
 });
 
