@@ -3,6 +3,7 @@ import { appLang } from '../../i18n.ts';
 import { Api, type ApiOptions } from './api.ts';
 import { ApiException } from './errors.ts';
 import { FakeBackend, hostA, hostB, hostC, type Reply } from './fake_backend.ts';
+import { settle, settledFailure } from './test_support.ts';
 
 const start = Date.parse('2025-03-01T00:00:00Z');
 const ok: Reply = { status: 200, body: { done: true } };
@@ -26,27 +27,6 @@ function makeApi(hosts: string[], options: ApiOptions = {}): Api {
     refreshProxy,
     ...options,
   });
-}
-
-/** Runs the fake clock until the promise settles, jumping from timer to timer. */
-async function settle<T>(promise: Promise<T>): Promise<{ value?: T; error?: unknown }> {
-  let outcome: { value?: T; error?: unknown } | undefined;
-  promise.then(
-    (value) => (outcome = { value }),
-    (error: unknown) => (outcome = { error }),
-  );
-  await vi.advanceTimersByTimeAsync(0);
-  for (let i = 0; outcome === undefined; i++) {
-    if (i > 500) throw new Error('never settled');
-    await vi.advanceTimersToNextTimerAsync();
-  }
-  return outcome;
-}
-
-async function failure(promise: Promise<unknown>): Promise<ApiException> {
-  const { error } = await settle(promise);
-  expect(error).toBeInstanceOf(ApiException);
-  return error as ApiException;
 }
 
 /** When and where the requests of one path went, relative to the start. */
@@ -496,7 +476,7 @@ describe('the pass', () => {
     const api = makeApi([hostA]);
     expect((await settle(api._call('GET', '/api/x'))).value).toEqual({ done: true });
     expect(net.requests('/api/x').map((s) => s.headers.get('X-Pass'))).toEqual(['pass-1', 'pass-2']);
-    const e = await failure(api._call('GET', '/api/x'));
+    const e = await settledFailure(api._call('GET', '/api/x'));
     expect([e.code, e.status]).toEqual(['http', 401]);
     expect(net.requests('/api/app/pass')).toHaveLength(3);
     expect(timeline().map(([, t]) => t)).toEqual([0, 0, 0, 0]);
@@ -504,7 +484,7 @@ describe('the pass', () => {
 
   it('is not asked for on a 401 of a call without it', async () => {
     net.script('/api/x', [{ status: 401, body: { error: 'auth', message: 'وارد شو' } }]);
-    const e = await failure(makeApi([hostA])._call('GET', '/api/x', { pass: false }));
+    const e = await settledFailure(makeApi([hostA])._call('GET', '/api/x', { pass: false }));
     expect([e.code, e.message, e.status]).toEqual(['auth', 'وارد شو', 401]);
     expect(net.seen).toHaveLength(1);
   });
@@ -512,7 +492,7 @@ describe('the pass', () => {
   it('refused for the key reaches the caller unchanged, without failover', async () => {
     net.script('/api/app/pass', [{ status: 403, body: { error: 'bad_key', message: 'کلید نامعتبر' } }]);
     const api = makeApi([hostA, hostB, hostC]);
-    const e = await failure(api._call('GET', '/api/x'));
+    const e = await settledFailure(api._call('GET', '/api/x'));
     expect([e.code, e.message, e.status]).toEqual(['bad_key', 'کلید نامعتبر', 403]);
     expect(net.seen).toHaveLength(1);
     expect(api.passing).toBeNull();

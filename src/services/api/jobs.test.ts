@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLang } from '../../i18n.ts';
 import { Api } from './api.ts';
-import { ApiException } from './errors.ts';
 import { FakeBackend, hostA, type Reply } from './fake_backend.ts';
+import { settle, settledFailure } from './test_support.ts';
 
 const start = Date.parse('2025-03-01T00:00:00Z');
 const queued: Reply = { status: 200, body: { state: 'queued', position: 3 } };
@@ -10,27 +10,6 @@ const done: Reply = { status: 200, body: { state: 'done', file: { name: 'a.mp3',
 
 let net: FakeBackend;
 let api: Api;
-
-/** Runs the fake clock until the promise settles. */
-async function settle<T>(promise: Promise<T>): Promise<{ value?: T; error?: unknown }> {
-  let outcome: { value?: T; error?: unknown } | undefined;
-  promise.then(
-    (value) => (outcome = { value }),
-    (error: unknown) => (outcome = { error }),
-  );
-  await vi.advanceTimersByTimeAsync(0);
-  for (let i = 0; outcome === undefined; i++) {
-    if (i > 200) throw new Error('never settled');
-    await vi.advanceTimersToNextTimerAsync();
-  }
-  return outcome;
-}
-
-async function failure(promise: Promise<unknown>): Promise<ApiException> {
-  const { error } = await settle(promise);
-  expect(error).toBeInstanceOf(ApiException);
-  return error as ApiException;
-}
 
 /** The gaps between successive polls of the job, in milliseconds. */
 function pollGaps(id = 'j1'): number[] {
@@ -94,14 +73,14 @@ describe('waitJob', () => {
     ['missing', undefined, 'انجام نشد.'],
   ])('a job whose error is %s fails with "%s"', async (_, error, message) => {
     net.script('/api/jobs/j1', [queued, { status: 200, body: { state: 'error', error } }]);
-    const e = await failure(api.waitJob('j1'));
+    const e = await settledFailure(api.waitJob('j1'));
     expect([e.code, e.message, e.status]).toEqual(['job', message, 0]);
   });
 
   it('notices a cancel before the next poll, not during a pause', async () => {
     net.script('/api/jobs/j1', [queued]);
     let polls = 0;
-    const e = await failure(api.waitJob('j1', () => polls >= 2, { onUpdate: () => polls++ }));
+    const e = await settledFailure(api.waitJob('j1', () => polls >= 2, { onUpdate: () => polls++ }));
     expect([e.code, e.message, e.status]).toEqual(['cancelled', 'لغو شد', 0]);
     expect(net.requests('/api/jobs/j1')).toHaveLength(2);
     expect(Date.now() - start).toBe(300 + 450);
@@ -109,7 +88,7 @@ describe('waitJob', () => {
 
   it('makes no request when cancelled from the start, in the language of the moment', async () => {
     appLang.value = 'en';
-    const e = await failure(api.waitJob('j1', () => true));
+    const e = await settledFailure(api.waitJob('j1', () => true));
     expect([e.code, e.message]).toEqual(['cancelled', 'Cancelled']);
     expect(net.seen).toEqual([]);
   });
@@ -120,7 +99,7 @@ describe('waitJob', () => {
       { status: 410, body: { error: 'gone', message: 'کار پاک شد' } },
       queued,
     ]);
-    const e = await failure(api.waitJob('j1'));
+    const e = await settledFailure(api.waitJob('j1'));
     expect([e.code, e.message, e.status]).toEqual(['gone', 'کار پاک شد', 410]);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(net.requests('/api/jobs/j1')).toHaveLength(2);
