@@ -1,25 +1,18 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/errors.ts';
 import { lengthOf } from './loading.ts';
-import { makeRig, song, songs, type Rig } from './test_support.ts';
+import { closeRig, openRig, song, songs, type Rig } from './test_support.ts';
 
 const UNPLAYABLE = 'این فایل پخش نمیشه.';
 
-let root: string;
 let rig: Rig;
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  root = await mkdtemp(join(tmpdir(), 'player-'));
-  rig = makeRig(root);
+  rig = await openRig();
 });
 
 afterEach(async () => {
-  vi.useRealTimers();
-  await rm(root, { recursive: true, force: true });
+  await closeRig(rig);
 });
 
 const addresses = () => rig.engine().loads.map((l) => l.address);

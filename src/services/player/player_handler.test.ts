@@ -1,19 +1,13 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingMediaService } from '../../platform/media_session_node.ts';
 import { Handler } from '../audio/media_handler.ts';
-import { makeRig, songs, type Rig } from './test_support.ts';
+import { closeRig, openRig, songs, type Rig } from './test_support.ts';
 
-let root: string;
 let rig: Rig;
 let service: RecordingMediaService;
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  root = await mkdtemp(join(tmpdir(), 'player-'));
-  rig = makeRig(root);
+  rig = await openRig();
   service = new RecordingMediaService();
   rig.player.deps.startHandler = (player) =>
     Handler.start(service, {
@@ -24,8 +18,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  vi.useRealTimers();
-  await rm(root, { recursive: true, force: true });
+  await closeRig(rig);
 });
 
 describe('the media notification', () => {

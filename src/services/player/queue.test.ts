@@ -1,21 +1,14 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ids, makeRig, song, songs, type Rig } from './test_support.ts';
+import { ids, closeRig, openRig, song, songs, type Rig } from './test_support.ts';
 
-let root: string;
 let rig: Rig;
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  root = await mkdtemp(join(tmpdir(), 'player-'));
-  rig = makeRig(root);
+  rig = await openRig();
 });
 
 afterEach(async () => {
-  vi.useRealTimers();
-  await rm(root, { recursive: true, force: true });
+  await closeRig(rig);
 });
 
 const queueIds = () => ids(rig.player.queue);

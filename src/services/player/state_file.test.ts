@@ -1,24 +1,17 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { save } from './state_file.ts';
-import { ids, makeRig, song, songs, type Rig } from './test_support.ts';
+import { ids, closeRig, makeRig, openRig, song, songs, type Rig } from './test_support.ts';
 
 const FILE = '/support/player.json';
 
-let root: string;
 let rig: Rig;
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  root = await mkdtemp(join(tmpdir(), 'player-'));
-  rig = makeRig(root);
+  rig = await openRig();
 });
 
 afterEach(async () => {
-  vi.useRealTimers();
-  await rm(root, { recursive: true, force: true });
+  await closeRig(rig);
 });
 
 async function written(): Promise<Record<string, unknown>> {
@@ -110,7 +103,7 @@ describe('restore', () => {
     await vi.advanceTimersByTimeAsync(42_000);
     await rig.player.pause();
     await rig.player.saveChain;
-    rig = makeRig(root);
+    rig = makeRig(rig.root);
     await rig.player.restore();
     expect(ids(rig.player.queue)).toEqual(['a', 'b', 'c']);
     expect(rig.player.current?.id).toBe('b');

@@ -1,3 +1,7 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { vi } from 'vitest';
 import { Broadcast } from '../../lib/stream.ts';
 import { NodeFileStore } from '../../platform/files_node.ts';
 import type { JsonMap } from '../api/answers.ts';
@@ -231,6 +235,8 @@ export function songs(...ids: string[]): Song[] {
 }
 
 export interface Rig {
+  /** The folder the rig's files live in. */
+  root: string;
   player: Player;
   engines: FakeEngine[];
   engine: () => FakeEngine;
@@ -278,7 +284,19 @@ export function makeRig(root: string): Rig {
     randomInt: () => 0,
     log: (line) => logs.push(line),
   });
-  return { player, engines, engine: () => engines[0], api, store, library, files, awake, logs, covers };
+  return { root, player, engines, engine: () => engines[0], api, store, library, files, awake, logs, covers };
 }
 
 export const ids = (list: readonly Song[]): string[] => list.map((s) => s.id);
+
+/** A fresh rig in a new temp folder, under the fake clock (starting at `now` when given). */
+export async function openRig(now?: number): Promise<Rig> {
+  vi.useFakeTimers(now === undefined ? undefined : { now });
+  return makeRig(await mkdtemp(join(tmpdir(), 'player-')));
+}
+
+/** Undoes `openRig`: the real clock back, the folder gone. */
+export async function closeRig(rig: Rig): Promise<void> {
+  vi.useRealTimers();
+  await rm(rig.root, { recursive: true, force: true });
+}
