@@ -22,6 +22,31 @@ import styles from './sidebar.module.css';
 
 const hoverFill = 'rgba(255, 255, 255, 0.06)';
 
+/** Every clickable row of the sidebar: one look, a tooltip only while compact. */
+function SideHover(props: {
+  onTap: () => void;
+  label: string;
+  compact: boolean;
+  selected?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Hover
+      onTap={props.onTap}
+      onSecondaryTapUp={null}
+      radius={10}
+      hoverColor={hoverFill}
+      lift={false}
+      pressScale={0.97}
+      selected={props.selected ?? false}
+      tooltip={props.compact ? props.label : null}
+      semanticLabel={props.label}
+    >
+      {props.children}
+    </Hover>
+  );
+}
+
 /** One tab entry: its line icon and Persian label. */
 export interface SideTab {
   icon: LineIcons;
@@ -96,22 +121,12 @@ interface SideItemProps {
 
 function SideItem({ icon, label, selected, compact, onTap }: SideItemProps) {
   return (
-    <Hover
-      onTap={onTap}
-      onSecondaryTapUp={null}
-      radius={10}
-      hoverColor={hoverFill}
-      lift={false}
-      pressScale={0.97}
-      selected={selected}
-      tooltip={compact ? label : null}
-      semanticLabel={label}
-    >
+    <SideHover onTap={onTap} label={label} compact={compact} selected={selected}>
       <div className={selected ? `${styles.item} ${styles.selected}` : styles.item}>
         {icon}
         {!compact && <span className={styles.label}>{label}</span>}
       </div>
-    </Hover>
+    </SideHover>
   );
 }
 
@@ -151,17 +166,7 @@ function ShelfRow({ cover, title, count, compact, onTap, onDrop }: ShelfRowProps
       data-drop-over={over || undefined}
       {...drop}
     >
-      <Hover
-        onTap={onTap}
-        onSecondaryTapUp={null}
-        radius={10}
-        hoverColor={hoverFill}
-        lift={false}
-        pressScale={0.97}
-        selected={false}
-        tooltip={compact ? title : null}
-        semanticLabel={title}
-      >
+      <SideHover onTap={onTap} label={title} compact={compact}>
         <div className={styles.shelfRow}>
           {cover}
           {!compact && (
@@ -171,7 +176,7 @@ function ShelfRow({ cover, title, count, compact, onTap, onDrop }: ShelfRowProps
             </span>
           )}
         </div>
-      </Hover>
+      </SideHover>
     </div>
   );
 }
@@ -274,23 +279,13 @@ function AccountCard({ push, compact, account }: { push: DesktopPush; compact: b
   const openAccount = () => push(<AccountScreen />);
   return (
     <div className={`${styles.card} ${compact ? styles.accountColumn : styles.accountRow}`}>
-      <Hover
-        onTap={openAccount}
-        onSecondaryTapUp={null}
-        radius={10}
-        hoverColor={hoverFill}
-        lift={false}
-        pressScale={0.97}
-        selected={false}
-        tooltip={compact ? label : null}
-        semanticLabel={label}
-      >
+      <SideHover onTap={openAccount} label={label} compact={compact}>
         <div className={styles.accountItem}>
           {avatar}
           {!compact && <span className={styles.label}>{label}</span>}
           {!compact && user && account.isPremium && <PremiumIcon size={18} color="#FFC857" />}
         </div>
-      </Hover>
+      </SideHover>
       {settings}
     </div>
   );
