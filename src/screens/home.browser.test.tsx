@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { mountApp } from '../mount_app.tsx';
+import { mountApp } from '../app_test_support.tsx';
 import { appLang } from '../i18n.ts';
 import { installPlatform } from '../platform/platform.ts';
 import { makeWebPlatform } from '../platform/web.ts';

@@ -1,14 +1,11 @@
-import { useEffect } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { mountApp } from '../mount_app.tsx';
+import { contextInTab, mountApp } from '../app_test_support.tsx';
 import { installPlatform } from '../platform/platform.ts';
 import { makeWebPlatform } from '../platform/web.ts';
 import { ApiException, type JsonMap } from '../services/api/index.ts';
 import { AppState, type DownloadRequest } from '../state/index.ts';
-import { currentTabNavigator } from '../ui/desktop_ui.ts';
 import { reduceMotion } from '../ui/motion.tsx';
-import { useViewContext, type ViewContext } from '../ui/navigator/index.ts';
 import { ToastCenter } from '../ui/widgets/index.ts';
 import { openLink } from './link_flow.tsx';
 
@@ -43,20 +40,6 @@ const button = (name: string | RegExp) => page.getByRole('button', { name });
 /** A button of the link sheet itself, not of the screen beneath it. */
 const sheetButton = (name: string) =>
   page.getByRole('dialog', { name: 'لینک' }).getByRole('button', { name });
-
-async function contextInTab(): Promise<ViewContext> {
-  let seen: ViewContext | null = null;
-  function Probe() {
-    const context = useViewContext();
-    useEffect(() => {
-      seen = context;
-    }, [context]);
-    return <p>probe</p>;
-  }
-  currentTabNavigator.value!()!.push({ build: () => <Probe /> });
-  await vi.waitFor(() => expect(seen).not.toBeNull());
-  return seen!;
-}
 
 /** Opens the sheet on a resolve that answers `answer` (or fails with it). */
 async function open(answer: JsonMap | Error | Promise<JsonMap>): Promise<{ closed: Promise<void> }> {

@@ -1,14 +1,13 @@
-import { useEffect } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { mountApp } from '../mount_app.tsx';
+import { contextInTab, mountApp } from '../app_test_support.tsx';
 import { platform, installPlatform } from '../platform/platform.ts';
 import { makeWebPlatform } from '../platform/web.ts';
 import { Telemetry } from '../services/telemetry.ts';
 import { AppState } from '../state/index.ts';
 import { currentTabNavigator, pushPage } from '../ui/desktop_ui.ts';
 import { layoutIsDesktop, reduceMotion } from '../ui/motion.tsx';
-import { usePop, useViewContext, type ViewContext } from '../ui/navigator/index.ts';
+import { usePop } from '../ui/navigator/index.ts';
 import { ToastCenter, toast } from '../ui/widgets/index.ts';
 import { openNowPlaying, songIsCurrent } from './now_playing.tsx';
 import { tabTable } from './shell.tsx';
@@ -49,21 +48,6 @@ const shownTab = () => {
 };
 const tabNavigator = () => currentTabNavigator.value?.() ?? null;
 const routesIn = (tab: string) => document.querySelectorAll(`[data-tab="${tab}"] [data-kind="page"]`).length;
-
-/** A page that hands out where it sits, so the test can open pages from it as a screen would. */
-async function contextInTab(): Promise<ViewContext> {
-  let seen: ViewContext | null = null;
-  function Probe() {
-    const context = useViewContext();
-    useEffect(() => {
-      seen = context;
-    }, [context]);
-    return <p>probe</p>;
-  }
-  tabNavigator()!.push({ build: () => <Probe /> });
-  await vi.waitFor(() => expect(seen).not.toBeNull());
-  return seen!;
-}
 
 function Answer() {
   const pop = usePop<string>();

@@ -1,13 +1,10 @@
-import { useEffect } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { mountApp } from '../mount_app.tsx';
+import { contextInTab, mountApp } from '../app_test_support.tsx';
 import { installPlatform, platform } from '../platform/platform.ts';
 import { makeWebPlatform } from '../platform/web.ts';
 import { AppState } from '../state/index.ts';
-import { currentTabNavigator } from '../ui/desktop_ui.ts';
 import { reduceMotion } from '../ui/motion.tsx';
-import { useViewContext, type ViewContext } from '../ui/navigator/index.ts';
 import { ToastCenter } from '../ui/widgets/index.ts';
 import { TelegramScreen } from './telegram.tsx';
 import { POLL_MS } from './telegram_link.ts';
@@ -16,20 +13,6 @@ let unmount: (() => void) | undefined;
 
 const settle = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 const button = (name: string) => page.getByRole('button', { name, exact: true });
-
-async function contextInTab(): Promise<ViewContext> {
-  let seen: ViewContext | null = null;
-  function Probe() {
-    const context = useViewContext();
-    useEffect(() => {
-      seen = context;
-    }, [context]);
-    return <p>probe</p>;
-  }
-  currentTabNavigator.value!()!.push({ build: () => <Probe /> });
-  await vi.waitFor(() => expect(seen).not.toBeNull());
-  return seen!;
-}
 
 beforeAll(async () => {
   installPlatform(await makeWebPlatform());
