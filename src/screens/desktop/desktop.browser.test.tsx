@@ -8,8 +8,8 @@ import { ValueListenable } from '../../lib/listenable.ts';
 import { desktopPanel } from '../../ui/desktop_scope.tsx';
 import { DesktopNav, desktopPush } from '../../ui/desktop_ui.ts';
 import { mount } from '../../ui/harness/mount.tsx';
+import { Navigator, NavigatorState } from '../../ui/navigator/index.ts';
 import { musicQuery } from '../music.tsx';
-import { libraryAsks } from './asks.ts';
 import { LyricsPage, lyricsLarge } from './lyrics_page.tsx';
 import { DesktopFrame } from './frame.tsx';
 import { playbackKeys, type PlaybackKeys } from './shortcuts.ts';
@@ -48,19 +48,20 @@ afterEach(async () => {
   cleanup?.();
   cleanup = undefined;
   playbackKeys.clear(playbackKeys.value!);
-  libraryAsks.clear(libraryAsks.value!);
   await services.library.flush();
   await folder.dispose();
   await page.viewport(414, 896);
 });
 
 function showFrame(nav = DesktopNav.create()) {
-  const mounted = mount(
+  // The frame sits on the app's root navigator, whose overlay shows the dialogs it opens.
+  const frame = (
     <div style={{ height: '100vh' }}>
       <DesktopFrame index={0} onSelect={() => {}} pages={pages} tabs={tabs} nav={nav} services={services} />
-    </div>,
-    'desktop',
+    </div>
   );
+  const root = new NavigatorState({ initial: { animate: false, build: () => frame } });
+  const mounted = mount(<Navigator state={root} root />, 'desktop');
   cleanup = mounted.unmount;
   return { ...mounted, nav };
 }
@@ -211,26 +212,36 @@ describe('the sidebar', () => {
   it('asks where to put two new songs on a playlist that has songs; declining changes nothing', async () => {
     await page.viewport(1280, 800);
     const playlist = services.library.create('road', '', [song('a')]);
-    const askWhereToAdd = vi.fn(async () => null);
-    libraryAsks.fill({ askName: async () => null, askWhereToAdd });
     showFrame();
     drop(row('road'), [song('b'), song('c')]);
-    await expect.poll(() => askWhereToAdd.mock.calls.length).toBe(1);
-    await Promise.resolve();
+    await expect.element(page.getByText('۲ آهنگ به «road»')).toBeVisible();
+    await page.getByRole('button', { name: 'بیخیال' }).click();
+    await expect.poll(() => document.querySelector('[role="dialog"]')).toBeNull();
     expect(services.library.playlist(playlist.id)?.songs).toEqual(['a']);
     expect(document.body.textContent).not.toContain('اضافه شد');
   });
 
-  it('adds one new song at the end without asking', async () => {
+  it.each([
+    ['puts them first when asked to', [song('b'), song('c')], 'اول پلیلیست', ['b', 'c', 'a'], '۲ آهنگ'],
+    ['adds one new song at the end without asking', [song('a'), song('b')], null, ['a', 'b'], '۱ آهنگ'],
+  ])('%s', async (_, dropped, answer, after, count) => {
     await page.viewport(1280, 800);
     const playlist = services.library.create('road', '', [song('a')]);
-    const askWhereToAdd = vi.fn(async () => true);
-    libraryAsks.fill({ askName: async () => null, askWhereToAdd });
     showFrame();
-    drop(row('road'), [song('a'), song('b')]);
-    await expect.element(page.getByText('۱ آهنگ به «road» اضافه شد')).toBeVisible();
-    expect(askWhereToAdd).not.toHaveBeenCalled();
-    expect(services.library.playlist(playlist.id)?.songs).toEqual(['a', 'b']);
+    drop(row('road'), dropped);
+    if (answer) await page.getByRole('button', { name: answer }).click();
+    await expect.element(page.getByText(`${count} به «road» اضافه شد`)).toBeVisible();
+    expect(services.library.playlist(playlist.id)?.songs).toEqual(after);
+  });
+
+  it('makes a new playlist, first in the list, from the name typed', async () => {
+    await page.viewport(1280, 800);
+    services.library.create('old');
+    showFrame();
+    await page.getByRole('button', { name: 'پلیلیست جدید' }).click();
+    await userEvent.keyboard('  night drive {Enter}');
+    await expect.element(page.getByRole('button', { name: 'night drive' })).toBeVisible();
+    expect(services.library.playlists.map((p) => p.name)).toEqual(['night drive', 'old']);
   });
 
   it('never highlights the offline shelf for a drag of songs', async () => {

@@ -1,6 +1,7 @@
 import { tr } from '../../i18n.ts';
 import type { MusicLibrary, Playlist, Song } from '../../services/music/index.ts';
-import { whereToAdd } from './asks.ts';
+import type { ViewContext } from '../../ui/navigator/index.ts';
+import { askWhereToAdd } from '../list_menu/asks.tsx';
 
 /** Likes the dropped songs not yet liked; the toast's text. */
 export function dropOnLiked(library: MusicLibrary, songs: readonly Song[]): string {
@@ -18,10 +19,10 @@ export async function dropOnPlaylist(
   library: MusicLibrary,
   playlist: Playlist,
   songs: readonly Song[],
-  shown: () => boolean,
+  context: ViewContext,
 ): Promise<string | null> {
-  const atTop = await whereToAdd(library.newIn(playlist, songs), playlist, songs);
-  if (atTop === null || !shown()) return null;
+  const atTop = await askWhereToAdd(context, playlist, songs, library);
+  if (atTop === null || !context.mounted()) return null;
   const n = library.addAll(playlist, songs, atTop);
   const name = playlist.name;
   return n > 0 ? tr('{n} آهنگ به «{name}» اضافه شد', { n, name }) : tr('همهشون تو «{name}» بودن', { name });

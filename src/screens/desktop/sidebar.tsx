@@ -8,13 +8,13 @@ import { EdgeFade } from '../../ui/desktop_ui/edge_fade.tsx';
 import { Hover } from '../../ui/desktop_ui/hover.tsx';
 import { HoverScrollView } from '../../ui/desktop_ui/scrollbar.tsx';
 import { LineIcon, type LineIcons } from '../../ui/line_icon.tsx';
-import { useViewContext } from '../../ui/navigator/index.ts';
+import { useViewContext, type ViewContext } from '../../ui/navigator/index.ts';
 import { palette } from '../../ui/theme.tsx';
 import { RoundBtn, toast } from '../../ui/widgets/index.ts';
 import { AccountScreen } from '../account.tsx';
 import { CollectionScreen, shelfCover, type Shelf } from '../collection.tsx';
+import { askName } from '../list_menu/asks.tsx';
 import { SettingsScreen } from '../settings.tsx';
-import { libraryAsks } from './asks.ts';
 import { dropOnLiked, dropOnPlaylist } from './drops.ts';
 import { AddIcon, EqualizerIcon, PersonIcon, PremiumIcon, SettingsIcon } from './sidebar_icons.ts';
 import { carriesSongs, droppedSongs } from './song_drag.ts';
@@ -187,8 +187,8 @@ function libraryKey(library: MusicLibrary): string {
   return `${library.liked.length}|${library.recent.length}|${lists.join(',')}`;
 }
 
-async function newPlaylist(library: MusicLibrary): Promise<void> {
-  const name = (await libraryAsks.value?.askName(tr('اسم پلیلیست')))?.trim();
+async function newPlaylist(context: ViewContext, library: MusicLibrary): Promise<void> {
+  const name = await askName(context, tr('اسم پلیلیست'));
   if (name) library.create(name);
 }
 
@@ -206,10 +206,15 @@ function LibraryCard({ push, compact, library, cache }: LibraryCardProps) {
   const open = (shelf: Shelf, playlist?: Playlist) =>
     push(<CollectionScreen shelf={shelf} playlist={playlist} />);
   const addButton = (
-    <RoundBtn icon={AddIcon} label={tr('پلیلیست جدید')} size={32} onTap={() => void newPlaylist(library)} />
+    <RoundBtn
+      icon={AddIcon}
+      label={tr('پلیلیست جدید')}
+      size={32}
+      onTap={() => void newPlaylist(context, library)}
+    />
   );
   const toPlaylist = (playlist: Playlist) => async (songs: readonly Song[]) => {
-    const text = await dropOnPlaylist(library, playlist, songs, context.mounted);
+    const text = await dropOnPlaylist(library, playlist, songs, context);
     if (text) toast(text);
   };
   return (
