@@ -253,6 +253,18 @@ describe('the sidebar', () => {
     expect(services.library.liked).toEqual([]);
   });
 
+  it('below 1200 px keeps only icons and covers, with the labels in tooltips', async () => {
+    await page.viewport(1199, 800);
+    services.library.create('road');
+    const { container } = showFrame();
+    const sidebar = container.querySelector<HTMLElement>('[data-sidebar]')!;
+    for (const text of ['خانه', 'کتابخانهی شما', 'لایکشدهها', 'road', 'ورود یا ساخت حساب']) {
+      expect(sidebar.textContent).not.toContain(text);
+    }
+    await page.getByRole('button', { name: 'road' }).hover();
+    await expect.element(page.getByRole('tooltip')).toHaveTextContent('road');
+  });
+
   it('shows "?" for a signed-in user without a name', async () => {
     await page.viewport(1280, 800);
     services.account.user = { username: '' };
