@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clockText, leftText, palette, timeStyle } from './theme.tsx';
+import { argb, clockText, leftText, palette, timeStyle } from './theme.tsx';
 
 describe('clockText', () => {
   it.each([
@@ -38,5 +38,16 @@ describe('timeStyle', () => {
     });
     expect(timeStyle({ size: 15 })).toMatchObject({ fontSize: 15, color: palette.textSecondary });
     expect(String(timeStyle().fontFamily).startsWith('"InterFigures", "Estedad"')).toBe(true);
+  });
+});
+
+describe('argb', () => {
+  it.each([
+    [0x14ffffff, 'rgba(255, 255, 255, 0.0784)'],
+    [0xccf2553f, 'rgba(242, 85, 63, 0.8)'],
+    [0xff26262a, 'rgba(38, 38, 42, 1)'],
+    [0x00000000, 'rgba(0, 0, 0, 0)'],
+  ])('%s → %s', (value, css) => {
+    expect(argb(value)).toBe(css);
   });
 });

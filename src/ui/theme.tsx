@@ -21,6 +21,13 @@ export const palette = {
   white: '#FFFFFF',
 } as const;
 
+/** A colour written as 0xAARRGGBB, as CSS. */
+export function argb(value: number): string {
+  const channel = (shift: number) => (value >>> shift) & 0xff;
+  const alpha = Math.round((channel(24) / 255) * 10_000) / 10_000;
+  return `rgba(${channel(16)}, ${channel(8)}, ${channel(0)}, ${alpha})`;
+}
+
 /** "Estedad" is not bundled; Vazirmatn stands in for it wherever it is missing. */
 export const fontStack = '"Estedad", "Vazirmatn", system-ui, sans-serif';
 export const timeFontStack = `"InterFigures", ${fontStack}`;
@@ -74,6 +81,60 @@ export interface Theme {
   slider: { active: string; inactive: string; thumb: string };
   switch: { thumbOn: string; thumbOff: string; trackOn: string; trackOff: string; trackOutline: string };
   pageTransitions: { phone: PageTransition; desktop: PageTransition };
+  /** How tightly controls are packed: 0 standard, −2 compact (each step is 4 px less). */
+  visualDensity: 0 | -2;
+  /** The fill of a surface under the pointer. */
+  hoverColor: string;
+  /** The fill of a surface with keyboard focus. */
+  focusColor: string;
+  tooltip: TooltipTheme;
+  listTile: ListTileTheme;
+  scrollbar: ScrollbarTheme;
+  iconButton: IconButtonTheme;
+  /** The keyboard focus ring of icon buttons and hover surfaces. */
+  focusOutline: { width: number; color: string };
+}
+
+export interface TooltipTheme {
+  paddingX: number;
+  paddingY: number;
+  /** Below the control when there is room, else above it. */
+  preferBelow: boolean;
+  background: string;
+  borderWidth: number;
+  borderColor: string;
+  radius: number;
+  fontFamily: string;
+  fontSize: number;
+  textColor: string;
+  /** How long the pointer rests before the tooltip shows. */
+  waitMs: number;
+}
+
+export interface ListTileTheme {
+  dense: boolean;
+  /** Between the leading item and the title, px. */
+  titleGap: number;
+  minVerticalPadding: number;
+}
+
+export interface ScrollbarTheme {
+  thickness: { hovered: number; idle: number };
+  radius: number;
+  thumb: { dragged: string; hovered: string; idle: string };
+  /** Between the thumb and the view's side edge, px. */
+  crossAxisMargin: number;
+  /** Between the thumb's track and the view's top and bottom, px. */
+  mainAxisMargin: number;
+  /** The thumb can be dragged. */
+  interactive: boolean;
+}
+
+export interface IconButtonTheme {
+  /** Laid over the button's own background in each state; a pressed state outranks hovered, hovered focused. */
+  overlay: { pressed: string; hovered: string; focused: string; idle: string };
+  /** How long a change of state takes to show. */
+  stateMs: number;
 }
 
 /** The one dark theme of the app. */
@@ -104,6 +165,46 @@ export function buildTheme(): Theme {
       trackOutline: 'rgba(255, 255, 255, 0.06)',
     },
     pageTransitions: { phone: QuickFadeForwards, desktop: QuickPageTransitions },
+    // A touch screen: nothing is hovered, and focus shows no fill or ring.
+    visualDensity: 0,
+    hoverColor: 'transparent',
+    focusColor: 'transparent',
+    tooltip: {
+      paddingX: 16,
+      paddingY: 4,
+      preferBelow: true,
+      background: 'rgba(97, 97, 97, 0.9)',
+      borderWidth: 0,
+      borderColor: 'transparent',
+      radius: 4,
+      fontFamily: fontStack,
+      fontSize: 14,
+      textColor: palette.white,
+      waitMs: 0,
+    },
+    listTile: { dense: false, titleGap: 16, minVerticalPadding: 4 },
+    scrollbar: {
+      thickness: { hovered: 8, idle: 4 },
+      radius: 8,
+      thumb: {
+        dragged: 'rgba(255, 255, 255, 0.6)',
+        hovered: 'rgba(255, 255, 255, 0.5)',
+        idle: 'rgba(255, 255, 255, 0.3)',
+      },
+      crossAxisMargin: 0,
+      mainAxisMargin: 0,
+      interactive: false,
+    },
+    iconButton: {
+      overlay: {
+        pressed: 'transparent',
+        hovered: 'transparent',
+        focused: 'transparent',
+        idle: 'transparent',
+      },
+      stateMs: 200,
+    },
+    focusOutline: { width: 0, color: 'transparent' },
   };
 }
 
@@ -132,23 +233,78 @@ export function themeVars(theme: Theme): Record<string, string> {
     '--switch-track-on': theme.switch.trackOn,
     '--switch-track-off': theme.switch.trackOff,
     '--switch-outline': theme.switch.trackOutline,
+    '--visual-density': String(theme.visualDensity),
+    '--hover-color': theme.hoverColor,
+    '--focus-color': theme.focusColor,
+    ...tooltipVars(theme.tooltip),
+    '--list-tile-dense': theme.listTile.dense ? '1' : '0',
+    '--list-tile-title-gap': px(theme.listTile.titleGap),
+    '--list-tile-min-vertical-padding': px(theme.listTile.minVerticalPadding),
+    ...scrollbarVars(theme.scrollbar),
+    '--icon-btn-overlay': theme.iconButton.overlay.idle,
+    '--icon-btn-overlay-hovered': theme.iconButton.overlay.hovered,
+    '--icon-btn-overlay-focused': theme.iconButton.overlay.focused,
+    '--icon-btn-overlay-pressed': theme.iconButton.overlay.pressed,
+    '--icon-btn-state-ms': `${theme.iconButton.stateMs}ms`,
+    '--focus-outline-color': theme.focusOutline.color,
+    // Without a ring of the theme's own, icon buttons keep the browser's focus ring.
+    ...(theme.focusOutline.width > 0 && {
+      '--focus-outline': `${px(theme.focusOutline.width)} solid ${theme.focusOutline.color}`,
+    }),
   };
 }
 
-function rootRule(theme: Theme): string {
+const px = (n: number) => `${n}px`;
+
+function tooltipVars(tooltip: TooltipTheme): Record<string, string> {
+  return {
+    '--tooltip-padding': `${px(tooltip.paddingY)} ${px(tooltip.paddingX)}`,
+    '--tooltip-bg': tooltip.background,
+    '--tooltip-border': `${px(tooltip.borderWidth)} solid ${tooltip.borderColor}`,
+    '--tooltip-radius': px(tooltip.radius),
+    '--tooltip-font': `${px(tooltip.fontSize)} ${tooltip.fontFamily}`,
+    '--tooltip-text': tooltip.textColor,
+    '--tooltip-wait': `${tooltip.waitMs}ms`,
+  };
+}
+
+function scrollbarVars(bar: ScrollbarTheme): Record<string, string> {
+  return {
+    '--scrollbar-thickness': px(bar.thickness.idle),
+    '--scrollbar-thickness-hovered': px(bar.thickness.hovered),
+    '--scrollbar-radius': px(bar.radius),
+    '--scrollbar-thumb': bar.thumb.idle,
+    '--scrollbar-thumb-hovered': bar.thumb.hovered,
+    '--scrollbar-thumb-dragged': bar.thumb.dragged,
+    '--scrollbar-cross-margin': px(bar.crossAxisMargin),
+    '--scrollbar-main-margin': px(bar.mainAxisMargin),
+    '--scrollbar-pointer-events': bar.interactive ? 'auto' : 'none',
+  };
+}
+
+function rootRule(theme: Theme, selector: string): string {
   const body = Object.entries(themeVars(theme))
     .map(([name, value]) => `${name}: ${value};`)
     .join(' ');
-  return `:root { ${body} }`;
+  return `${selector} { ${body} }`;
 }
 
 /** Puts the theme's variables on the document root; mount it once at the top of the app. */
 export function ThemeStyle({ theme = buildTheme() }: { theme?: Theme }) {
   return (
     <style href="zelvatro-theme" precedence="high">
-      {rootRule(theme)}
+      {rootRule(theme, ':root')}
     </style>
   );
+}
+
+/**
+ * Puts another theme's variables on the document root over the app's theme for as long as it is mounted, so
+ * that pop-overs and dialogs drawn outside its owner's subtree take them too. It renders in place rather than
+ * hoisted, since React keeps a hoisted style after its owner unmounts; the doubled selector outranks ThemeStyle.
+ */
+export function ThemeOverrideStyle({ theme }: { theme: Theme }) {
+  return <style data-theme-override="">{rootRule(theme, ':root:root')}</style>;
 }
 
 /** The text style of time figures: equal-width digits in "InterFigures". */

@@ -3,9 +3,11 @@ import { ValueListenable } from '../../lib/listenable.ts';
 import { useListenable } from '../../lib/use_listenable.ts';
 import { DesktopScope } from '../../ui/desktop_scope.tsx';
 import { DesktopNav, desktopPush, type DesktopPush } from '../../ui/desktop_ui.ts';
+import { desktopTheme } from '../../ui/desktop_ui/desktop_theme.ts';
 import { DesktopScrollBehavior } from '../../ui/desktop_ui/scroll_behavior.tsx';
 import { EdgeFade } from '../../ui/desktop_ui/edge_fade.tsx';
 import { Navigator, NavigatorState } from '../../ui/navigator/index.ts';
+import { buildTheme, ThemeOverrideStyle } from '../../ui/theme.tsx';
 import { useWindowWidth } from '../../ui/window_width.ts';
 import { musicQuery } from '../music.tsx';
 import { FrameHistory, framePage } from './history.ts';
@@ -87,6 +89,7 @@ export function DesktopFrame(props: DesktopFrameProps) {
   const { index, onSelect, tabs } = props;
   const nav = props.nav ?? DesktopNav.instance;
   const [centre] = useState(() => new Centre(props, nav));
+  const [theme] = useState(() => desktopTheme(buildTheme()));
   const width = useWindowWidth();
   const root = useRef<HTMLDivElement>(null);
   centre.onSelect = onSelect;
@@ -114,6 +117,7 @@ export function DesktopFrame(props: DesktopFrameProps) {
   const compact = isCompact(width);
   return (
     <DesktopScope>
+      <ThemeOverrideStyle theme={theme} />
       <DesktopScrollBehavior>
         <div
           ref={root}

@@ -4,11 +4,13 @@ import { page, userEvent } from 'vitest/browser';
 import { mount } from '../harness/mount.tsx';
 import { reduceMotion } from '../motion.tsx';
 import { Navigator, NavigatorState, useViewContext } from '../navigator/index.ts';
+import { buildTheme, ThemeOverrideStyle } from '../theme.tsx';
+import { desktopTheme } from './desktop_theme.ts';
 import { EdgeFade } from './edge_fade.tsx';
 import { Hover, tooltipDelayMs, type HoverProps } from './hover.tsx';
 import { anchorOf, showDesktopPopover } from './popover.tsx';
 import { DesktopScrollBehavior } from './scroll_behavior.tsx';
-import { HoverScrollView, thumbThickness } from './scrollbar.tsx';
+import { HoverScrollView } from './scrollbar.tsx';
 
 let cleanup: (() => void) | undefined;
 
@@ -20,8 +22,17 @@ afterEach(async () => {
   await page.viewport(414, 896);
 });
 
+const theme = desktopTheme(buildTheme());
+
+// The kit as the desktop frame gives it: under the desktop theme.
 function show(ui: ReactNode) {
-  const mounted = mount(ui, 'desktop');
+  const mounted = mount(
+    <>
+      <ThemeOverrideStyle theme={theme} />
+      {ui}
+    </>,
+    'desktop',
+  );
   cleanup = mounted.unmount;
   return mounted;
 }
@@ -110,6 +121,43 @@ describe('Hover', () => {
     await vi.advanceTimersByTimeAsync(20);
     await renders();
     expect(container.querySelector('[role="tooltip"]')?.textContent).toBe('Settings');
+  });
+
+  async function tooltipAt(edge: 'top' | 'bottom') {
+    vi.useFakeTimers();
+    const { container } = show(
+      <div style={{ position: 'fixed', [edge]: 4, left: 100 }}>
+        <Hover {...hoverProps({ onTap: () => {}, tooltip: 'Settings' })} />
+      </div>,
+    );
+    const surface = container.querySelector<HTMLElement>('[data-hover]')!;
+    await userEvent.hover(surface);
+    await vi.advanceTimersByTimeAsync(tooltipDelayMs);
+    await renders();
+    return { surface, tip: container.querySelector<HTMLElement>('[role="tooltip"]')! };
+  }
+
+  it('draws its tooltip in the theme’s box and text', async () => {
+    const { tip } = await tooltipAt('top');
+    const style = getComputedStyle(tip);
+    expect(style.backgroundColor).toBe('rgb(38, 38, 42)');
+    expect([style.borderTopWidth, style.borderTopColor, style.borderRadius]).toEqual([
+      '1px',
+      'rgba(255, 255, 255, 0.09)',
+      '8px',
+    ]);
+    expect([style.paddingTop, style.paddingLeft]).toEqual(['6px', '10px']);
+    expect([style.fontSize, style.color]).toEqual(['12px', 'rgb(244, 244, 245)']);
+  });
+
+  it.each([
+    ['shows its tooltip below when there is room', 'top', 'below'],
+    ['shows it above at the bottom of the window', 'bottom', 'above'],
+  ] as const)('%s', async (_, edge, side) => {
+    const { surface, tip } = await tooltipAt(edge);
+    const box = surface.getBoundingClientRect();
+    const tipBox = tip.getBoundingClientRect();
+    expect(side === 'below' ? tipBox.top >= box.bottom : tipBox.bottom <= box.top).toBe(true);
   });
 });
 
@@ -242,9 +290,10 @@ describe('the desktop scrollbar', () => {
     expect(getComputedStyle(track).opacity).toBe('0');
     await userEvent.hover(page.getByText('content'));
     await expect.poll(() => track.style.opacity).toBe('1');
-    expect(thumb.style.width).toBe(`${thumbThickness.idle}px`);
+    const { thickness } = theme.scrollbar;
+    await expect.poll(() => getComputedStyle(thumb).width).toBe(`${thickness.idle}px`);
     await userEvent.hover(thumb);
-    await expect.poll(() => thumb.style.width).toBe(`${thumbThickness.hovered}px`);
+    await expect.poll(() => getComputedStyle(thumb).width).toBe(`${thickness.hovered}px`);
   });
 
   it('scrolls the view when its thumb is dragged', async () => {

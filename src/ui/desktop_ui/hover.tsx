@@ -1,5 +1,6 @@
 import {
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -9,11 +10,17 @@ import {
   type ReactNode,
 } from 'react';
 import { curves, useCalm, useMotion } from '../motion.tsx';
+import { buildTheme } from '../theme.tsx';
+import { desktopTheme } from './desktop_theme.ts';
 import type { Point } from './placement.ts';
 import styles from './hover.module.css';
 
+// The look of a tooltip comes from the theme's variables; when and where it shows from the theme itself.
+const tooltipTheme = desktopTheme(buildTheme()).tooltip;
 /** How long the pointer rests on a surface before its tooltip shows. */
-export const tooltipDelayMs = 450;
+export const tooltipDelayMs = tooltipTheme.waitMs;
+/** Between the surface and its tooltip, px. */
+const tooltipGap = 6;
 
 export interface HoverProps {
   children: ReactNode;
@@ -32,6 +39,44 @@ export interface HoverProps {
 }
 
 const selectedFill = '#1c1c1f';
+
+/** Whether a tooltip `height` px high goes above a surface spanning `top`..`bottom` of a window `windowHeight` high. */
+function tooltipAbove(
+  top: number,
+  bottom: number,
+  height: number,
+  windowHeight: number,
+  preferBelow: boolean,
+): boolean {
+  const roomBelow = bottom + tooltipGap + height <= windowHeight;
+  const roomAbove = top - tooltipGap - height >= 0;
+  return preferBelow ? !roomBelow && roomAbove : roomAbove || !roomBelow;
+}
+
+/** The tooltip box, on the side of its surface that the theme prefers when there is room there. */
+function Tooltip({ text }: { text: string }) {
+  const box = useRef<HTMLSpanElement>(null);
+  const [above, setAbove] = useState(false);
+  useLayoutEffect(() => {
+    const tip = box.current;
+    const surface = tip?.parentElement;
+    if (!tip || !surface) return;
+    const { top, bottom } = surface.getBoundingClientRect();
+    const windowHeight = document.documentElement.clientHeight;
+    setAbove(tooltipAbove(top, bottom, tip.offsetHeight, windowHeight, tooltipTheme.preferBelow));
+  }, []);
+  const offset = `calc(100% + ${tooltipGap}px)`;
+  return (
+    <span
+      ref={box}
+      className={styles.tooltip}
+      style={above ? { bottom: offset } : { top: offset }}
+      role="tooltip"
+    >
+      {text}
+    </span>
+  );
+}
 
 function hoverScale(props: HoverProps, state: { hovered: boolean; pressed: boolean }, calm: boolean): number {
   if (calm) return 1;
@@ -72,7 +117,7 @@ export function Hover(props: HoverProps) {
   const style = {
     borderRadius: radius,
     background: selected ? selectedFill : hovered && enabled ? hoverColor : 'transparent',
-    borderColor: focused ? 'rgba(242, 85, 63, 0.8)' : 'rgba(242, 85, 63, 0)',
+    borderColor: focused ? 'var(--focus-outline-color)' : 'transparent',
     boxShadow: lift && hovered && enabled && !calm ? '0 8px 18px rgba(0, 0, 0, 0.4)' : 'none',
     transform: `scale(${hoverScale(props, { hovered, pressed }, calm)})`,
     transition: [
@@ -131,11 +176,7 @@ export function Hover(props: HoverProps) {
       {...input}
     >
       {children}
-      {tooltip && tipShown && (
-        <span className={styles.tooltip} role="tooltip">
-          {tooltip}
-        </span>
-      )}
+      {tooltip && tipShown && <Tooltip text={tooltip} />}
     </div>
   );
 }

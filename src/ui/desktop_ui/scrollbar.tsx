@@ -1,9 +1,6 @@
 import { useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import styles from './scrollbar.module.css';
 
-/** The thumb's thickness under the pointer and otherwise. */
-export const thumbThickness = { hovered: 9, idle: 6 } as const;
-const mainMargin = 4;
 const minThumb = 24;
 /** How long the thumb stays after scrolling stops, as the platform's own does. */
 const fadeAfterMs = 600;
@@ -37,6 +34,7 @@ export interface HoverScrollViewProps {
  */
 export function HoverScrollView({ children, className }: HoverScrollViewProps) {
   const view = useRef<HTMLDivElement>(null);
+  const track = useRef<HTMLDivElement>(null);
   const [over, setOver] = useState(false);
   const [onBar, setOnBar] = useState(false);
   const [dragging, setDragging] = useState(false);
@@ -47,8 +45,8 @@ export function HoverScrollView({ children, className }: HoverScrollViewProps) {
 
   const measure = () => {
     const el = view.current;
-    if (!el) return;
-    setThumb(thumbOf(el.scrollTop, el.scrollHeight, el.clientHeight, el.clientHeight - 2 * mainMargin));
+    if (!el || !track.current) return;
+    setThumb(thumbOf(el.scrollTop, el.scrollHeight, el.clientHeight, track.current.clientHeight));
   };
 
   useLayoutEffect(() => {
@@ -82,9 +80,9 @@ export function HoverScrollView({ children, className }: HoverScrollViewProps) {
   const move = (e: PointerEvent<HTMLDivElement>) => {
     const el = view.current;
     const from = drag.current;
-    if (!el || !from || !thumb) return;
-    const track = el.clientHeight - 2 * mainMargin;
-    const perPixel = (el.scrollHeight - el.clientHeight) / Math.max(1, track - thumb.size);
+    if (!el || !from || !thumb || !track.current) return;
+    const room = track.current.clientHeight - thumb.size;
+    const perPixel = (el.scrollHeight - el.clientHeight) / Math.max(1, room);
     el.scrollTop = from.top + (e.clientY - from.y) * perPixel;
   };
   const release = () => {
@@ -93,32 +91,32 @@ export function HoverScrollView({ children, className }: HoverScrollViewProps) {
   };
 
   const shown = thumb !== null && (over || scrolling || dragging);
-  const thickness = onBar || dragging ? thumbThickness.hovered : thumbThickness.idle;
   const tone = dragging ? styles.dragged : onBar ? styles.hovered : '';
   return (
     <div className={styles.frame} onPointerEnter={() => setOver(true)} onPointerLeave={() => setOver(false)}>
       <div ref={view} className={`${styles.view} ${className ?? ''}`} onScroll={onScroll}>
         {children}
       </div>
-      {thumb && (
-        <div
-          className={styles.track}
-          style={{ width: thumbThickness.hovered + 4, opacity: shown ? 1 : 0 }}
-          onPointerEnter={() => setOnBar(true)}
-          onPointerLeave={() => setOnBar(false)}
-          data-scrollbar=""
-        >
+      <div
+        ref={track}
+        className={styles.track}
+        style={{ opacity: shown ? 1 : 0, pointerEvents: thumb ? undefined : 'none' }}
+        onPointerEnter={() => setOnBar(true)}
+        onPointerLeave={() => setOnBar(false)}
+        data-scrollbar=""
+      >
+        {thumb && (
           <div
             className={`${styles.thumb} ${tone}`}
-            style={{ width: thickness, height: thumb.size, top: mainMargin + thumb.offset }}
+            style={{ height: thumb.size, top: thumb.offset }}
             onPointerDown={grab}
             onPointerMove={move}
             onPointerUp={release}
             onPointerCancel={release}
             data-thumb=""
           />
-        </div>
-      )}
+        )}
+      </div>
     </div>
   );
 }
