@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeFileStore } from './files_node.ts';
+import { FakeImageDecoder } from './image_decode_fake.ts';
 import { RecordingLauncher } from './launcher_node.ts';
 import { FolderMediaStore } from './media_store_node.ts';
 import { ScriptedNativeChannel } from './native_node.ts';
@@ -19,6 +20,7 @@ export interface NodePlatform extends Platform {
   native: ScriptedNativeChannel;
   mediaStore: FolderMediaStore;
   share: RecordingShare;
+  images: FakeImageDecoder;
   prefsBackend: PrefsBackend;
   /** The folder holding "documents", "support", "temp" and the fake public "media" folders. */
   root: string;
@@ -46,6 +48,7 @@ export async function makeNodePlatform(options: NodePlatformOptions = {}): Promi
     native: new ScriptedNativeChannel(),
     mediaStore: new FolderMediaStore(files, join(root, 'media')),
     share: new RecordingShare(),
+    images: new FakeImageDecoder(),
     prefsBackend,
     root,
     dispose: async () => {

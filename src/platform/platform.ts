@@ -1,4 +1,5 @@
 import type { FileStore } from './files.ts';
+import type { ImageDecoder } from './image_decode.ts';
 import type { Launcher } from './launcher.ts';
 import type { MediaStore } from './media_store.ts';
 import type { NativeChannel } from './native.ts';
@@ -17,6 +18,7 @@ export interface Platform {
   native: NativeChannel;
   mediaStore: MediaStore;
   share: Share;
+  images: ImageDecoder;
 }
 
 let current: Platform | null = null;

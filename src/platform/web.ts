@@ -1,4 +1,5 @@
 import { OpfsFileStore } from './files_web.ts';
+import { WebImageDecoder } from './image_decode_web.ts';
 import { WebLauncher } from './launcher_web.ts';
 import { WebMediaStore } from './media_store_web.ts';
 import { WebNativeChannel } from './native_web.ts';
@@ -21,5 +22,6 @@ export async function makeWebPlatform(): Promise<Platform> {
     native: new WebNativeChannel(),
     mediaStore: new WebMediaStore(files),
     share: new WebShare(files),
+    images: new WebImageDecoder(files),
   };
 }

@@ -6,7 +6,6 @@ import type { Song, TrackMap } from '../services/music/index.ts';
 import { desktopPanel, isDesktopLayout } from '../ui/desktop_scope.tsx';
 import { nowPlayingRoute } from '../ui/desktop_ui.ts';
 import { useViewContext, type ViewContext } from '../ui/navigator/index.ts';
-import { palette } from '../ui/theme.tsx';
 import { Glass } from '../ui/widgets/index.ts';
 import { FullPagePlaceholder, SheetPlaceholder } from './placeholder.tsx';
 
@@ -77,20 +76,6 @@ export function showQueueSheet(context: ViewContext): void {
     return;
   }
   void context.navigator?.root.push({ kind: 'sheet', build: () => <QueueList embedded={false} /> });
-}
-
-/** The three colours of a cover that tint the player's surfaces. */
-export interface CoverColors {
-  top: string;
-  bottom: string;
-  accent: string;
-}
-
-const defaultColors: CoverColors = { top: palette.surface3, bottom: palette.page, accent: palette.accent };
-
-/** Builds its content with the colours of `cover`. */
-export function Tinted({ builder }: { cover: string; builder: (colors: CoverColors) => ReactNode }) {
-  return builder(defaultColors);
 }
 
 /** The queue view; `embedded` inside another panel. */

@@ -4,8 +4,11 @@ import { ValueListenable } from '../../lib/listenable.ts';
 import { useListenable } from '../../lib/use_listenable.ts';
 import type { Song } from '../../services/music/index.ts';
 import { desktopPanel, type DesktopPanel } from '../../ui/desktop_scope.tsx';
+import { argb } from '../../ui/theme.tsx';
 import { BackIcon, RoundBtn, usePagePop } from '../../ui/widgets/index.ts';
 import { LyricsView } from '../lyrics_view.tsx';
+import type { CoverColors } from '../now_playing/cover_colors.ts';
+import { Tinted } from '../now_playing/tinted.tsx';
 import styles from './lyrics_page.module.css';
 
 /** True while the large lyrics page is open: the now-playing panel hides its lyrics preview meanwhile. */
@@ -42,8 +45,9 @@ export function LyricsPage({ song: opened, current }: LyricsPageProps) {
   const playing = useListenable(current);
   const pop = usePagePop();
   const song = playing ?? opened;
-  return (
-    <div className={styles.page}>
+  // Built outside the tint's builder, so the blend's frames repaint only the background.
+  const content = (
+    <>
       <div className={styles.header}>
         <RoundBtn icon={BackIcon} label={tr('بازگشت')} size={40} onTap={pop} />
         {song.cover && <img className={styles.cover} src={song.cover} alt="" width={40} height={40} />}
@@ -55,6 +59,21 @@ export function LyricsPage({ song: opened, current }: LyricsPageProps) {
       <div className={styles.lyrics}>
         <LyricsView key={song.id} song={song} fontSize={32} compact={false} />
       </div>
-    </div>
+    </>
   );
+  return (
+    <Tinted
+      cover={song.cover}
+      builder={(_, colors) => (
+        <div className={styles.page} style={{ background: pageGradient(colors) }}>
+          {content}
+        </div>
+      )}
+    />
+  );
+}
+
+/** The page's background: the cover's top colour down to its bottom colour. */
+function pageGradient(colors: CoverColors): string {
+  return `linear-gradient(to bottom, ${argb(colors.top)}, ${argb(colors.bottom)})`;
 }

@@ -1,0 +1,39 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { OpfsFileStore } from '../../platform/files_web.ts';
+import { WebImageDecoder } from '../../platform/image_decode_web.ts';
+import { opfsTestFolder } from '../../platform/test_folder_web.ts';
+import { paintedPng } from '../../platform/test_image_web.ts';
+import { coverTint } from './cover_colors.ts';
+
+let folder: Awaited<ReturnType<typeof opfsTestFolder>>;
+let files: OpfsFileStore;
+const addresses: string[] = [];
+
+beforeEach(async () => {
+  folder = await opfsTestFolder();
+  files = new OpfsFileStore(folder.base);
+});
+
+afterEach(async () => {
+  addresses.splice(0).forEach((address) => URL.revokeObjectURL(address));
+  await folder.dispose();
+});
+
+async function coverOf(picture: Blob, where: 'file' | 'address'): Promise<string> {
+  if (where === 'file') {
+    await files.write('/documents/covers/cover.png', new Uint8Array(await picture.arrayBuffer()));
+    return '/documents/covers/cover.png';
+  }
+  const address = URL.createObjectURL(picture);
+  addresses.push(address);
+  return address;
+}
+
+it.each([
+  ['a red picture in a file', 'rgb(200, 40, 40)', 'file', 'FF8D1616'],
+  ['a grey picture at an address', 'rgb(90, 90, 90)', 'address', 'FF525252'],
+] as const)('finds the colour of %s', async (_, color, where, tint) => {
+  const picture = await paintedPng(30, 30, [{ color, x: 0, y: 0, width: 30, height: 30 }]);
+  const found = await coverTint(await coverOf(picture, where), new WebImageDecoder(files));
+  expect(found?.toString(16).toUpperCase()).toBe(tint);
+});
