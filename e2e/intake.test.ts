@@ -2,6 +2,8 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { fileShelf } from '../standin/files.ts';
+import { jobBook } from '../standin/jobs.ts';
 import { offLoopback, openPage, type AppPage } from './browser.ts';
 import { startStandinApp, type StandinApp } from './standin_app.ts';
 
@@ -127,6 +129,14 @@ it('a song name in the box opens the music tab with the search and empties the b
 });
 
 it('a pasted YouTube link: the sheet, a download, its progress in Persian digits, then the recent grid', async () => {
+  // The job runs for several polls, so its progress stays on screen long enough to be seen.
+  const state = app.api.state;
+  const file = { name: 'file.bin', url: fileShelf(state).put('slow-job.bin', { size: 64 * 1024 }) };
+  jobBook(state).plan([
+    { state: 'queued', position: 1 },
+    ...Array.from({ length: 5 }, () => ({ state: 'running', progress: 0.4 })),
+    { state: 'done', file },
+  ]);
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.site });
   await page.goto(`${app.site}/`);
   await page.evaluate(() => navigator.clipboard.writeText('https://www.youtube.com/watch?v=e2e'));
