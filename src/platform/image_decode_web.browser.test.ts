@@ -1,23 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OpfsFileStore } from './files_web.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ImageSource } from './image_decode.ts';
 import { WebImageDecoder } from './image_decode_web.ts';
-import { opfsTestFolder } from './test_folder_web.ts';
+import { opfsStoreEachTest } from './test_folder_web.ts';
 import { paintedPng } from './test_image_web.ts';
 
-let folder: Awaited<ReturnType<typeof opfsTestFolder>>;
-let files: OpfsFileStore;
+const files = opfsStoreEachTest();
 const addresses: string[] = [];
-
-beforeEach(async () => {
-  folder = await opfsTestFolder();
-  files = new OpfsFileStore(folder.base);
-});
 
 afterEach(async () => {
   vi.unstubAllGlobals();
   addresses.splice(0).forEach((address) => URL.revokeObjectURL(address));
-  await folder.dispose();
 });
 
 /** A wide picture, red on its left half and blue on its right. */
@@ -29,7 +21,7 @@ const halves = () =>
 
 async function placed(blob: Blob, where: 'file' | 'url'): Promise<ImageSource> {
   if (where === 'file') {
-    await files.write('/documents/covers/halves.png', new Uint8Array(await blob.arrayBuffer()));
+    await files().write('/documents/covers/halves.png', new Uint8Array(await blob.arrayBuffer()));
     return { file: '/documents/covers/halves.png' };
   }
   const url = URL.createObjectURL(blob);
@@ -43,7 +35,7 @@ const pixelAt = (bytes: Uint8ClampedArray, side: number, x: number, y: number) =
 describe('WebImageDecoder', () => {
   it.each(['file', 'url'] as const)('scales a picture from a %s to exactly the size asked', async (where) => {
     const source = await placed(await halves(), where);
-    const bytes = await new WebImageDecoder(files).decodeRgba(source, 24, 24);
+    const bytes = await new WebImageDecoder(files()).decodeRgba(source, 24, 24);
     expect(bytes).toHaveLength(24 * 24 * 4);
     expect([pixelAt(bytes, 24, 0, 0), pixelAt(bytes, 24, 23, 23)]).toEqual([
       [255, 0, 0, 255],
@@ -67,7 +59,9 @@ describe('WebImageDecoder', () => {
       /^Error: image: HTTP 404$/,
     ],
   ])('rejects %s', async (_, source, reason) => {
-    const error = await new WebImageDecoder(files).decodeRgba(await source(), 24, 24).catch((e: Error) => e);
+    const error = await new WebImageDecoder(files())
+      .decodeRgba(await source(), 24, 24)
+      .catch((e: Error) => e);
     expect(error instanceof Error && `${error.name}: ${error.message}`).toMatch(reason);
   });
 
@@ -77,7 +71,9 @@ describe('WebImageDecoder', () => {
       const source = await placed(await halves(), where);
       const stop = new AbortController();
       stop.abort();
-      await expect(new WebImageDecoder(files).decodeRgba(source, 24, 24, stop.signal)).rejects.toMatchObject({
+      await expect(
+        new WebImageDecoder(files()).decodeRgba(source, 24, 24, stop.signal),
+      ).rejects.toMatchObject({
         name: 'AbortError',
       });
     },

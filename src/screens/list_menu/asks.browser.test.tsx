@@ -1,28 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { OpfsFileStore } from '../../platform/files_web.ts';
-import { opfsTestFolder } from '../../platform/test_folder_web.ts';
+import { opfsStoreEachTest } from '../../platform/test_folder_web.ts';
 import { MusicLibrary, Song } from '../../services/music/index.ts';
 import { contextProbe } from '../../ui/harness/context_probe.tsx';
 import { mount } from '../../ui/harness/mount.tsx';
 import { Navigator, NavigatorState, type ViewContext } from '../../ui/navigator/index.ts';
 import { askName, askWhereToAdd } from './asks.tsx';
 
-let folder: Awaited<ReturnType<typeof opfsTestFolder>>;
+const files = opfsStoreEachTest();
 let library: MusicLibrary;
 let unmount: (() => void) | undefined;
 
-beforeEach(async () => {
-  folder = await opfsTestFolder();
-  const files = new OpfsFileStore(folder.base);
-  library = MusicLibrary.create({ files: () => files });
+beforeEach(() => {
+  library = MusicLibrary.create({ files });
 });
 
 afterEach(async () => {
   unmount?.();
   unmount = undefined;
   await library.flush();
-  await folder.dispose();
 });
 
 /** A page on an app-like root navigator, so dialogs open in its overlay layer. */

@@ -1,27 +1,19 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
-import { OpfsFileStore } from '../../platform/files_web.ts';
+import { afterEach, expect, it } from 'vitest';
 import { WebImageDecoder } from '../../platform/image_decode_web.ts';
-import { opfsTestFolder } from '../../platform/test_folder_web.ts';
+import { opfsStoreEachTest } from '../../platform/test_folder_web.ts';
 import { paintedPng } from '../../platform/test_image_web.ts';
 import { coverTint } from './cover_colors.ts';
 
-let folder: Awaited<ReturnType<typeof opfsTestFolder>>;
-let files: OpfsFileStore;
+const files = opfsStoreEachTest();
 const addresses: string[] = [];
-
-beforeEach(async () => {
-  folder = await opfsTestFolder();
-  files = new OpfsFileStore(folder.base);
-});
 
 afterEach(async () => {
   addresses.splice(0).forEach((address) => URL.revokeObjectURL(address));
-  await folder.dispose();
 });
 
 async function coverOf(picture: Blob, where: 'file' | 'address'): Promise<string> {
   if (where === 'file') {
-    await files.write('/documents/covers/cover.png', new Uint8Array(await picture.arrayBuffer()));
+    await files().write('/documents/covers/cover.png', new Uint8Array(await picture.arrayBuffer()));
     return '/documents/covers/cover.png';
   }
   const address = URL.createObjectURL(picture);
@@ -34,6 +26,6 @@ it.each([
   ['a grey picture at an address', 'rgb(90, 90, 90)', 'address', 'FF525252'],
 ] as const)('finds the colour of %s', async (_, color, where, tint) => {
   const picture = await paintedPng(30, 30, [{ color, x: 0, y: 0, width: 30, height: 30 }]);
-  const found = await coverTint(await coverOf(picture, where), new WebImageDecoder(files));
+  const found = await coverTint(await coverOf(picture, where), new WebImageDecoder(files()));
   expect(found?.toString(16).toUpperCase()).toBe(tint);
 });

@@ -4,7 +4,7 @@ import { useListenable } from '../../lib/use_listenable.ts';
 import { FakeImageDecoder } from '../../platform/image_decode_fake.ts';
 import { installPlatform } from '../../platform/platform.ts';
 import { makeWebPlatform } from '../../platform/web.ts';
-import { mount } from '../../ui/harness/mount.tsx';
+import { mount, renders } from '../../ui/harness/mount.tsx';
 import { motion, reduceMotion } from '../../ui/motion.tsx';
 import { CoverColors, coverTint } from './cover_colors.ts';
 import { holdDecodes, solidPixels } from './test_support.ts';
@@ -34,17 +34,6 @@ const blue = solidPixels(0, 0, 255);
 const redPalette = text(CoverColors.from(0xff8f1414));
 
 const settle = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-
-// React renders in a message task, which fake timers do not drive.
-async function renders() {
-  for (let i = 0; i < 2; i++) {
-    await new Promise<void>((done) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => done();
-      channel.port2.postMessage(0);
-    });
-  }
-}
 
 /** Finds a cover's colour ahead, as an earlier view would have; gives the palette it leads to. */
 async function remembered(cover: string, pixels: Uint8ClampedArray): Promise<string> {

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { mount } from '../harness/mount.tsx';
+import { mount, renders } from '../harness/mount.tsx';
 import { reduceMotion } from '../motion.tsx';
 import { Navigator, NavigatorState, useViewContext } from '../navigator/index.ts';
 import { buildTheme, ThemeOverrideStyle } from '../theme.tsx';
@@ -35,17 +35,6 @@ function show(ui: ReactNode) {
   );
   cleanup = mounted.unmount;
   return mounted;
-}
-
-// React renders in a message task, which fake timers do not drive.
-async function renders() {
-  for (let i = 0; i < 2; i++) {
-    await new Promise<void>((done) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => done();
-      channel.port2.postMessage(0);
-    });
-  }
 }
 
 const hoverProps = (over: Partial<HoverProps>): HoverProps => ({

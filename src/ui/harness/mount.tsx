@@ -20,3 +20,14 @@ export function mount(
     },
   };
 }
+
+/** Waits for React's pending renders: it renders in message tasks, which fake timers do not drive. */
+export async function renders(): Promise<void> {
+  for (let i = 0; i < 2; i++) {
+    await new Promise<void>((done) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done();
+      channel.port2.postMessage(0);
+    });
+  }
+}
