@@ -33,6 +33,19 @@ it('shows the root page right to left, in Persian, with the title', async () => 
   expect(offLoopback(app.requests)).toEqual([]);
 });
 
+it('asks for the text face beside the scripts, so the first frame is laid out in it', async () => {
+  const { page } = app;
+  await page.goto(standin.http[0] + '/');
+  const href = await page.locator('link[rel="preload"][as="font"]').getAttribute('href');
+  expect(href).toMatch(/\.woff2$/);
+  await expect.poll(() => page.evaluate(() => document.fonts.check('16px Vazirmatn', 'سلام'))).toBe(true);
+  const face = await page.evaluate((path) => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return entries.find((r) => new URL(r.name).pathname === path)?.initiatorType;
+  }, href);
+  expect(face).toBe('link');
+});
+
 it('reaches the https API across origins with the stand-in certificate and the app headers', async () => {
   await app.page.goto(standin.http[0] + '/');
   const status = await app.page.evaluate(async (url) => {

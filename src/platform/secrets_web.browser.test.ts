@@ -144,4 +144,24 @@ describe('WebSecrets', () => {
     expect(String(warn.mock.calls[0][0])).not.toContain(secret);
     expect(await secrets.get('account_token')).toBe(secret);
   });
+
+  it('opens its database ahead when warmed; a failed early open is tried again by the first use', async () => {
+    const name = freshDb();
+    // A database already at a newer version refuses an open at version 1.
+    const newer = freshDb();
+    (await request(indexedDB.open(newer, 2))).close();
+    const open = indexedDB.open.bind(indexedDB);
+    const opened: IDBOpenDBRequest[] = [];
+    vi.spyOn(indexedDB, 'open').mockImplementation((db, version) => {
+      opened.push(open(opened.length === 0 ? newer : db, version));
+      return opened.at(-1)!;
+    });
+    const secrets = new WebSecrets(name);
+    secrets.warm();
+    await vi.waitFor(() => expect(opened[0]?.readyState).toBe('done'));
+    expect(opened[0].error?.name).toBe('VersionError');
+    await secrets.set('account_token', secret);
+    expect(await secrets.get('account_token')).toBe(secret);
+    expect(opened).toHaveLength(2);
+  });
 });

@@ -20,6 +20,11 @@ export class WebSecrets implements Secrets {
 
   constructor(private readonly dbName = 'zelvatro-secrets') {}
 
+  /** Starts opening the database ahead of its first use; when that fails, a later use opens it anew. */
+  warm(): void {
+    this.open().catch(() => {});
+  }
+
   async get(name: string): Promise<string | null> {
     const sealed = await this.run<Sealed | undefined>('values', 'readonly', (s) => s.get(name));
     if (!sealed) return null;

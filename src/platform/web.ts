@@ -12,11 +12,14 @@ import { WebShare } from './share_web.ts';
 
 /** The browser's platform, built once at start before anything reads preferences. */
 export async function makeWebPlatform(): Promise<Platform> {
+  // The secrets' database opens while the file store and preferences get ready.
+  const secrets = new WebSecrets();
+  secrets.warm();
   const files = new OpfsFileStore(await navigator.storage.getDirectory());
   return {
     prefs: await Prefs.load(new LocalStoragePrefsBackend()),
     files,
-    secrets: new WebSecrets(),
+    secrets,
     random: new CryptoRandom(),
     launcher: new WebLauncher(),
     native: new WebNativeChannel(),

@@ -167,8 +167,16 @@ export class AppState extends ChangeNotifier {
   async init(): Promise<void> {
     const { prefs, random } = this._facilities();
     this.heldPrefs = prefs;
-    // Tokens of older builds sat in plain preferences.
-    this._tgToken = await adoptPlainSecret(prefs, this._secrets, 'tg_token');
+    // Tokens of older builds sat in plain preferences. The secret store opens its database while the rest
+    // starts: nothing reads the Telegram token before start-up ends.
+    const [tgToken] = await Promise.all([
+      adoptPlainSecret(prefs, this._secrets, 'tg_token'),
+      this.startServices(prefs, random),
+    ]);
+    this._tgToken = tgToken;
+  }
+
+  private async startServices(prefs: Prefs, random: Random): Promise<void> {
     this.api.appId = await this.installId(prefs, random);
     this.api.start(
       prefs.getStringList('api_hosts') ?? [],
