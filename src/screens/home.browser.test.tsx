@@ -148,6 +148,21 @@ describe('downloads', () => {
   });
 });
 
+describe('the music card', () => {
+  const heights = () =>
+    [...home().querySelectorAll<HTMLElement>('[data-eq] > span')].map((bar) => bar.style.height).join();
+
+  it('moves its bars while home is shown and holds them still behind another tab', async () => {
+    const first = heights();
+    await expect.poll(heights).not.toBe(first);
+    await userEvent.click(button('موزیک'));
+    await expect.poll(() => home().hasAttribute('inert')).toBe(true);
+    const held = heights();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(heights()).toBe(held);
+  });
+});
+
 describe('rules', () => {
   it.each([
     [false, 1400, 3],

@@ -287,26 +287,34 @@ function PlatformRow() {
   );
 }
 
+/** Bar `i` of the music card's equaliser at `v` of its 1600 ms cycle, in px. */
+function eqHeight(v: number, i: number): number {
+  return 8 + 16 * Math.abs(0.5 + 0.5 * Math.sin(2 * Math.PI * v * (1 + 0.35 * i) + i));
+}
+
+const eqBars = [0, 1, 2, 3];
+
 function EqBars() {
-  const [v, setV] = useState(0);
+  const box = useRef<HTMLSpanElement>(null);
   useEffect(() => {
     let frame = 0;
     const start = performance.now();
     const tick = (now: number) => {
-      setV(((now - start) % 1600) / 1600);
+      const bars = box.current;
+      // Written straight to the bars, without a render; a hidden tab's bars stand still.
+      if (bars && !bars.closest('[inert]')) {
+        const v = ((now - start) % 1600) / 1600;
+        eqBars.forEach((i) => ((bars.children[i] as HTMLElement).style.height = `${eqHeight(v, i)}px`));
+      }
       frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
   }, []);
   return (
-    <span className={styles.eq}>
-      {[0, 1, 2, 3].map((i) => (
-        <span
-          key={i}
-          className={styles.eqBar}
-          style={{ height: 8 + 16 * Math.abs(0.5 + 0.5 * Math.sin(2 * Math.PI * v * (1 + 0.35 * i) + i)) }}
-        />
+    <span ref={box} className={styles.eq} data-eq="">
+      {eqBars.map((i) => (
+        <span key={i} className={styles.eqBar} style={{ height: eqHeight(0, i) }} />
       ))}
     </span>
   );
