@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { linkBook } from '../../standin/telegram.ts';
 import { appLang } from '../i18n.ts';
 import { ManualLifecycle } from '../platform/lifecycle_node.ts';
 import type { NodePlatform } from '../platform/node.ts';
-import { connectStandin, type StandinClient } from '../services/api/standin_client.ts';
+import { sharedStandin } from '../services/api/standin_client.ts';
 import { makeDevice, startState } from '../state/test_support.ts';
 import type { AppState } from '../state/index.ts';
 import type { ToastOptions } from '../ui/widgets/index.ts';
@@ -13,7 +13,7 @@ const linked = 'وصل شد! از این به بعد مستقیم میفرسته
 const timedOut = 'وقتش تموم شد؛ دوباره «اتصال» رو بزن';
 const noTelegram = 'تلگرام باز نشد. نصبه؟';
 
-let client: StandinClient;
+const client = sharedStandin();
 let device: NodePlatform;
 let state: AppState;
 let lifecycle: ManualLifecycle;
@@ -44,19 +44,10 @@ async function tick(): Promise<void> {
   await vi.waitFor(() => expect(pollPaths().length).toBe(heard + 1));
 }
 
-beforeAll(async () => {
-  client = await connectStandin();
-});
-
-afterAll(async () => {
-  await client.close();
-});
-
 beforeEach(async () => {
   // Only the poll timer is faked: the HTTP client keeps its own real time.
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   clock = Date.UTC(2026, 0, 1);
-  client.standin.state.reset();
   appLang.value = 'fa';
   device = await makeDevice();
   ({ state } = await startState(device, client.api()));

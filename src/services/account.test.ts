@@ -1,13 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountBook } from '../../standin/accounts.ts';
 import type { Action } from '../../standin/scripts.ts';
 import { makeNodePlatform, type NodePlatform } from '../platform/node.ts';
 import type { PrefValue } from '../platform/prefs.ts';
 import { Account } from './account.ts';
 import { ApiException, type Api } from './api/index.ts';
-import { connectStandin, type StandinClient } from './api/standin_client.ts';
+import { sharedStandin } from './api/standin_client.ts';
 
-let client: StandinClient;
+const client = sharedStandin();
 let device: NodePlatform;
 let api: Api;
 let logged: string[];
@@ -46,16 +46,7 @@ async function signedIn(): Promise<{ me: Account; token: string }> {
   return { me, token: api.account };
 }
 
-beforeAll(async () => {
-  client = await connectStandin();
-});
-
-afterAll(async () => {
-  await client.close();
-});
-
 beforeEach(async () => {
-  client.standin.state.reset();
   logged = [];
   api = client.api();
   device = await makeNodePlatform();

@@ -1,13 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualLifecycle } from '../platform/lifecycle_node.ts';
 import { WebLifecycle } from '../platform/lifecycle_web.ts';
 import { appEvents } from '../../standin/app_events.ts';
 import type { Api } from './api/api.ts';
 import { ApiException } from './api/errors.ts';
-import { connectStandin, type StandinClient } from './api/standin_client.ts';
+import { sharedStandin } from './api/standin_client.ts';
 import { Telemetry, type TelemetryOptions } from './telemetry.ts';
 
-let client: StandinClient;
+const client = sharedStandin();
 let api: Api;
 let clock: number;
 
@@ -46,16 +46,7 @@ function batches(): number {
   return client.standin.state.log.filter((r) => r.path === '/api/app/event').length;
 }
 
-beforeAll(async () => {
-  client = await connectStandin();
-});
-
-afterAll(async () => {
-  await client.close();
-});
-
 beforeEach(() => {
-  client.standin.state.reset();
   api = client.api();
   clock = Date.parse('2025-03-01T10:00:00Z');
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });

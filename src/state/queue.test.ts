@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLang } from '../i18n.ts';
 import type { NodePlatform } from '../platform/node.ts';
 import type { Api } from '../services/api/index.ts';
-import { connectStandin, type StandinClient } from '../services/api/standin_client.ts';
+import { sharedStandin } from '../services/api/standin_client.ts';
 import { fileShelf, patternByte, type ShelfFile } from '../../standin/files.ts';
 import { jobBook, type Job, type JobStep } from '../../standin/jobs.ts';
 import type { AppState, AppStateOptions, DownloadRequest, LibItem } from './index.ts';
@@ -12,7 +12,7 @@ const LIBRARY = `${LIBRARY_DIR}/library.json`;
 /** A job that the server keeps working on until the test lets it finish. */
 const held: JobStep[] = [{ state: 'running', progress: 0.2 }];
 
-let client: StandinClient;
+const client = sharedStandin();
 let device: NodePlatform;
 let current: AppState | null;
 let offered = 0;
@@ -72,16 +72,7 @@ async function stored(state: AppState): Promise<{ id: string; state: string; err
   return JSON.parse(await device.files.readText(LIBRARY));
 }
 
-beforeAll(async () => {
-  client = await connectStandin();
-});
-
-afterAll(async () => {
-  await client.close();
-});
-
 beforeEach(async () => {
-  client.standin.state.reset();
   appLang.value = 'fa';
   current = null;
   // Copies to the device's media folders would outlive the test; the test of that switch turns it on.

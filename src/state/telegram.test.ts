@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLang } from '../i18n.ts';
 import type { NodePlatform } from '../platform/node.ts';
-import { connectStandin, type StandinClient } from '../services/api/standin_client.ts';
+import { sharedStandin } from '../services/api/standin_client.ts';
 import { DeliveryBook, deliveryBook } from '../../standin/delivery.ts';
 import type { AppState } from './index.ts';
 import { LIBRARY_DIR, makeDevice, startState, until, type StateUnderTest } from './test_support.ts';
@@ -11,7 +11,7 @@ const OLD = 'tg-old-7f3a';
 const CURRENT = 'k1-current-token';
 const expired = 'اتصال تلگرام منقضی شده؛ یه بار دیگه وصلش کن.';
 
-let client: StandinClient;
+const client = sharedStandin();
 let device: NodePlatform;
 
 async function start(tgToken = ''): Promise<StateUnderTest> {
@@ -39,16 +39,7 @@ async function toolOutput(state: AppState) {
   return state.addMade('/temp/made/scan.pdf', 'اسکن', 'scan.pdf');
 }
 
-beforeAll(async () => {
-  client = await connectStandin();
-});
-
-afterAll(async () => {
-  await client.close();
-});
-
 beforeEach(async () => {
-  client.standin.state.reset();
   appLang.value = 'fa';
   device = await makeDevice({ prefs: { auto_save: false } });
 });

@@ -1,12 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { NodePlatform } from '../platform/node.ts';
-import { connectStandin, type StandinClient } from '../services/api/standin_client.ts';
+import { sharedStandin } from '../services/api/standin_client.ts';
 import { publishRelease } from '../../standin/release.ts';
 import type { Action } from '../../standin/scripts.ts';
 import type { AppState } from './index.ts';
 import { makeDevice, startState } from './test_support.ts';
 
-let client: StandinClient;
+const client = sharedStandin();
 let device: NodePlatform;
 
 async function start(): Promise<AppState> {
@@ -17,16 +17,7 @@ function release(build: unknown): Record<string, unknown> {
   return { build, version: `1.5.${String(build)}`, size: '38 MB', url: '/dl/zelvatro.apk' };
 }
 
-beforeAll(async () => {
-  client = await connectStandin();
-});
-
-afterAll(async () => {
-  await client.close();
-});
-
 beforeEach(async () => {
-  client.standin.state.reset();
   device = await makeDevice();
 });
 

@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Action } from '../../../standin/scripts.ts';
 import { appLang } from '../../i18n.ts';
 import type { NodePlatform } from '../../platform/node.ts';
-import { connectStandin, type StandinClient } from '../../services/api/standin_client.ts';
+import { sharedStandin } from '../../services/api/standin_client.ts';
 import type { AppState } from '../../state/index.ts';
 import { makeDevice, startState, until } from '../../state/test_support.ts';
 import { LinkSheetModel, type LinkSheetDeps } from './sheet_model.ts';
@@ -18,7 +18,7 @@ const youtube = {
   ],
 };
 
-let client: StandinClient;
+const client = sharedStandin();
 let device: NodePlatform;
 let state: AppState;
 let open: boolean;
@@ -32,16 +32,7 @@ function logged(path: string) {
   return client.standin.state.log.filter((r) => r.path === path && r.method === 'POST');
 }
 
-beforeAll(async () => {
-  client = await connectStandin();
-});
-
-afterAll(async () => {
-  await client.close();
-});
-
 beforeEach(async () => {
-  client.standin.state.reset();
   appLang.value = 'fa';
   device = await makeDevice({ prefs: { auto_save: false } });
   ({ state } = await startState(device, client.api()));

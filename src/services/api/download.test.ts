@@ -1,16 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appLang } from '../../i18n.ts';
 import { makeNodePlatform, type NodePlatform } from '../../platform/node.ts';
 import { installPlatform } from '../../platform/platform.ts';
 import { fileShelf, patternByte, type ShelfFile } from '../../../standin/files.ts';
-import { connectStandin, type StandinClient } from './standin_client.ts';
+import { sharedStandin } from './standin_client.ts';
 import { apiFailure } from './test_support.ts';
 
 const tooLong = 'جواب سرور خیلی طول کشید. دوباره امتحان کن.';
 const unfinished = 'دانلود فایل انجام نشد.';
 const target = '/documents/library/song.mp3';
 
-let client: StandinClient;
+const client = sharedStandin();
 let device: NodePlatform;
 
 function offer(name: string, file: ShelfFile): string {
@@ -32,16 +32,7 @@ function fileRequests() {
   return client.standin.state.log.filter((r) => r.path.startsWith('/dl/files/'));
 }
 
-beforeAll(async () => {
-  client = await connectStandin();
-});
-
-afterAll(async () => {
-  await client.close();
-});
-
 beforeEach(async () => {
-  client.standin.state.reset();
   appLang.value = 'fa';
   device = await makeNodePlatform();
   installPlatform(device);

@@ -1,13 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appLang } from '../../i18n.ts';
 import { accountBook } from '../../../standin/accounts.ts';
 import { refusedBase } from '../../../standin/hosts.ts';
 import type { Action } from '../../../standin/scripts.ts';
 import type { Api } from './api.ts';
-import { connectStandin, type StandinClient } from './standin_client.ts';
+import { sharedStandin } from './standin_client.ts';
 import { apiFailure } from './test_support.ts';
 
-let client: StandinClient;
+const client = sharedStandin();
 let api: Api;
 
 /** Answers the next `times` requests to the path with a 200 and this body. */
@@ -23,16 +23,7 @@ function requested(path: string): Record<string, string>[] {
   return client.standin.state.log.filter((r) => r.path === path).map((r) => r.query);
 }
 
-beforeAll(async () => {
-  client = await connectStandin();
-});
-
-afterAll(async () => {
-  await client.close();
-});
-
 beforeEach(() => {
-  client.standin.state.reset();
   appLang.value = 'fa';
   api = client.api();
   api.account = accountBook(client.standin.state).tokenFor('admin');

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeNodePlatform, type NodePlatform } from '../../platform/node.ts';
 import { installPlatform } from '../../platform/platform.ts';
 import { accountBook } from '../../../standin/accounts.ts';
@@ -6,7 +6,7 @@ import { fileShelf } from '../../../standin/files.ts';
 import { jobBook } from '../../../standin/jobs.ts';
 import type { LoggedRequest } from '../../../standin/state.ts';
 import type { Api } from './api.ts';
-import { connectStandin, type StandinClient } from './standin_client.ts';
+import { sharedStandin } from './standin_client.ts';
 
 /** Name, call, "METHOD path", time limit in seconds, what is sent (a GET's query, a POST's JSON), whose token. */
 type Row = [string, (api: Api) => Promise<unknown>, string, number, unknown?, ('admin' | 'sara')?];
@@ -41,7 +41,7 @@ const events = [
   { t: 'dest', k: 'phone' },
 ];
 
-let client: StandinClient;
+const client = sharedStandin();
 let device: NodePlatform;
 
 const state = () => client.standin.state;
@@ -250,19 +250,13 @@ function header(request: LoggedRequest, name: string): string | undefined {
 }
 
 beforeAll(async () => {
-  client = await connectStandin();
   device = await makeNodePlatform();
   installPlatform(device);
   await device.files.write(audio, new Uint8Array(64).fill(1));
 });
 
 afterAll(async () => {
-  await client.close();
   await device.dispose();
-});
-
-beforeEach(() => {
-  state().reset();
 });
 
 afterEach(() => {

@@ -4,27 +4,24 @@ import { installPlatform } from '../../platform/platform.ts';
 import { jobBook } from '../../../standin/jobs.ts';
 import type { Api } from './api.ts';
 import { ApiException } from './errors.ts';
-import { connectStandin, type StandinClient } from './standin_client.ts';
+import { sharedStandin } from './standin_client.ts';
 
-let client: StandinClient;
+const client = sharedStandin();
 let device: NodePlatform;
 let api: Api;
 
 const book = () => jobBook(client.standin.state);
 
 beforeAll(async () => {
-  client = await connectStandin();
   device = await makeNodePlatform();
   installPlatform(device);
 });
 
 afterAll(async () => {
-  await client.close();
   await device.dispose();
 });
 
 beforeEach(() => {
-  client.standin.state.reset();
   // Pauses between polls are the fake clock's business; here they pass at once.
   api = client.api({ sleep: () => Promise.resolve() });
 });

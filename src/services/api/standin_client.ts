@@ -1,4 +1,5 @@
 import { fetch as undiciFetch } from 'undici';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startStandin, type Standin } from '../../../standin/server.ts';
 import { trusting } from '../../../standin/test_support.ts';
 import { Api, type ApiOptions } from './api.ts';
@@ -50,4 +51,18 @@ export async function connectStandin(): Promise<StandinClient> {
       await standin.close();
     },
   };
+}
+
+/**
+ * One stand-in for the calling test file: started before its first test, reset before each and closed after
+ * the last. The client's fields are filled once it has started.
+ */
+export function sharedStandin(): StandinClient {
+  const client = {} as StandinClient;
+  beforeAll(async () => {
+    Object.assign(client, await connectStandin());
+  });
+  afterAll(() => client.close());
+  beforeEach(() => client.standin.state.reset());
+  return client;
 }

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appLang } from '../../i18n.ts';
 import { makeNodePlatform, type NodePlatform } from '../../platform/node.ts';
 import { installPlatform } from '../../platform/platform.ts';
@@ -9,13 +9,13 @@ import type { Action } from '../../../standin/scripts.ts';
 import { uploadLog } from '../../../standin/uploads.ts';
 import type { Api } from './api.ts';
 import { ApiException } from './errors.ts';
-import { connectStandin, type StandinClient } from './standin_client.ts';
+import { sharedStandin } from './standin_client.ts';
 import { apiFailure } from './test_support.ts';
 
 const song = '/temp/work/rec-1/take one.m4a';
 const page = '/documents/library/scan.pdf';
 
-let client: StandinClient;
+const client = sharedStandin();
 let device: NodePlatform;
 
 function script(path: string, actions: Action[], times = 1): void {
@@ -33,16 +33,7 @@ function passOf(path: string): (string | undefined)[] {
     .map((r) => r.headers.find(([name]) => name === 'X-Pass')?.[1]);
 }
 
-beforeAll(async () => {
-  client = await connectStandin();
-});
-
-afterAll(async () => {
-  await client.close();
-});
-
 beforeEach(async () => {
-  client.standin.state.reset();
   appLang.value = 'fa';
   device = await makeNodePlatform();
   installPlatform(device);

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NodePlatform } from '../../platform/node.ts';
 import type { PrefValue } from '../../platform/prefs.ts';
-import { connectStandin, type StandinClient } from '../api/standin_client.ts';
+import { sharedStandin } from '../api/standin_client.ts';
 import { patternByte, type ShelfFile } from '../../../standin/files.ts';
 import type { MusicCache } from './cache.ts';
 import type { Entry } from './cache_index.ts';
@@ -22,7 +22,7 @@ import type { MusicLibrary } from './library.ts';
 const MIB = 1_048_576;
 const DAY = 86_400_000;
 
-let client: StandinClient;
+const client = sharedStandin();
 let rig: CacheRig;
 let device: NodePlatform;
 let library: MusicLibrary;
@@ -58,16 +58,7 @@ function isPattern(bytes: Uint8Array, size: number): boolean {
   return Buffer.from(bytes).equals(Buffer.from(Uint8Array.from({ length: size }, (_, i) => patternByte(i))));
 }
 
-beforeAll(async () => {
-  client = await connectStandin();
-});
-
-afterAll(async () => {
-  await client.close();
-});
-
 afterEach(async () => {
-  client.standin.state.reset();
   client.forget();
   vi.restoreAllMocks();
   await device.dispose();

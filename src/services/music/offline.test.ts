@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { connectStandin, type StandinClient } from '../api/standin_client.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sharedStandin } from '../api/standin_client.ts';
 import { jobBook, type JobStep } from '../../../standin/jobs.ts';
 import { planTrackJob, streamBook, type StreamAnswer } from '../../../standin/stream.ts';
 import { requests, rigCache, seed, song, type CacheRig } from './cache_test_support.ts';
 import { apiFailure } from '../api/test_support.ts';
 
-let client: StandinClient;
+const client = sharedStandin();
 let rig: CacheRig;
 
 async function start(): Promise<CacheRig> {
@@ -26,16 +26,7 @@ function traffic(): string[] {
     .map((r) => `${r.method} ${r.path}`);
 }
 
-beforeAll(async () => {
-  client = await connectStandin();
-});
-
-afterAll(async () => {
-  await client.close();
-});
-
 afterEach(async () => {
-  client.standin.state.reset();
   client.forget();
   await rig.device.dispose();
 });

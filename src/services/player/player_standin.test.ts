@@ -1,27 +1,18 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sampleTracks } from '../../../standin/catalogue_data.ts';
 import { streamBook } from '../../../standin/stream.ts';
-import { connectStandin, type StandinClient } from '../api/standin_client.ts';
+import { sharedStandin } from '../api/standin_client.ts';
 import { Song } from '../music/song.ts';
 import { makeRig, type Rig } from './test_support.ts';
 
-let client: StandinClient;
+const client = sharedStandin();
 let root: string;
 let rig: Rig;
 
-beforeAll(async () => {
-  client = await connectStandin();
-});
-
-afterAll(async () => {
-  await client.close();
-});
-
 beforeEach(async () => {
-  client.standin.state.reset();
   root = await mkdtemp(join(tmpdir(), 'player-'));
   rig = makeRig(root);
   const api = client.api();
