@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bassCut, mixInto } from './mixer.ts';
 import { levelGains } from './levels.ts';
 import { MixPlan } from './plan.ts';
-import { FakeMixHost, type FakeMixEngine } from './test_support.ts';
+import type { FakeEngine } from '../player/test_support.ts';
+import { FakeMixHost } from './test_support.ts';
 
 const plain = (at: number, length: number, from = 0) => new MixPlan(at, from, length, 1, 0.5, 0, false, true);
 
@@ -39,7 +40,7 @@ describe('a plain crossfade', () => {
     expect(p.took).toEqual([[1, 200_000, false]]);
     expect([p.engine, p.spare, p.mixing, p.mixNow.value]).toEqual([inc, out, false, null]);
     expect([out.stops, out.playing, out.volume, inc.volume]).toEqual([1, false, 0.8, 0.8]);
-    expect(inc.loads).toEqual(['https://127.0.0.1:1/files/b.m4a']);
+    expect(inc.loads.map((l) => l.address)).toEqual(['https://127.0.0.1:1/files/b.m4a']);
   });
 
   it('at speed 1.5 takes 4 s of real time', async () => {
@@ -132,7 +133,7 @@ describe('the bass swap', () => {
 });
 
 describe('giving up', () => {
-  function expectGivenUp(p: FakeMixHost, out: FakeMixEngine, inc: FakeMixEngine) {
+  function expectGivenUp(p: FakeMixHost, out: FakeEngine, inc: FakeEngine) {
     expect([p.mixing, p.mixNow.value, p.engine, p.spare, p.took]).toEqual([false, null, out, inc, []]);
     expect([inc.playing, out.volume]).toEqual([false, 0.8]);
   }
@@ -163,7 +164,7 @@ describe('giving up', () => {
     ['fails', new Error('decode error')],
     ['never answers', 'hang' as const],
   ])('a load that %s leaves the current song playing, bounded in time', async (_name, answer) => {
-    const { p, out, inc, done } = started(plain(194_000, 6000), (h) => (h.spare!.answer = answer));
+    const { p, out, inc, done } = started(plain(194_000, 6000), (h) => (h.spare!.answer = () => answer));
     await vi.advanceTimersByTimeAsync(30_000);
     await done;
     expectGivenUp(p, out, inc);

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../api/answers.ts';
 import type { Song } from '../music/song.ts';
 import type { StreamRecord } from '../player/types.ts';
-import { FakeMixEngine, songs } from './test_support.ts';
+import { FakeEngine } from '../player/test_support.ts';
+import { songs } from './test_support.ts';
 import { awaitWhole, moveToWhole, type WholeHost } from './whole.ts';
 
 beforeEach(() => vi.useFakeTimers({ now: 0 }));
@@ -25,15 +26,15 @@ class FakeWholeHost implements WholeHost {
   status = '';
   whole = false;
   duration = 100_000;
-  engine: FakeMixEngine | null = new FakeMixEngine();
-  spare: FakeMixEngine | null = new FakeMixEngine();
+  engine: FakeEngine | null = new FakeEngine();
+  spare: FakeEngine | null = new FakeEngine();
   readonly streams = new Map<string, StreamRecord>();
   polls: number[] = [];
   became = 0;
   adopted: string[] = [];
   answers: Answer[] = [{ ready: false, pieces: true, url: '/piece' }];
   readonly deps = {
-    makeEngine: () => new FakeMixEngine(),
+    makeEngine: () => new FakeEngine(),
     api: () => ({
       stream: async (): Promise<JsonMap> => {
         this.polls.push(Date.now());
@@ -82,7 +83,7 @@ describe('the whole-file poll', () => {
     await vi.advanceTimersByTimeAsync(3600);
     expect(p.polls).toEqual([1200, 2400, 3600]);
     await vi.advanceTimersByTimeAsync(1200);
-    expect(whole.loads).toEqual(['https://127.0.0.1:1/whole']);
+    expect(whole.loads.map((l) => l.address)).toEqual(['https://127.0.0.1:1/whole']);
     expect(Math.abs(whole.seeks[0] - partial.position)).toBeLessThanOrEqual(300);
     await vi.advanceTimersByTimeAsync(100);
     expect(partial.volume).toBeGreaterThan(0);
@@ -168,7 +169,7 @@ describe('the switch', () => {
   });
 
   it.each([
-    ['a failed load', (p: FakeWholeHost) => (p.spare!.answer = new Error('network'))],
+    ['a failed load', (p: FakeWholeHost) => (p.spare!.answer = () => new Error('network'))],
     [
       'a mix that started meanwhile',
       (p: FakeWholeHost) => void Promise.resolve().then(() => (p.mixing = true)),

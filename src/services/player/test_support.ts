@@ -24,7 +24,11 @@ export class FakeEngine implements PlayerEngine {
   stops = 0;
   bassUnusable = false;
   readonly cuts: number[] = [];
+  readonly seeks: number[] = [];
+  readonly volumes: number[] = [];
   onKept: (() => void) | undefined;
+  /** Stops that never finish: a hung element. */
+  hangStops = false;
   /** Playing, but the position does not move: a stalled stream. */
   frozen = false;
   private base = 0;
@@ -58,6 +62,10 @@ export class FakeEngine implements PlayerEngine {
     return this.since !== null;
   }
 
+  get bass(): number {
+    return this.cuts.at(-1) ?? 0;
+  }
+
   async load(address: string, keepAt?: string, onKept?: () => void): Promise<number | null> {
     this.loads.push({ address, keepAt });
     this.onKept = onKept;
@@ -77,12 +85,14 @@ export class FakeEngine implements PlayerEngine {
     this.halt(this.position);
   }
 
-  async stop(): Promise<void> {
+  stop(): Promise<void> {
     this.stops++;
     this.halt(0);
+    return this.hangStops ? new Promise(() => {}) : Promise.resolve();
   }
 
   async seek(position: number): Promise<void> {
+    this.seeks.push(position);
     const playing = this.playing;
     this.halt(position);
     if (playing) this.play();
@@ -97,10 +107,17 @@ export class FakeEngine implements PlayerEngine {
 
   async setVolume(volume: number): Promise<void> {
     this.volume = volume;
+    this.volumes.push(volume);
   }
 
   setBassCut(cut: number): void {
     this.cuts.push(cut);
+  }
+
+  /** Starts playing at `position`. */
+  playFrom(position: number): void {
+    this.halt(position);
+    this.play();
   }
 
   /** A position tick, as the element sends while playing. */
