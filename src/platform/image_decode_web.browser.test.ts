@@ -1,15 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ImageSource } from './image_decode.ts';
 import { WebImageDecoder } from './image_decode_web.ts';
-import { opfsStoreEachTest } from './test_folder_web.ts';
+import { blobAddressEachTest, opfsStoreEachTest } from './test_folder_web.ts';
 import { paintedPng } from './test_image_web.ts';
 
 const files = opfsStoreEachTest();
-const addresses: string[] = [];
+const served = blobAddressEachTest();
 
 afterEach(async () => {
   vi.unstubAllGlobals();
-  addresses.splice(0).forEach((address) => URL.revokeObjectURL(address));
 });
 
 /** A wide picture, red on its left half and blue on its right. */
@@ -24,9 +23,7 @@ async function placed(blob: Blob, where: 'file' | 'url'): Promise<ImageSource> {
     await files().write('/documents/covers/halves.png', new Uint8Array(await blob.arrayBuffer()));
     return { file: '/documents/covers/halves.png' };
   }
-  const url = URL.createObjectURL(blob);
-  addresses.push(url);
-  return { url };
+  return { url: served(blob) };
 }
 
 const pixelAt = (bytes: Uint8ClampedArray, side: number, x: number, y: number) =>

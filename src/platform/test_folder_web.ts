@@ -30,3 +30,14 @@ export function opfsStoreEachTest(): () => OpfsFileStore {
   });
   return () => store!;
 }
+
+/** Serves blobs at object addresses for the tests of the calling file; each test's are revoked after it. */
+export function blobAddressEachTest(): (blob: Blob) => string {
+  const made: string[] = [];
+  afterEach(() => made.splice(0).forEach((address) => URL.revokeObjectURL(address)));
+  return (blob) => {
+    const address = URL.createObjectURL(blob);
+    made.push(address);
+    return address;
+  };
+}

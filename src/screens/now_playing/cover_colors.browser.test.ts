@@ -1,24 +1,18 @@
-import { afterEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { WebImageDecoder } from '../../platform/image_decode_web.ts';
-import { opfsStoreEachTest } from '../../platform/test_folder_web.ts';
+import { blobAddressEachTest, opfsStoreEachTest } from '../../platform/test_folder_web.ts';
 import { paintedPng } from '../../platform/test_image_web.ts';
 import { coverTint } from './cover_colors.ts';
 
 const files = opfsStoreEachTest();
-const addresses: string[] = [];
-
-afterEach(async () => {
-  addresses.splice(0).forEach((address) => URL.revokeObjectURL(address));
-});
+const served = blobAddressEachTest();
 
 async function coverOf(picture: Blob, where: 'file' | 'address'): Promise<string> {
   if (where === 'file') {
     await files().write('/documents/covers/cover.png', new Uint8Array(await picture.arrayBuffer()));
     return '/documents/covers/cover.png';
   }
-  const address = URL.createObjectURL(picture);
-  addresses.push(address);
-  return address;
+  return served(picture);
 }
 
 it.each([

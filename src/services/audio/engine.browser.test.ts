@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { WebAudioOutput, type AudioGraph } from '../../platform/audio_output_web.ts';
-import { OpfsFileStore } from '../../platform/files_web.ts';
-import { opfsTestFolder } from '../../platform/test_folder_web.ts';
+import { blobAddressEachTest, opfsStoreEachTest } from '../../platform/test_folder_web.ts';
 import { AudioEngine, fileUri } from './engine.ts';
 import { toneWav } from '../automix/tone_wav.ts';
 import { standardFetch } from './fetcher.ts';
@@ -10,29 +9,16 @@ function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-let folder: Awaited<ReturnType<typeof opfsTestFolder>>;
-let files: OpfsFileStore;
-const addresses: string[] = [];
-
-function served(blob: Blob): string {
-  const address = URL.createObjectURL(blob);
-  addresses.push(address);
-  return address;
-}
+const files = opfsStoreEachTest();
+const served = blobAddressEachTest();
 
 function makeEngine(graph?: AudioGraph): AudioEngine {
-  return new AudioEngine({ output: new WebAudioOutput(files, graph), files, fetch: standardFetch });
+  return new AudioEngine({
+    output: new WebAudioOutput(files(), graph),
+    files: files(),
+    fetch: standardFetch,
+  });
 }
-
-beforeEach(async () => {
-  folder = await opfsTestFolder();
-  files = new OpfsFileStore(folder.base);
-});
-
-afterEach(async () => {
-  for (const address of addresses.splice(0)) URL.revokeObjectURL(address);
-  await folder.dispose();
-});
 
 describe('AudioEngine in Chromium', () => {
   it('plays a WAV to its end, its position moving on the way', async () => {
@@ -86,9 +72,9 @@ describe('AudioEngine in Chromium', () => {
     const kept = new Promise<void>((resolve) => onKept.mockImplementation(resolve));
     await engine.load(served(blob), keepAt, onKept);
     await kept;
-    expect(await files.readBytes(keepAt)).toEqual(new Uint8Array(await blob.arrayBuffer()));
-    expect(await files.readText(keepAt + '.mime')).toBe('audio/wav');
-    expect((await files.list('/documents/songs')).map((e) => e.name).sort()).toEqual([
+    expect(await files().readBytes(keepAt)).toEqual(new Uint8Array(await blob.arrayBuffer()));
+    expect(await files().readText(keepAt + '.mime')).toBe('audio/wav');
+    expect((await files().list('/documents/songs')).map((e) => e.name).sort()).toEqual([
       'kept.wav',
       'kept.wav.mime',
     ]);

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { WebAudioOutput } from '../../platform/audio_output_web.ts';
-import { OpfsFileStore } from '../../platform/files_web.ts';
-import { opfsTestFolder } from '../../platform/test_folder_web.ts';
+import { blobAddressEachTest, opfsStoreEachTest } from '../../platform/test_folder_web.ts';
 import { AudioEngine } from '../audio/engine.ts';
 import { standardFetch } from '../audio/fetcher.ts';
 import { Song } from '../music/song.ts';
@@ -13,25 +12,8 @@ import { MixPlan } from './plan.ts';
 import { toneWav } from './tone_wav.ts';
 import { moveToWhole, type WholeHost } from './whole.ts';
 
-let folder: Awaited<ReturnType<typeof opfsTestFolder>>;
-let files: OpfsFileStore;
-const addresses: string[] = [];
-
-function served(blob: Blob): string {
-  const address = URL.createObjectURL(blob);
-  addresses.push(address);
-  return address;
-}
-
-beforeEach(async () => {
-  folder = await opfsTestFolder();
-  files = new OpfsFileStore(folder.base);
-});
-
-afterEach(async () => {
-  for (const address of addresses.splice(0)) URL.revokeObjectURL(address);
-  await folder.dispose();
-});
+const files = opfsStoreEachTest();
+const served = blobAddressEachTest();
 
 const songs = ['a', 'b'].map((id) => new Song({ id, title: id, duration: 12 }));
 
@@ -75,7 +57,7 @@ class EngineHost implements MixHost, WholeHost {
   }
 
   make(): AudioEngine {
-    return new AudioEngine({ output: new WebAudioOutput(files), files, fetch: standardFetch });
+    return new AudioEngine({ output: new WebAudioOutput(files()), files: files(), fetch: standardFetch });
   }
 
   async _took(position: number): Promise<void> {
