@@ -233,13 +233,8 @@ export function themeVars(theme: Theme): Record<string, string> {
     '--switch-track-on': theme.switch.trackOn,
     '--switch-track-off': theme.switch.trackOff,
     '--switch-outline': theme.switch.trackOutline,
-    '--visual-density': String(theme.visualDensity),
     '--hover-color': theme.hoverColor,
-    '--focus-color': theme.focusColor,
     ...tooltipVars(theme.tooltip),
-    '--list-tile-dense': theme.listTile.dense ? '1' : '0',
-    '--list-tile-title-gap': px(theme.listTile.titleGap),
-    '--list-tile-min-vertical-padding': px(theme.listTile.minVerticalPadding),
     ...scrollbarVars(theme.scrollbar),
     '--icon-btn-overlay': theme.iconButton.overlay.idle,
     '--icon-btn-overlay-hovered': theme.iconButton.overlay.hovered,
@@ -264,7 +259,6 @@ function tooltipVars(tooltip: TooltipTheme): Record<string, string> {
     '--tooltip-radius': px(tooltip.radius),
     '--tooltip-font': `${px(tooltip.fontSize)} ${tooltip.fontFamily}`,
     '--tooltip-text': tooltip.textColor,
-    '--tooltip-wait': `${tooltip.waitMs}ms`,
   };
 }
 

@@ -20,8 +20,6 @@ import { AddIcon, EqualizerIcon, PersonIcon, PremiumIcon, SettingsIcon } from '.
 import { carriesSongs, droppedSongs } from './song_drag.ts';
 import styles from './sidebar.module.css';
 
-const hoverFill = 'rgba(255, 255, 255, 0.06)';
-
 /** Every clickable row of the sidebar: one look, a tooltip only while compact. */
 function SideHover(props: {
   onTap: () => void;
@@ -35,7 +33,7 @@ function SideHover(props: {
       onTap={props.onTap}
       onSecondaryTapUp={null}
       radius={10}
-      hoverColor={hoverFill}
+      hoverColor="var(--hover-color)"
       lift={false}
       pressScale={0.97}
       selected={props.selected ?? false}

@@ -18,7 +18,7 @@ export const nameMaxLength = 60;
 async function showDialog<T>(context: ViewContext, build: () => ReactNode): Promise<T | null> {
   const root = context.navigator?.root;
   if (!root) return null;
-  const answer = await root.push<T>({ kind: 'dialog', dismissible: true, build });
+  const answer = await root.push<T>({ kind: 'dialog', build });
   return answer ?? null;
 }
 

@@ -98,8 +98,7 @@ describe('desktopTheme', () => {
     ['--scrollbar-pointer-events', 'none', 'auto'],
     ['--tooltip-padding', '4px 16px', '6px 10px'],
     ['--tooltip-border', '0px solid transparent', '1px solid rgba(255, 255, 255, 0.0902)'],
-    ['--list-tile-dense', '0', '1'],
-    ['--visual-density', '0', '-2'],
+    ['--hover-color', 'transparent', 'rgba(255, 255, 255, 0.0588)'],
     ['--accent', '#F2553F', '#F2553F'],
   ])('gives %s as %s on the phone and %s on the desktop', (name, phone, desktop) => {
     expect(themeVars(buildTheme())[name]).toBe(phone);
