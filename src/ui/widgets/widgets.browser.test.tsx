@@ -219,8 +219,12 @@ describe('ConnectionDot', () => {
     const onPing = vi.fn();
     const online = new ValueListenable<boolean | null>(true);
     show(<ConnectionDot online={online} onPing={onPing} />);
-    toast('before');
-    const before = ToastCenter.instance.current!.seq;
+    // Every toast shown meanwhile, whatever becomes of it later.
+    const shown: string[] = [];
+    const stopWatching = ToastCenter.instance.addListener(() => {
+      const entry = ToastCenter.instance.current;
+      if (entry && !entry.leaving) shown.push(entry.message);
+    });
     const dot = page.getByRole('button', { name: 'وصل' });
     const text = () => dot.element().querySelector('span')!.getBoundingClientRect().width;
     expect(text()).toBe(0);
@@ -228,7 +232,8 @@ describe('ConnectionDot', () => {
     await expect.poll(text).toBeGreaterThan(20);
     await userEvent.click(dot);
     expect(onPing).toHaveBeenCalledTimes(1);
-    expect(ToastCenter.instance.current?.seq).toBe(before);
+    stopWatching();
+    expect(shown).toEqual([]);
     online.value = false;
     await expect.element(page.getByRole('button', { name: 'قطع؛ دوباره وصل میشم…' })).toBeInTheDocument();
   });
