@@ -105,7 +105,7 @@ it('a dismissed clipboard link is not offered again on resume; a new one is', as
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
       document.dispatchEvent(new Event('visibilitychange'));
     });
-  const card = page.getByText('لینک تو کلیپبورد پیدا شد');
+  const card = page.getByText('لینک تو کلیپ‌بورد پیدا شد');
   await copy('https://www.youtube.com/watch?v=first');
   await resume();
   await card.waitFor();

@@ -58,7 +58,7 @@ describe('every kind of resolve answer opens its sheet', () => {
     ['our own share link', 'https://zelvatro.app/p/Ab12Cd34', 'Friday mix'],
     ['a single track', 'https://soundcloud.com/kavinsky/nightcall', 'Harder, Better, Faster, Stronger'],
     ['an empty track list', 'https://open.spotify.com/album/empty', 'Nothing here'],
-    ['a refusal with its sentence', 'https://x.com/e2e/status/422', 'این پست خصوصیه و نمیشه گرفتش.'],
+    ['a refusal with its sentence', 'https://x.com/e2e/status/422', 'این پست خصوصیه و نمی‌شه گرفتش.'],
   ])('%s', async (_, link, shown) => {
     await openLink(link);
     await sheet().getByText(shown, { exact: true }).first().waitFor();
@@ -71,7 +71,7 @@ describe('every kind of resolve answer opens its sheet', () => {
   ])('%s shows the error view', async (_, link) => {
     await openLink(link);
     await button('دوباره').waitFor();
-    await sheet().getByText('اگه اینجا نشد، بات تلگرام راههای بیشتری داره.').waitFor();
+    await sheet().getByText('اگه اینجا نشد، بات تلگرام راه‌های بیشتری داره.').waitFor();
   });
 });
 
@@ -116,7 +116,7 @@ describe('downloading from the sheet', () => {
       'https://www.tiktok.com/@dj.demo/video/1',
       [],
       [{ type: 'media', token: null, option: 'file' }],
-      ['تیکتاک'],
+      ['تیک‌تاک'],
     ],
   ])('sends %s and ends as a done file', async (_, link, taps, bodies, titles) => {
     await openLink(link);
@@ -142,7 +142,7 @@ describe('downloading from the sheet', () => {
 describe('the sheet’s states', () => {
   it('closed while the resolve waits, shows nothing when the answer comes', async () => {
     await openLink('https://www.pinterest.com/pin/slow/');
-    await sheet().getByText('دارم لینک رو میخونم…').waitFor();
+    await sheet().getByText('دارم لینک رو می‌خونم…').waitFor();
     await button('لغو').click();
     await sheet().waitFor({ state: 'detached' });
     // Past the stand-in's wait, so the answer has arrived.
@@ -156,11 +156,11 @@ describe('the sheet’s states', () => {
       {
         path: '/api/resolve',
         method: 'POST',
-        actions: [{ status: 422, body: { error: 'busy', message: 'الان نمیشه؛ یه لحظه دیگه.' } }],
+        actions: [{ status: 422, body: { error: 'busy', message: 'الان نمی‌شه؛ یه لحظه دیگه.' } }],
       },
     ]);
     await openLink('https://www.youtube.com/watch?v=e2e');
-    await sheet().getByText('الان نمیشه؛ یه لحظه دیگه.').waitFor();
+    await sheet().getByText('الان نمی‌شه؛ یه لحظه دیگه.').waitFor();
     await button('دوباره').click();
     await sheet().getByText('Around the World', { exact: true }).waitFor();
     expect(sent('POST', '/api/resolve')).toHaveLength(2);

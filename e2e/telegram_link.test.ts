@@ -66,7 +66,7 @@ it('"to Telegram" from a link sheet while unlinked opens linking; Start in the b
   await expect.poll(() => polledCodes().length, { timeout: 10_000 }).toBe(before + 1);
   await pressStart(polledCodes().at(-1)!);
 
-  await page.getByText('وصل شد! از این به بعد مستقیم میفرسته').waitFor({ timeout: 10_000 });
+  await page.getByText('وصل شد! از این به بعد مستقیم می‌فرسته').waitFor({ timeout: 10_000 });
   await page.getByRole('heading', { name: 'تلگرامت وصله' }).waitFor();
   await page.getByText('بعد از هر دانلود خودش بفرسته').waitFor();
   await page.getByText('ذخیره تو گالری و دانلودهای گوشی').waitFor();

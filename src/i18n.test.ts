@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appLang, digits, isEn, tr, type Lang } from './i18n.ts';
 import { translations } from './i18n_table.ts';
@@ -21,13 +23,30 @@ describe('tr', () => {
     ['en', '{n} مورد', { n: '3.0' }, '3.0 items'],
     ['fa', '{n} و {n}', { n: 2 }, '۲ و ۲'],
     ['en', '{a} ← {b} • {p}٪ کمتر', { a: '2 MB', b: 'ab.5', p: 40 }, '2 MB → ab.5 • 40% smaller'],
-    ['fa', 'صفحهی {p} ({i} از {n})', { p: 7, i: 1, n: 3 }, 'صفحهی ۷ (۱ از ۳)'],
-    ['en', 'صفحهی {p} ({i} از {n})', { n: 3, i: 1, p: 7 }, 'Page 7 (1 of 3)'],
-    ['en', 'معروفترین آهنگهای {name}', { name: 'A $& B' }, "A $& B's best-known songs"],
+    ['fa', 'صفحه‌ی {p} ({i} از {n})', { p: 7, i: 1, n: 3 }, 'صفحه‌ی ۷ (۱ از ۳)'],
+    ['en', 'صفحه‌ی {p} ({i} از {n})', { n: 3, i: 1, p: 7 }, 'Page 7 (1 of 3)'],
+    ['en', 'معروف‌ترین آهنگ‌های {name}', { name: 'A $& B' }, "A $& B's best-known songs"],
     ['fa', '{s}', { s: true, t: 1 }, 'true'],
   ])('%s: %j with %j', (lang, text, args, expected) => {
     appLang.value = lang;
     expect(tr(text, args)).toBe(expected);
+  });
+
+  // The same rows written with the joiners, without them, and with a stray one.
+  it.each<[Lang, string, string]>([
+    ['en', 'آهنگ\u200cهای محبوب', 'Popular songs'],
+    ['en', 'آهنگهای محبوب', 'Popular songs'],
+    ['en', 'لایک\u200cشده\u200cها', 'Liked Songs'],
+    ['en', 'لایکشدهها', 'Liked Songs'],
+    ['en', 'دارم لینک رو می\u200cخونم…', 'Reading the link…'],
+    ['en', 'دارم لینک رو میخونم…', 'Reading the link…'],
+    ['en', 'پخش\u200c', 'Play'],
+    ['fa', 'آهنگهای محبوب', 'آهنگهای محبوب'],
+    ['fa', 'لایک\u200cشده\u200cها', 'لایک\u200cشده\u200cها'],
+    ['en', 'آهنگ\u200cهای نامحبوب', 'آهنگ\u200cهای نامحبوب'],
+  ])('%s: finds %j whatever its joiners', (lang, text, expected) => {
+    appLang.value = lang;
+    expect(tr(text)).toBe(expected);
   });
 });
 
@@ -53,6 +72,7 @@ describe('translation table', () => {
 
   it('holds 810 rows (a repeated key would shrink the map), none mapping a text to itself', () => {
     expect(translations.size).toBe(810);
+    expect(new Set(rows.map(([fa]) => fa.replaceAll('\u200c', ''))).size).toBe(810);
     expect(rows.filter(([fa, en]) => fa === en)).toEqual([]);
   });
 
@@ -79,5 +99,61 @@ describe('translation table', () => {
     expect(emptyLibrary[0].split('\n')).toHaveLength(2);
     expect(rows.some(([, en]) => en.includes('"Download in the app"'))).toBe(true);
     expect(rows.filter(([fa, en]) => fa !== fa.trim() || en !== en.trim())).toEqual([]);
+  });
+});
+
+describe('Persian spelling', () => {
+  const letters = /[\u0621-\u063a\u0641-\u064a\u067e\u0686\u0698\u06a9\u06af\u06cc]+/g;
+  // Letters that never join the next one: a joiner after them is meaningless.
+  const nonJoining = 'اآأإدذرزژوؤة';
+  const words = (text: string): string[] => text.match(letters) ?? [];
+  const keys = [...translations.keys()];
+  const sources = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) return sources(path);
+      return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+    });
+  const programTexts = sources(new URL('.', import.meta.url).pathname).map(
+    (path) => [path, readFileSync(path, 'utf8')] as const,
+  );
+
+  // Prefixes, plural and pronoun suffixes, the ezafe after a silent h, comparatives and compounds.
+  const mustJoin = [
+    'می\u200cشه',
+    'نمی\u200cشه',
+    'می\u200cخونم',
+    'برمی\u200cگرده',
+    'برنمی\u200cگرده',
+    'آهنگ\u200cها',
+    'آهنگ\u200cهای',
+    'اپ\u200cهایی',
+    'پلی\u200cلیست\u200cهام',
+    'دستگاه\u200cهاش',
+    'کتابخانه\u200cی',
+    'همه\u200cی',
+    'بعدی\u200cای',
+    'دیگه\u200cای',
+    'معروف\u200cترین',
+    'لایک\u200cشده\u200cها',
+    'تک\u200cآهنگ\u200cها',
+    'جست\u200cوجو',
+    'جابه\u200cجا',
+    'همگام\u200cسازی',
+    'کلیپ\u200cبورد',
+    'دست\u200cکم',
+  ];
+
+  it.each(mustJoin)('writes %s with its joiners in the table and nowhere without them', (word) => {
+    const plain = word.replaceAll('\u200c', '');
+    expect(keys.some((key) => key.includes(word))).toBe(true);
+    expect(keys.filter((key) => words(key).includes(plain))).toEqual([]);
+    expect(programTexts.filter(([, text]) => words(text).includes(plain)).map(([path]) => path)).toEqual([]);
+  });
+
+  it('puts each joiner between two letters, after one that joins', () => {
+    const misplaced = /(^|[^\u0600-\u06ff])\u200c|\u200c($|[^\u0600-\u06ff])|\u200c\u200c/;
+    const afterNonJoining = new RegExp(`[${nonJoining}]\u200c`);
+    expect(keys.filter((key) => misplaced.test(key) || afterNonJoining.test(key))).toEqual([]);
   });
 });

@@ -20,6 +20,13 @@ export function digits(value: unknown): string {
   return text.replace(/[0-9]/g, (d) => persianDigits[Number(d)]).replaceAll('.', '\u066b');
 }
 
+const joiner = /\u200c/g;
+
+/** The table keyed by its Persian texts without U+200C, so a text finds its row with or without the joiners. */
+const byPlainKey: ReadonlyMap<string, string> = new Map(
+  [...translations].map(([fa, en]) => [fa.replace(joiner, ''), en]),
+);
+
 function render(value: unknown): string {
   const isNumber = typeof value === 'number' || typeof value === 'bigint';
   return isNumber || (typeof value === 'string' && numericText.test(value)) ? digits(value) : String(value);
@@ -27,7 +34,7 @@ function render(value: unknown): string {
 
 /** The English text of a Persian source text when the language is English, with "{name}" placeholders filled. */
 export function tr(text: string, args: Readonly<Record<string, unknown>> = {}): string {
-  let out = isEn() ? (translations.get(text) ?? text) : text;
+  let out = isEn() ? (byPlainKey.get(text.replace(joiner, '')) ?? text) : text;
   for (const [name, value] of Object.entries(args)) {
     // split/join rather than replaceAll: a value holding "$&" must land as written.
     out = out.split(`{${name}}`).join(render(value));

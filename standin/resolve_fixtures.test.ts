@@ -54,7 +54,7 @@ describe('resolve fixtures', () => {
   });
 
   it.each([
-    ['https://x.com/e2e/status/422', 'این پست خصوصیه و نمیشه گرفتش.'],
+    ['https://x.com/e2e/status/422', 'این پست خصوصیه و نمی‌شه گرفتش.'],
     ['https://x.com/e2e/status/500', undefined],
     ['not a link', 'این لینک پشتیبانی نمی‌شود.'],
   ])('%s fails the resolve', async (link, message) => {

@@ -120,7 +120,7 @@ export const resolveFixtures: Readonly<Record<string, ResolveFixture>> = {
   },
   'x.com/e2e/status/422': {
     status: 422,
-    body: { error: 'unsupported', message: 'این پست خصوصیه و نمیشه گرفتش.' },
+    body: { error: 'unsupported', message: 'این پست خصوصیه و نمی‌شه گرفتش.' },
   },
   'x.com/e2e/status/500': { status: 500 },
   'reddit.com/r/e2e/comments/bad': {

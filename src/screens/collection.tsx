@@ -32,10 +32,10 @@ export interface CollectionScreenProps {
 
 /** The page of one playlist or shelf. */
 export function CollectionScreen({ playlist }: CollectionScreenProps) {
-  return <PagePlaceholder title={playlist?.name ?? tr('موزیکهای من')} />;
+  return <PagePlaceholder title={playlist?.name ?? tr('موزیک‌های من')} />;
 }
 
 /** The "My music" section of the home screen. */
 export function LibraryStrip() {
-  return <SectionTitle title={tr('موزیکهای من')} />;
+  return <SectionTitle title={tr('موزیک‌های من')} />;
 }

@@ -100,7 +100,7 @@ describe('the clipboard card', () => {
     await expect.element(page.getByText('youtube.com/watch?v=1', { exact: true })).toBeVisible();
     await button('بستن').click();
     expect(clipboardLink.value).toBeNull();
-    await expect.element(page.getByText('لینک تو کلیپبورد پیدا شد')).not.toBeInTheDocument();
+    await expect.element(page.getByText('لینک تو کلیپ‌بورد پیدا شد')).not.toBeInTheDocument();
   });
 });
 

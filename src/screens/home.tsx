@@ -71,14 +71,14 @@ export interface HomeScreenProps {
 export const platforms = [
   ['instagram', 'اینستاگرام', 'پست، ریلز، استوری، هایلایت و عکس پروفایل'],
   ['youtube', 'یوتیوب', 'ویدیو، شورتس و فقط صدا'],
-  ['spotify', 'اسپاتیفای', 'آهنگ، آلبوم و پلیلیست'],
-  ['tiktok', 'تیکتاک', 'ویدیو و صدا'],
-  ['soundcloud', 'ساندکلاد', 'آهنگ و پلیلیست'],
+  ['spotify', 'اسپاتیفای', 'آهنگ، آلبوم و پلی‌لیست'],
+  ['tiktok', 'تیک‌تاک', 'ویدیو و صدا'],
+  ['soundcloud', 'ساندکلاد', 'آهنگ و پلی‌لیست'],
   ['twitter', 'ایکس', 'ویدیو و عکس'],
-  ['deezer', 'دیزر', 'آهنگ، آلبوم و پلیلیست'],
+  ['deezer', 'دیزر', 'آهنگ، آلبوم و پلی‌لیست'],
   ['pinterest', 'پینترست', 'عکس و ویدیو'],
   ['reddit', 'ردیت', 'ویدیو و عکس'],
-  ['kick', 'کیک', 'ویدیو و کلیپ، با همهی کیفیتها'],
+  ['kick', 'کیک', 'ویدیو و کلیپ، با همه‌ی کیفیت‌ها'],
 ] as const;
 
 /** Recent grid columns: 3 on the phone; on the desktop one per 170 px, 3 to 6. */
@@ -147,7 +147,7 @@ function ClipCard({ link }: { link: string }) {
       <div className={styles.cardRow}>
         <PasteGoIcon size={22} color={palette.accent} />
         <div className={styles.cardText}>
-          <span>{tr('لینک تو کلیپبورد پیدا شد')}</span>
+          <span>{tr('لینک تو کلیپ‌بورد پیدا شد')}</span>
           <span className={`${styles.oneLine} ${styles.secondary}`} dir="ltr">
             {link.replace(/^https?:\/\/(www\.)?/, '')}
           </span>
@@ -177,7 +177,7 @@ function UpdateCard({ offer }: { offer: JsonMap }) {
       <div className={styles.cardRow}>
         <UpdateIcon size={22} color={palette.success} />
         <div className={styles.cardText}>
-          <span>{tr('نسخهی جدید اومد')}</span>
+          <span>{tr('نسخه‌ی جدید اومد')}</span>
           <span className={styles.secondary} dir="ltr">
             {version + (size >= 1 ? ` • ${Files.sizeLabel(size)}` : '')}
           </span>
@@ -227,7 +227,7 @@ function LinkBox({ onSearch }: { onSearch: (text: string) => void }) {
     if (pasted !== '') {
       setText(pasted);
       go(pasted);
-    } else if (context.mounted()) toast(tr('کلیپبورد خالیه'), { error: true });
+    } else if (context.mounted()) toast(tr('کلیپ‌بورد خالیه'), { error: true });
   };
 
   return (

@@ -143,7 +143,7 @@ describe('the link sheet', () => {
   it('closes at once on Cancel, and the later answer changes nothing', async () => {
     let answer!: (value: JsonMap) => void;
     const { closed } = await open(new Promise<JsonMap>((resolve) => (answer = resolve)));
-    await expect.element(page.getByText('دارم لینک رو میخونم…')).toBeVisible();
+    await expect.element(page.getByText('دارم لینک رو می‌خونم…')).toBeVisible();
     await userEvent.click(button('لغو'));
     await closed;
     answer(youtube);

@@ -125,7 +125,7 @@ function LoadingView({ onCancel }: { onCancel: () => void }) {
   return (
     <div className={styles.centre}>
       <Spinner />
-      <span className={styles.secondary}>{tr('دارم لینک رو میخونم…')}</span>
+      <span className={styles.secondary}>{tr('دارم لینک رو می‌خونم…')}</span>
       <button type="button" className={styles.textButton} onClick={onCancel}>
         <CloseIcon size={18} color={palette.textSecondary} />
         {tr('لغو')}
@@ -150,7 +150,7 @@ function ErrorView({ model }: { model: LinkSheetModel }) {
           onTap={() => void model.toTelegram()}
         />
       </div>
-      <p className={styles.hint}>{tr('اگه اینجا نشد، بات تلگرام راههای بیشتری داره.')}</p>
+      <p className={styles.hint}>{tr('اگه اینجا نشد، بات تلگرام راه‌های بیشتری داره.')}</p>
     </div>
   );
 }

@@ -57,7 +57,7 @@ describe('TelegramScreen', () => {
     await vi.advanceTimersByTimeAsync(POLL_MS);
     await expect.element(page.getByText('تلگرامت وصله')).toBeVisible();
     expect(state.tgToken).toBe('k1-browser');
-    expect(ToastCenter.instance.current?.message).toBe('وصل شد! از این به بعد مستقیم میفرسته');
+    expect(ToastCenter.instance.current?.message).toBe('وصل شد! از این به بعد مستقیم می‌فرسته');
     await expect.element(page.getByRole('switch', { name: /بعد از هر دانلود خودش بفرسته/ })).toBeVisible();
     await userEvent.click(button('قطع اتصال'));
     await expect.element(page.getByText('تو بات Start رو بزن و برگرد')).toBeVisible();

@@ -32,9 +32,9 @@ export function TelegramIcon({ size, color }: IconProps) {
 }
 
 const steps = [
-  ['۱', '«اتصال» رو بزن؛ تلگرام فقط همین یه بار باز میشه'],
+  ['۱', '«اتصال» رو بزن؛ تلگرام فقط همین یه بار باز می‌شه'],
   ['۲', 'تو بات Start رو بزن و برگرد'],
-  ['۳', 'تموم؛ اپ خودش تأیید رو میگیره'],
+  ['۳', 'تموم؛ اپ خودش تأیید رو می‌گیره'],
 ] as const;
 
 const explanation =
@@ -118,7 +118,7 @@ function Body({ linked, autoSend, autoSave }: { linked: boolean; autoSend: boole
           <div className={styles.hairline} />
           <SwitchRow
             title={tr('ذخیره تو گالری و دانلودهای گوشی')}
-            subtitle={tr('پوشهی Zelvatro')}
+            subtitle={tr('پوشه‌ی Zelvatro')}
             value={autoSave}
             onChanged={(on) => void state.setAutoSave(on)}
           />

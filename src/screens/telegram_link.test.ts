@@ -9,7 +9,7 @@ import type { AppState } from '../state/index.ts';
 import type { ToastOptions } from '../ui/widgets/index.ts';
 import { POLL_MS, TelegramLink } from './telegram_link.ts';
 
-const linked = 'وصل شد! از این به بعد مستقیم میفرسته';
+const linked = 'وصل شد! از این به بعد مستقیم می‌فرسته';
 const timedOut = 'وقتش تموم شد؛ دوباره «اتصال» رو بزن';
 const noTelegram = 'تلگرام باز نشد. نصبه؟';
 

@@ -114,7 +114,7 @@ export class TelegramLink extends ChangeNotifier {
     if (!this.shown) return;
     this.waiting = false;
     this.notify();
-    this.deps.toast(tr('وصل شد! از این به بعد مستقیم میفرسته'));
+    this.deps.toast(tr('وصل شد! از این به بعد مستقیم می‌فرسته'));
   }
 
   /** The screen closed: no more polls, the pending code is forgotten. */

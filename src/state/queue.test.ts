@@ -133,14 +133,14 @@ describe('the queue', () => {
     const steps = seen.map(([status]) => status).filter((status, i, all) => all.indexOf(status) === i);
     expect(steps.slice(0, 6)).toEqual([
       'در صف',
-      'آمادهسازی رو سرور…',
+      'آماده‌سازی رو سرور…',
       'نوبت ۳ رو سرور',
-      'سرور داره آماده میکنه…',
+      'سرور داره آماده می‌کنه…',
       'دانلود رو گوشی…',
       expect.stringMatching(/^.+ از ۲۹۳ کیلو$/),
     ]);
-    expect(seen).toContainEqual(['سرور داره آماده میکنه…', null]);
-    expect(seen).toContainEqual(['سرور داره آماده میکنه…', 0.25]);
+    expect(seen).toContainEqual(['سرور داره آماده می‌کنه…', null]);
+    expect(seen).toContainEqual(['سرور داره آماده می‌کنه…', 0.25]);
     const downloading = seen.filter(([status]) => status.includes(' از '));
     expect(downloading.every(([, p]) => p !== null && p > 0.5 && p <= 1)).toBe(true);
     expect(seen.at(-1)).toEqual(['', 1]);

@@ -157,7 +157,7 @@ async function run(state: AppState, item: LibItem, request: DownloadRequest): Pr
   let target: string | null = null;
   try {
     item.state = 'working';
-    item.status = tr('آمادهسازی رو سرور…');
+    item.status = tr('آماده‌سازی رو سرور…');
     state.notify();
     const created = await state.api.createJob(request.job);
     const done = await state.api.waitJob(text(created.id), () => item.cancelled, {
@@ -193,7 +193,7 @@ function showJob(state: AppState, item: LibItem, job: JsonMap): void {
     item.status = tr('نوبت {n} رو سرور', { n: text(job.position) });
   } else if (job.state === 'running') {
     item.progress = typeof job.progress === 'number' ? job.progress * 0.5 : null;
-    item.status = tr('سرور داره آماده میکنه…');
+    item.status = tr('سرور داره آماده می‌کنه…');
   }
   state.notify();
 }

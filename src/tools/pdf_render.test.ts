@@ -38,7 +38,7 @@ describe('rendering', () => {
 
   it('fails on a file that is no PDF with a reading error', async () => {
     const failure = await renderPages(fx.read('notes.txt'), [1], 1).catch((e: unknown) => e);
-    expect(errorText(failure)).toBe('این فایل خونده نشد؛ خرابه یا فرمتش پشتیبانی نمیشه');
+    expect(errorText(failure)).toBe('این فایل خونده نشد؛ خرابه یا فرمتش پشتیبانی نمی‌شه');
   });
 
   it.each([

@@ -204,8 +204,8 @@ describe('the sidebar', () => {
     await page.viewport(1280, 800);
     services.library.toggleLike(song('a'));
     showFrame();
-    drop(row('لایکشدهها'), [song('a'), song('b'), song('c')]);
-    await expect.element(page.getByText('۲ آهنگ به لایکها اضافه شد')).toBeVisible();
+    drop(row('لایک‌شده‌ها'), [song('a'), song('b'), song('c')]);
+    await expect.element(page.getByText('۲ آهنگ به لایک‌ها اضافه شد')).toBeVisible();
     expect(services.library.liked.toSorted()).toEqual(['a', 'b', 'c']);
   });
 
@@ -215,14 +215,14 @@ describe('the sidebar', () => {
     showFrame();
     drop(row('road'), [song('b'), song('c')]);
     await expect.element(page.getByText('۲ آهنگ به «road»')).toBeVisible();
-    await page.getByRole('button', { name: 'بیخیال' }).click();
+    await page.getByRole('button', { name: 'بی‌خیال' }).click();
     await expect.poll(() => document.querySelector('[role="dialog"]')).toBeNull();
     expect(services.library.playlist(playlist.id)?.songs).toEqual(['a']);
     expect(document.body.textContent).not.toContain('اضافه شد');
   });
 
   it.each([
-    ['puts them first when asked to', [song('b'), song('c')], 'اول پلیلیست', ['b', 'c', 'a'], '۲ آهنگ'],
+    ['puts them first when asked to', [song('b'), song('c')], 'اول پلی‌لیست', ['b', 'c', 'a'], '۲ آهنگ'],
     ['adds one new song at the end without asking', [song('a'), song('b')], null, ['a', 'b'], '۱ آهنگ'],
   ])('%s', async (_, dropped, answer, after, count) => {
     await page.viewport(1280, 800);
@@ -238,7 +238,7 @@ describe('the sidebar', () => {
     await page.viewport(1280, 800);
     services.library.create('old');
     showFrame();
-    await page.getByRole('button', { name: 'پلیلیست جدید' }).click();
+    await page.getByRole('button', { name: 'پلی‌لیست جدید' }).click();
     await userEvent.keyboard('  night drive {Enter}');
     await expect.element(page.getByRole('button', { name: 'night drive' })).toBeVisible();
     expect(services.library.playlists.map((p) => p.name)).toEqual(['night drive', 'old']);
@@ -258,7 +258,7 @@ describe('the sidebar', () => {
     services.library.create('road');
     const { container } = showFrame();
     const sidebar = container.querySelector<HTMLElement>('[data-sidebar]')!;
-    for (const text of ['خانه', 'کتابخانهی شما', 'لایکشدهها', 'road', 'ورود یا ساخت حساب']) {
+    for (const text of ['خانه', 'کتابخانه‌ی شما', 'لایک‌شده‌ها', 'road', 'ورود یا ساخت حساب']) {
       expect(sidebar.textContent).not.toContain(text);
     }
     await page.getByRole('button', { name: 'road' }).hover();

@@ -11,7 +11,7 @@ export function dropOnLiked(library: MusicLibrary, songs: readonly Song[]): stri
     library.toggleLike(song);
     added += 1;
   }
-  return added > 0 ? tr('{n} آهنگ به لایکها اضافه شد', { n: added }) : tr('همهشون تو لایکها بودن');
+  return added > 0 ? tr('{n} آهنگ به لایک‌ها اضافه شد', { n: added }) : tr('همه‌شون تو لایک‌ها بودن');
 }
 
 /** Adds the dropped songs where the user says; the toast's text, or nothing when declined or gone. */
@@ -25,5 +25,5 @@ export async function dropOnPlaylist(
   if (atTop === null || !context.mounted()) return null;
   const n = library.addAll(playlist, songs, atTop);
   const name = playlist.name;
-  return n > 0 ? tr('{n} آهنگ به «{name}» اضافه شد', { n, name }) : tr('همهشون تو «{name}» بودن', { name });
+  return n > 0 ? tr('{n} آهنگ به «{name}» اضافه شد', { n, name }) : tr('همه‌شون تو «{name}» بودن', { name });
 }

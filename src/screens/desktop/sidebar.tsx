@@ -186,7 +186,7 @@ function libraryKey(library: MusicLibrary): string {
 }
 
 async function newPlaylist(context: ViewContext, library: MusicLibrary): Promise<void> {
-  const name = await askName(context, tr('اسم پلیلیست'));
+  const name = await askName(context, tr('اسم پلی‌لیست'));
   if (name) library.create(name);
 }
 
@@ -206,7 +206,7 @@ function LibraryCard({ push, compact, library, cache }: LibraryCardProps) {
   const addButton = (
     <RoundBtn
       icon={AddIcon}
-      label={tr('پلیلیست جدید')}
+      label={tr('پلی‌لیست جدید')}
       size={32}
       onTap={() => void newPlaylist(context, library)}
     />
@@ -220,12 +220,12 @@ function LibraryCard({ push, compact, library, cache }: LibraryCardProps) {
       <EdgeFade fade={20}>
         <HoverScrollView>
           <div className={styles.libraryHead}>
-            {!compact && <span className={styles.heading}>{tr('کتابخانهی شما')}</span>}
+            {!compact && <span className={styles.heading}>{tr('کتابخانه‌ی شما')}</span>}
             {addButton}
           </div>
           <ShelfRow
             cover={shelfCover('liked', null, 40)}
-            title={tr('لایکشدهها')}
+            title={tr('لایک‌شده‌ها')}
             count={library.liked.length}
             compact={compact}
             onTap={() => open('liked')}
@@ -241,7 +241,7 @@ function LibraryCard({ push, compact, library, cache }: LibraryCardProps) {
           />
           <ShelfRow
             cover={shelfCover('recent', null, 40)}
-            title={tr('اخیراً پخششده')}
+            title={tr('اخیراً پخش‌شده')}
             count={library.recent.length}
             compact={compact}
             onTap={() => open('recent')}

@@ -6,7 +6,7 @@ import { badAnswer, text } from '../../services/api/fields.ts';
 export const platformLabels: Readonly<Record<string, string>> = {
   youtube: 'یوتیوب',
   instagram: 'اینستاگرام',
-  tiktok: 'تیکتاک',
+  tiktok: 'تیک‌تاک',
   twitter: 'ایکس',
   reddit: 'ردیت',
   pinterest: 'پینترست',
@@ -14,7 +14,7 @@ export const platformLabels: Readonly<Record<string, string>> = {
   soundcloud: 'ساندکلاد',
   deezer: 'دیزر',
   kick: 'کیک',
-  zelvatro: 'پلیلیست',
+  zelvatro: 'پلی‌لیست',
 };
 
 /** A resolve answer read once: its lists checked, its items copied. */

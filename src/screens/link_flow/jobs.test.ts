@@ -134,7 +134,7 @@ describe('downloadRequests', () => {
       'no title: the platform label',
       { platform: 'tiktok', title: '' },
       pick(''),
-      [{ title: 'تیکتاک', subtitle: 'تیکتاک', cover: '', platform: 'tiktok' }],
+      [{ title: 'تیک‌تاک', subtitle: 'تیک‌تاک', cover: '', platform: 'tiktok' }],
     ],
     [
       'an unknown platform',

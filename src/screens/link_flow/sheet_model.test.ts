@@ -72,11 +72,11 @@ describe('LinkSheetModel', () => {
 
   it('shows the backend sentence of a failed resolve', async () => {
     script('/api/resolve', [
-      { status: 422, body: { error: 'bad_link', message: 'این لینک پشتیبانی نمیشه.' } },
+      { status: 422, body: { error: 'bad_link', message: 'این لینک پشتیبانی نمی‌شه.' } },
     ]);
     const model = new LinkSheetModel(url, deps);
     await model.load();
-    expect([model.resolved, model.failure]).toEqual([null, 'این لینک پشتیبانی نمیشه.']);
+    expect([model.resolved, model.failure]).toEqual([null, 'این لینک پشتیبانی نمی‌شه.']);
   });
 
   it('drops an answer that arrives after the sheet closed', async () => {

@@ -45,9 +45,9 @@ describe('where to add', () => {
   });
 
   it.each([
-    ['the start', 'اول پلیلیست', true],
-    ['the end', 'آخر پلیلیست', false],
-    ['never mind', 'بیخیال', null],
+    ['the start', 'اول پلی‌لیست', true],
+    ['the end', 'آخر پلی‌لیست', false],
+    ['never mind', 'بی‌خیال', null],
   ] as const)('asks for three new songs of five and answers %s', async (_, button, answer) => {
     const context = await onRootPage();
     const playlist = library.create('road', '', songs('a', 'b'));
@@ -73,8 +73,8 @@ describe('the name dialog', () => {
     ['only spaces count as no name', '    ', null],
   ])('%s', async (_, typed, answer) => {
     const context = await onRootPage();
-    const asked = askName(context, 'اسم پلیلیست');
-    const field = page.getByRole('textbox', { name: 'اسم پلیلیست' });
+    const asked = askName(context, 'اسم پلی‌لیست');
+    const field = page.getByRole('textbox', { name: 'اسم پلی‌لیست' });
     await expect.element(field).toHaveFocus();
     await userEvent.keyboard(typed);
     await page.getByRole('button', { name: 'ذخیره' }).click();
@@ -83,8 +83,8 @@ describe('the name dialog', () => {
 
   it('starts from the initial text, takes the done key, and holds at most 60 characters', async () => {
     const context = await onRootPage();
-    const asked = askName(context, 'اسم پلیلیست', 'Old');
-    const field = page.getByRole('textbox', { name: 'اسم پلیلیست' });
+    const asked = askName(context, 'اسم پلی‌لیست', 'Old');
+    const field = page.getByRole('textbox', { name: 'اسم پلی‌لیست' });
     await expect.element(field).toHaveValue('Old');
     await userEvent.keyboard('x'.repeat(70));
     await expect.element(field).toHaveValue('Old' + 'x'.repeat(57));
@@ -95,8 +95,8 @@ describe('the name dialog', () => {
 
   it('answers nothing on never mind', async () => {
     const context = await onRootPage();
-    const asked = askName(context, 'اسم پلیلیست', 'Old');
-    await page.getByRole('button', { name: 'بیخیال' }).click();
+    const asked = askName(context, 'اسم پلی‌لیست', 'Old');
+    await page.getByRole('button', { name: 'بی‌خیال' }).click();
     expect(await asked).toBeNull();
     await expect.poll(dialog).toBeNull();
   });

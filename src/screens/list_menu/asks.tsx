@@ -65,7 +65,7 @@ function WhereButton(props: { icon: Icon; label: string; answer: boolean; keyNam
 function NeverMind({ onTap }: { onTap: () => void }) {
   return (
     <button type="button" className={styles.textButton} onClick={onTap}>
-      {tr('بیخیال')}
+      {tr('بی‌خیال')}
     </button>
   );
 }
@@ -73,11 +73,11 @@ function NeverMind({ onTap }: { onTap: () => void }) {
 function WhereToAdd({ n, name }: { n: number; name: string }) {
   const close = usePop<boolean>();
   return (
-    <DialogBox title={tr('کجای پلیلیست اضافه بشن؟')}>
+    <DialogBox title={tr('کجای پلی‌لیست اضافه بشن؟')}>
       <p className={styles.whereText}>{tr('{n} آهنگ به «{name}»', { n, name })}</p>
       <div className={styles.whereButtons}>
-        <WhereButton icon={ToTopIcon} label={tr('اول پلیلیست')} answer={true} keyName="add-start" />
-        <WhereButton icon={ToBottomIcon} label={tr('آخر پلیلیست')} answer={false} keyName="add-end" />
+        <WhereButton icon={ToTopIcon} label={tr('اول پلی‌لیست')} answer={true} keyName="add-start" />
+        <WhereButton icon={ToBottomIcon} label={tr('آخر پلی‌لیست')} answer={false} keyName="add-end" />
         <NeverMind onTap={() => close()} />
       </div>
     </DialogBox>

@@ -10,7 +10,7 @@ const ok: Reply = { status: 200, body: { done: true } };
 const hang: Reply = { hang: true };
 const fail = (code: string | null): Reply => ({ fail: code });
 
-const slow = 'سرور الان جواب نمیده؛ چند دقیقه دیگه دوباره امتحان کن.';
+const slow = 'سرور الان جواب نمی‌ده؛ چند دقیقه دیگه دوباره امتحان کن.';
 const notDone = 'درخواست انجام نشد.';
 const tooLong = 'جواب سرور خیلی طول کشید. دوباره امتحان کن.';
 const unreachable = 'اینترنت وصل نیست یا سرور در دسترس نیست.';

@@ -186,13 +186,13 @@ describe('faults on a single host', () => {
     ['a stall in the middle of the body', 'timeout', [{ stallAfterBytes: 5, body: padded }], tooLong],
     ['a closed socket', 'offline', [{ close: true }], noConnection],
     ['a cut body', 'offline', [{ cutAfterBytes: 4, body: padded }], noConnection],
-    ['502 every time', 'http', [{ status: 502 }], 'سرور الان جواب نمیده؛ چند دقیقه دیگه دوباره امتحان کن.'],
+    ['502 every time', 'http', [{ status: 502 }], 'سرور الان جواب نمی‌ده؛ چند دقیقه دیگه دوباره امتحان کن.'],
     ['an empty 200 every time', 'http', [{ status: 200 }], 'درخواست انجام نشد.'],
     [
       '429 with the backend error',
       'slow',
-      [{ status: 429, body: { error: 'slow', message: 'آرومتر' } }],
-      'آرومتر',
+      [{ status: 429, body: { error: 'slow', message: 'آروم‌تر' } }],
+      'آروم‌تر',
     ],
   ])('%s gives "%s"', async (_, code, actions, message) => {
     const [only] = standin.https;

@@ -31,7 +31,7 @@ export class _HostDown extends Error {
 export function _fallback(status: number): string {
   if (status === 429) return tr('کمی صبر کن و دوباره امتحان کن.');
   if (status < 500) return tr('درخواست انجام نشد.');
-  return tr('سرور الان جواب نمیده؛ چند دقیقه دیگه دوباره امتحان کن.');
+  return tr('سرور الان جواب نمی‌ده؛ چند دقیقه دیگه دوباره امتحان کن.');
 }
 
 export function timeoutError(): ApiException {

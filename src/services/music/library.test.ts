@@ -106,7 +106,7 @@ describe('likes and plays', () => {
 describe('playlists', () => {
   it('names a blank playlist in the current language', () => {
     const lib = makeLibrary();
-    expect(lib.create('  ').name).toBe('پلیلیست من');
+    expect(lib.create('  ').name).toBe('پلی‌لیست من');
     appLang.value = 'en';
     expect(lib.create('').name).toBe('My playlist');
     expect(lib.create('  Road  ').name).toBe('Road');

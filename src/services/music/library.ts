@@ -222,7 +222,7 @@ export class MusicLibrary extends Listenable {
     const ids = new Set(initial.map((song) => this.remember(song).id));
     const playlist = new Playlist({
       id: `pl${n}`,
-      name: name.trim() !== '' ? name.trim() : tr('پلیلیست من'),
+      name: name.trim() !== '' ? name.trim() : tr('پلی‌لیست من'),
       cover,
       songs: [...ids],
       created: now,

@@ -3,7 +3,7 @@ import { ApiException } from '../api/errors.ts';
 import { lengthOf } from './loading.ts';
 import { closeRig, openRig, song, songs, type Rig } from './test_support.ts';
 
-const UNPLAYABLE = 'این فایل پخش نمیشه.';
+const UNPLAYABLE = 'این فایل پخش نمی‌شه.';
 
 let rig: Rig;
 
@@ -191,7 +191,7 @@ describe('stream preparation', () => {
     rig.api.streamAnswer = () => new Promise((resolve) => (answer = resolve));
     const done = rig.player.playSongs(songs('a'), 0);
     await vi.advanceTimersByTimeAsync(0);
-    expect(rig.player.status).toBe('آمادهسازی رو سرور…');
+    expect(rig.player.status).toBe('آماده‌سازی رو سرور…');
     answer({ url: '/a.mp3', ready: true });
     await done;
     expect(rig.player.status).toBe('');

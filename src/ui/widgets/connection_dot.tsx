@@ -17,7 +17,7 @@ export interface ConnectionDotProps {
 function stateOf(online: boolean | null): { colour: string; text: string } {
   if (online === null) return { colour: palette.hint, text: tr('در حال اتصال…') };
   if (online) return { colour: palette.success, text: tr('وصل') };
-  return { colour: palette.error, text: tr('قطع؛ دوباره وصل میشم…') };
+  return { colour: palette.error, text: tr('قطع؛ دوباره وصل می‌شم…') };
 }
 
 /** The server connection light; a mouse hover shows its text, a tap checks now and says it in a toast. */

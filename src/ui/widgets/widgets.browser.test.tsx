@@ -200,7 +200,7 @@ describe('Btn', () => {
 
 describe('ConnectionDot', () => {
   it.each([
-    [false, 'قطع؛ دوباره وصل میشم…', true],
+    [false, 'قطع؛ دوباره وصل می‌شم…', true],
     [true, 'وصل', false],
     [null, 'در حال اتصال…', false],
   ])('online %s: a touch tap checks now and shows "%s" (error %s)', async (online, text, error) => {
@@ -235,7 +235,7 @@ describe('ConnectionDot', () => {
     stopWatching();
     expect(shown).toEqual([]);
     online.value = false;
-    await expect.element(page.getByRole('button', { name: 'قطع؛ دوباره وصل میشم…' })).toBeInTheDocument();
+    await expect.element(page.getByRole('button', { name: 'قطع؛ دوباره وصل می‌شم…' })).toBeInTheDocument();
   });
 });
 
