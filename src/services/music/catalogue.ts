@@ -11,10 +11,25 @@ export const RECENT_MAX = 60;
 export class LibraryData {
   readonly songs = new Map<string, Song>();
   playlists: readonly Playlist[] = [];
-  liked: readonly string[] = [];
   recent: readonly string[] = [];
   readonly likes = new Map<string, LikeStamp>();
   readonly deleted = new Map<string, number>();
+  #liked: readonly string[] = [];
+  /** The liked ids as a set, made on the first lookup after the list was replaced. */
+  #likedSet: Set<string> | null = null;
+
+  get liked(): readonly string[] {
+    return this.#liked;
+  }
+
+  set liked(ids: readonly string[]) {
+    this.#liked = ids;
+    this.#likedSet = null;
+  }
+
+  isLiked(id: string): boolean {
+    return (this.#likedSet ??= new Set(this.#liked)).has(id);
+  }
 
   /** Keeps the song unless the catalogue holds its id with a cover and a duration the new one cannot improve. */
   remember(song: Song): Song {

@@ -272,6 +272,45 @@ describe('saving', () => {
     expect(logged).toEqual([]);
   });
 
+  it('writes a large library in slices that let other work run, and a change made meanwhile with the next save', async () => {
+    const ids = Array.from({ length: 20_000 }, (_, i) => `s${i}`);
+    await p.files.write(
+      musicJson,
+      JSON.stringify({
+        songs: ids.map((id) => ({ id, title: id, artists: ['x'], cover: '', duration: 1, url: '' })),
+        playlists: [{ id: 'pl1', name: 'All', songs: ids, created: 1, updated: 1 }],
+        liked: ids,
+        likes: Object.fromEntries(ids.map((id, i) => [id, [i + 10, 1]])),
+      }),
+    );
+    const lib = makeLibrary();
+    await lib.load();
+    let otherWork = 0;
+    let workBeforeWrite = 0;
+    const ticker = setInterval(() => otherWork++, 0);
+    vi.mocked(p.files.writeAtomic).mockImplementationOnce(async (path, data) => {
+      workBeforeWrite = otherWork;
+      await p.files.write(path, data);
+    });
+    const first = lib.flush();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    lib.toggleLike(song('q"\\ü'));
+    const second = lib.flush();
+    await Promise.all([first, second]);
+    clearInterval(ticker);
+    expect(workBeforeWrite).toBeGreaterThan(0);
+    const again = makeLibrary();
+    await again.load();
+    expect([again.liked.length, again.liked[0], again.isLiked('s19999'), again.isLiked('nope')]).toEqual([
+      20_001,
+      'q"\\ü',
+      true,
+      false,
+    ]);
+    expect(again.syncDoc()).toEqual(lib.syncDoc());
+    expect(logged).toEqual([]);
+  });
+
   it('saves nothing before the load, and logs a failed save', async () => {
     const lib = makeLibrary();
     lib.toggleLike(song('a'));

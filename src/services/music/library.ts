@@ -1,10 +1,12 @@
 import { tr } from '../../i18n.ts';
 import { Listenable, ValueListenable } from '../../lib/listenable.ts';
+import { nextTask } from '../../lib/next_task.ts';
+import { WriteChain } from '../../lib/write_chain.ts';
 import { joinPath, type FileStore } from '../../platform/files.ts';
 import { platform } from '../../platform/platform.ts';
 import { LibraryData, RECENT_MAX, type LikeStamp } from './catalogue.ts';
 import type { JsonObject } from './json_fields.ts';
-import { encodeLibrary, pruneUnlikes, restoreLibrary } from './library_file.ts';
+import { encodeLibrary, restoreLibrary } from './library_file.ts';
 import { Playlist, _amend, type PlaylistChange } from './playlist.ts';
 import type { Song } from './song.ts';
 import { absorbDoc, buildSyncDoc, type SyncDoc } from './sync_doc.ts';
@@ -53,6 +55,7 @@ export class MusicLibrary extends Listenable {
   private done = false;
   private loading: Promise<void> | null = null;
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly saves = new WriteChain();
 
   private constructor(options: MusicLibraryOptions) {
     super();
@@ -127,14 +130,18 @@ export class MusicLibrary extends Listenable {
     this.notifyListeners();
   }
 
-  /** Saves now. Never throws. */
-  async flush(): Promise<void> {
+  /** Saves now, after any save still running, so each save starts from a state at least as new. Never throws. */
+  flush(): Promise<void> {
     this.cancelSave();
+    return this.saves.run(FILE_NAME, () => this.save());
+  }
+
+  private async save(): Promise<void> {
     if (this.file === null) return;
     try {
-      pruneUnlikes(this.data, this._now());
-      const text = JSON.stringify(encodeLibrary(this.data, this.storeIds()));
-      await this.files().writeAtomic(this.file, text);
+      // Encoded in short slices: a large library must not hold up the page while it is written.
+      const bytes = await encodeLibrary(this.data, this.storeIds(), this._now(), nextTask);
+      await this.files().writeAtomic(this.file, bytes);
     } catch (e) {
       this.log('music library save: ' + String(e));
     }
@@ -181,7 +188,7 @@ export class MusicLibrary extends Listenable {
   }
 
   isLiked(id: string): boolean {
-    return this.data.liked.includes(id);
+    return this.data.isLiked(id);
   }
 
   clearRecent(): void {

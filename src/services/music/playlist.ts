@@ -38,7 +38,7 @@ export class Playlist {
     this.id = fields.id;
     this.name = fields.name;
     this.cover = fields.cover;
-    this.songs = [...(fields.songs ?? [])];
+    this.songs = fields.songs?.slice() ?? [];
     this.created = fields.created ?? now();
     this.updated = fields.updated ?? this.created;
   }

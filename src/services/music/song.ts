@@ -62,7 +62,7 @@ export class Song {
   constructor(fields: SongFields) {
     this.id = fields.id;
     this.title = fields.title ?? '';
-    this.artists = Object.freeze([...(fields.artists ?? [])]);
+    this.artists = Object.freeze(fields.artists?.slice() ?? []);
     this.cover = fields.cover ?? '';
     this.duration = Math.trunc(fields.duration ?? 0);
     this.url = fields.url ?? '';
@@ -72,7 +72,7 @@ export class Song {
 
   /** Reads Song JSON; a present "artists" that is not a list or "duration" that is not a number throws. */
   static fromJson(map: JsonObject): Song {
-    return new Song({ ...Song.trackFields(map), path: text(map.path) });
+    return new Song(Song.trackFields(map, text(map.path)));
   }
 
   /** Reads a backend track map; a "path" it happens to carry is never read. */
@@ -92,7 +92,7 @@ export class Song {
     });
   }
 
-  private static trackFields(map: JsonObject): SongFields {
+  private static trackFields(map: JsonObject, path = ''): SongFields {
     return {
       id: text(map.id),
       title: text(map.title),
@@ -101,6 +101,7 @@ export class Song {
       duration: whole(map.duration, 'duration', 0),
       url: text(map.url),
       album: text(map.album),
+      path,
     };
   }
 
