@@ -1,3 +1,4 @@
+import { located } from './addresses.ts';
 import { sampleAlbums, sampleArtists, sampleLyrics, sampleTracks } from './catalogue_data.ts';
 import { requirePass } from './pass.ts';
 import { HttpError } from './reply.ts';
@@ -39,7 +40,7 @@ function guarded(
 ) {
   routes[method](path, (req) => {
     requirePass(req);
-    return { body: answer(req) };
+    return { body: located(answer(req), req.base) };
   });
 }
 
@@ -109,6 +110,6 @@ export function catalogue(routes: Router): void {
   guarded(routes, 'post', '/api/share', shared);
   routes.post('/api/resolve', (req) => {
     requirePass(req);
-    return resolveReply(checkedLink(req.json()));
+    return resolveReply(checkedLink(req.json()), req.base);
   });
 }

@@ -7,10 +7,11 @@ import { delivery } from './delivery.ts';
 import { files } from './files.ts';
 import { health } from './health.ts';
 import { hostConfig } from './hosts.ts';
-import { jobs } from './jobs.ts';
+import { jobs } from './job_routes.ts';
 import { accountLibrary } from './library.ts';
 import { mix } from './mix.ts';
 import { passes } from './pass.ts';
+import { pictures } from './pictures.ts';
 import { releaseInfo } from './release.ts';
 import type { Router } from './router.ts';
 import type { StandinState } from './state.ts';
@@ -28,6 +29,7 @@ export const endpoints: readonly Endpoint[] = [
   delivery,
   jobs,
   files,
+  pictures,
   uploads,
   // Ahead of the catalogue, whose plain "/api/stream" it stands in front of.
   stream,

@@ -8,6 +8,8 @@ import type { StandinState } from './state.ts';
 export interface ShelfFile {
   /** The content; without it, `size` bytes of `patternByte`, made as they are sent. */
   bytes?: Uint8Array;
+  /** Makes the content when the file is first asked for (media the stand-in generates). */
+  source?: () => Promise<Uint8Array>;
   size?: number;
   type?: string;
   /** Sent chunked, without Content-Length. */
@@ -167,10 +169,11 @@ function fileReply(req: StandinRequest, name: string, file: ShelfFile): Reply {
 /** GET "/dl/files/:name": the files jobs produced, with Range, and 404 "expired" once they are gone. */
 export function files(routes: Router, state: StandinState): void {
   state.onReset(() => fileShelf(state).clear());
-  routes.get(filesPrefix + ':name', (req) => {
+  routes.get(filesPrefix + ':name', async (req) => {
     const file = fileShelf(state).get(req.params.name);
     if (!file) throw new HttpError(404, 'not_found');
     if (file.expired) throw new HttpError(404, 'expired');
-    return fileReply(req, req.params.name, file);
+    const made = file.source ? { ...file, bytes: await file.source() } : file;
+    return fileReply(req, req.params.name, made);
   });
 }

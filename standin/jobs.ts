@@ -1,7 +1,4 @@
 import { fileShelf } from './files.ts';
-import { requirePass } from './pass.ts';
-import { HttpError } from './reply.ts';
-import type { Router } from './router.ts';
 import type { StandinState } from './state.ts';
 
 /** One poll's answer, without the "id"; a job's plan is a list of these, the last one repeating. */
@@ -76,23 +73,4 @@ export function jobBook(state: StandinState): JobBook {
     books.set(state, book);
   }
   return book;
-}
-
-/** POST "/api/jobs" and GET "/api/jobs/:id", both with the pass. */
-export function jobs(routes: Router, state: StandinState): void {
-  state.onReset(() => jobBook(state).clear());
-  routes.post('/api/jobs', (req) => {
-    requirePass(req);
-    const body = req.json();
-    if (typeof body !== 'object' || body === null || typeof (body as { type?: unknown }).type !== 'string') {
-      throw new HttpError(400, 'bad_job', 'نوع کار مشخص نیست.');
-    }
-    return { body: { id: jobBook(state).create(state, req.body.toString('utf8')).id } };
-  });
-  routes.get('/api/jobs/:id', (req) => {
-    requirePass(req);
-    const answer = jobBook(state).poll(req.params.id);
-    if (!answer) throw new HttpError(404, 'no_job');
-    return { body: answer };
-  });
 }

@@ -44,7 +44,6 @@ describe('resolve fixtures', () => {
     ['https://soundcloud.com/kavinsky/nightcall', { tracks: 1 }],
     ['https://open.spotify.com/album/empty', { tracks: 0 }],
     ['https://www.pinterest.com/pin/slow/', { options: 1, choice: 'file' }],
-    ['https://youtu.be/unknown', { tracks: 1, title: 'Harder, Better, Faster, Stronger' }],
   ])('%s reads as the sheet expects', async (link, expected) => {
     expect(await sheetView(link)).toMatchObject(expected);
   });

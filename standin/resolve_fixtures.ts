@@ -1,3 +1,4 @@
+import { located } from './addresses.ts';
 import { sampleTracks } from './catalogue_data.ts';
 import { HttpError, type Reply } from './reply.ts';
 
@@ -9,7 +10,7 @@ export interface ResolveFixture {
   delayMs?: number;
 }
 
-const thumb = (name: string) => `https://127.0.0.1:9/thumbs/${name}.jpg`;
+const thumb = (name: string) => `/media/thumbs/${name}.jpg`;
 
 const discovery = sampleTracks.filter((t) => t.album === 'Discovery');
 
@@ -21,12 +22,13 @@ export const resolveFixtures: Readonly<Record<string, ResolveFixture>> = {
       title: 'Around the World\nOfficial video',
       uploader: 'Daft Punk',
       thumbnail: thumb('around'),
-      duration: 429,
+      // Short, so that the file a job makes of it is made in a moment.
+      duration: 24,
       token: 'yt-e2e-1',
       options: [
-        { key: '720', label: '720p', size: 48_000_000 },
-        { key: '360', label: '360p', size: 12_500_000 },
-        { key: 'audio', label: 'MP3', size: 6_800_000 },
+        { key: '720', label: '720p', size: 2_400_000 },
+        { key: '360', label: '360p', size: 900_000 },
+        { key: 'audio', label: 'MP3', size: 390_000 },
       ],
     },
   },
@@ -137,9 +139,41 @@ export const resolveFixtures: Readonly<Record<string, ResolveFixture>> = {
   },
 };
 
-/** A link no fixture names: one track, as a plain music link answers. */
-const anyTrack: ResolveFixture = {
-  body: { kind: 'track', title: sampleTracks[0].title, tracks: sampleTracks.slice(0, 1) },
+/** Hosts of the services the backend reads links from, "www." left off; subdomains count as their host. */
+const supportedHosts = [
+  'youtube.com',
+  'youtu.be',
+  'instagram.com',
+  'tiktok.com',
+  'x.com',
+  'twitter.com',
+  'reddit.com',
+  'redd.it',
+  'pinterest.com',
+  'pin.it',
+  'kick.com',
+  'spotify.com',
+  'soundcloud.com',
+  'deezer.com',
+  'deezer.page.link',
+  'music.apple.com',
+  'zelvatro.app',
+];
+
+function isSupported(host: string): boolean {
+  return supportedHosts.some((known) => host === known || host.endsWith('.' + known));
+}
+
+/** A link of a service the backend does not read. */
+const unsupported: ResolveFixture = {
+  status: 422,
+  body: { error: 'unsupported', message: 'این لینک پشتیبانی نمی‌شود.' },
+};
+
+/** A link of a supported service that leads to nothing the backend can find. */
+const notFound: ResolveFixture = {
+  status: 404,
+  body: { error: 'not_found', message: 'چیزی تو این لینک پیدا نشد.' },
 };
 
 export function fixtureKey(url: URL): string {
@@ -147,16 +181,19 @@ export function fixtureKey(url: URL): string {
 }
 
 export function resolveFixture(link: string): ResolveFixture {
-  return resolveFixtures[fixtureKey(new URL(link))] ?? anyTrack;
+  const url = new URL(link);
+  const known = resolveFixtures[fixtureKey(url)];
+  if (known) return known;
+  return isSupported(url.hostname.replace(/^www\./, '')) ? notFound : unsupported;
 }
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The answer to a resolve of `link`, which the caller has checked is a web address. */
-export async function resolveReply(link: string): Promise<Reply> {
+export async function resolveReply(link: string, base: string): Promise<Reply> {
   const fixture = resolveFixture(link);
   if (fixture.delayMs) await wait(fixture.delayMs);
-  return { status: fixture.status, body: fixture.body };
+  return { status: fixture.status, body: located(fixture.body, base) };
 }
 
 /** Only web addresses resolve; anything else is the backend's refusal. */

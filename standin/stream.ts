@@ -1,6 +1,7 @@
 import { sampleTracks } from './catalogue_data.ts';
 import { fileShelf, type ShelfFile } from './files.ts';
 import { jobBook, type JobStep } from './jobs.ts';
+import { media, mediaTypes } from './media.ts';
 import { requirePass } from './pass.ts';
 import { HttpError } from './reply.ts';
 import type { Router } from './router.ts';
@@ -22,6 +23,12 @@ export interface StandinSong {
 
 const songType = 'audio/mp4';
 const songBytes = 96 * 1024;
+
+/** A catalogue song is a chord of its own, as long as the catalogue says, made when first played. */
+function catalogueSong(id: string, duration: number): StandinSong {
+  const spec = { kind: 'audio', format: 'm4a', seconds: duration, seed: `song-${id}` } as const;
+  return { duration, file: { type: mediaTypes.m4a, source: () => media(spec) } };
+}
 
 const refusals: Record<Refusal, () => HttpError> = {
   not_found: () => new HttpError(404, 'not_found', 'این آهنگ پیدا نشد.'),
@@ -51,8 +58,7 @@ export class StreamBook {
 
   song(id: string): StandinSong | undefined {
     const track = sampleTracks.find((t) => t.id === id);
-    const catalogued = track && { duration: track.duration, file: { size: songBytes, type: songType } };
-    return this.songs.get(id) ?? catalogued;
+    return this.songs.get(id) ?? (track && catalogueSong(track.id, track.duration));
   }
 
   next(id: string): StreamAnswer {
@@ -84,6 +90,14 @@ export function songAddress(state: StandinState, id: string, song: StandinSong):
 
 /** The first half of the file without a length, as a stream the server is still producing. */
 function pieceAddress(state: StandinState, id: string, song: StandinSong): string {
+  const { source } = song.file;
+  if (source) {
+    const half = async () => {
+      const bytes = await source();
+      return bytes.subarray(0, Math.floor(bytes.length / 2));
+    };
+    return fileShelf(state).put(`piece-${id}.m4a`, { ...song.file, source: half, noLength: true });
+  }
   const size = Math.floor((song.file.bytes?.length ?? song.file.size ?? 0) / 2);
   const bytes = song.file.bytes?.subarray(0, size);
   return fileShelf(state).put(`piece-${id}.m4a`, { ...song.file, bytes, size, noLength: true });

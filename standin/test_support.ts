@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { Agent } from 'undici';
@@ -54,4 +55,51 @@ export function rawRequest(base: string, path: string, init: RawInit = {}): Prom
     req.on('error', reject);
     req.end(body);
   });
+}
+
+/** What ffprobe reads in a media file: its container, length in seconds, size and the codec of each stream. */
+export interface Probed {
+  format: string;
+  seconds: number;
+  bytes: number;
+  codecs: string[];
+  width?: number;
+  height?: number;
+}
+
+export function probe(path: string): Probed {
+  const run = spawnSync(
+    'ffprobe',
+    [
+      '-v',
+      'error',
+      '-show_entries',
+      'format=format_name,duration,size:stream=codec_name,width,height',
+      '-of',
+      'json',
+      path,
+    ],
+    { encoding: 'utf8' },
+  );
+  if (run.status !== 0) throw new Error(`ffprobe cannot read ${path}: ${run.stderr}`);
+  const out = JSON.parse(run.stdout) as {
+    format: { format_name: string; duration: string; size: string };
+    streams: { codec_name: string; width?: number; height?: number }[];
+  };
+  const video = out.streams.find((s) => s.width !== undefined);
+  return {
+    format: out.format.format_name,
+    seconds: Number(out.format.duration),
+    bytes: Number(out.format.size),
+    codecs: out.streams.map((s) => s.codec_name),
+    width: video?.width,
+    height: video?.height,
+  };
+}
+
+/** The format and size ImageMagick reads in a picture's bytes, e.g. "JPEG 640x400"; throws when it reads none. */
+export function identify(bytes: Uint8Array): string {
+  const run = spawnSync('identify', ['-format', '%m %wx%h', '-'], { input: bytes, encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`identify cannot read the picture: ${run.stderr}`);
+  return run.stdout.trim();
 }

@@ -1,4 +1,5 @@
 import busboy from 'busboy';
+import { located } from './addresses.ts';
 import { fileShelf } from './files.ts';
 import { fileResult, jobBook } from './jobs.ts';
 import { requirePass } from './pass.ts';
@@ -98,7 +99,8 @@ export function uploads(routes: Router, state: StandinState): void {
   routes.post('/api/recognize', async (req) => {
     requirePass(req);
     filesUnder(await received(req), 'audio');
-    const job = jobBook(state).create(state, '', () => ({ result: { songs: sampleTracks.slice(0, 1) } }));
+    const songs = located(sampleTracks.slice(0, 1), req.base);
+    const job = jobBook(state).create(state, '', () => ({ result: { songs } }));
     return { body: { id: job.id } };
   });
   routes.post('/api/admin/ads/image', async (req) => {

@@ -56,10 +56,10 @@ function doneJob(): string {
 const withPass: Row[] = [
   [
     'resolve',
-    (a) => a.resolve('https://youtu.be/x1'),
+    (a) => a.resolve('https://www.youtube.com/watch?v=e2e'),
     'POST /api/resolve',
     90,
-    { url: 'https://youtu.be/x1' },
+    { url: 'https://www.youtube.com/watch?v=e2e' },
   ],
   ['playlistMore', (a) => a.playlistMore('pl-1'), 'GET /api/playlist_more', 25, { id: 'pl-1' }],
   ['search', (a) => a.search('eminem'), 'GET /api/search', 20, { q: 'eminem' }],

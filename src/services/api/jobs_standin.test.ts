@@ -42,9 +42,11 @@ it('follows a job from the queue to its file, which then downloads', async () =>
     done,
   ]);
   const file = done.file as { name: string; url: string };
-  expect(file.name).toBe('file.bin');
-  await api.download(file.url, '/documents/library/file.bin');
-  expect((await device.files.stat('/documents/library/file.bin'))?.size).toBe(64 * 1024);
+  // A track job ends in the catalogue song's own file: an MP4 audio file.
+  expect(file.name).toBe('3135556.m4a');
+  await api.download(file.url, '/documents/library/3135556.m4a');
+  const bytes = await device.files.readBytes('/documents/library/3135556.m4a');
+  expect(Buffer.from(bytes.subarray(4, 8)).toString('latin1')).toBe('ftyp');
 });
 
 it.each<[string, Record<string, unknown>, string]>([
