@@ -5,9 +5,10 @@ import { platform, installPlatform } from '../platform/platform.ts';
 import { makeWebPlatform } from '../platform/web.ts';
 import { Telemetry } from '../services/telemetry.ts';
 import { AppState } from '../state/index.ts';
-import { currentTabNavigator, pushPage } from '../ui/desktop_ui.ts';
+import { currentTabNavigator, desktopPush, pushPage } from '../ui/desktop_ui.ts';
+import { contextProbe } from '../ui/harness/context_probe.tsx';
 import { layoutIsDesktop, reduceMotion } from '../ui/motion.tsx';
-import { usePop } from '../ui/navigator/index.ts';
+import { usePop, type NavigatorState, type RouteKind } from '../ui/navigator/index.ts';
 import { ToastCenter, toast } from '../ui/widgets/index.ts';
 import { openNowPlaying, songIsCurrent } from './now_playing.tsx';
 import { tabTable } from './shell.tsx';
@@ -48,6 +49,18 @@ const shownTab = () => {
 };
 const tabNavigator = () => currentTabNavigator.value?.() ?? null;
 const routesIn = (tab: string) => document.querySelectorAll(`[data-tab="${tab}"] [data-kind="page"]`).length;
+
+/** The app's root navigator, found through a probe page opened in the current tab or the desktop centre. */
+async function rootNavigator(): Promise<NavigatorState> {
+  await settle();
+  const { probe, seen } = contextProbe();
+  const tab = tabNavigator();
+  if (tab) void tab.push({ build: () => probe });
+  else void desktopPush.value!(probe);
+  const { navigator } = await seen();
+  navigator!.pop();
+  return navigator!.root;
+}
 
 function Answer() {
   const pop = usePop<string>();
@@ -162,6 +175,55 @@ describe('Shell', () => {
       expect(insetHeight(page.getByText('pushed').element())).toBe(bars);
     },
   );
+
+  describe.each([
+    ['phone', 400],
+    ['desktop', 1280],
+  ])('Escape on the %s layout', (_, width) => {
+    it.each<[string, RouteKind, boolean, number]>([
+      ['closes a sheet', 'sheet', true, 0],
+      ['closes a dialog', 'dialog', true, 0],
+      ['closes a pop-over', 'popover', true, 0],
+      ['leaves a dialog that must be answered', 'dialog', false, 1],
+    ])('%s', async (_, kind, dismissible, left) => {
+      await page.viewport(width, 800);
+      const root = await rootNavigator();
+      const closed = root.push({ kind, dismissible, build: () => <button type="button">inside</button> });
+      await expect.element(page.getByRole('button', { name: 'inside' })).toBeVisible();
+      await userEvent.keyboard('{Escape}');
+      await vi.waitFor(() => expect(document.querySelectorAll(`[data-kind="${kind}"]`).length).toBe(left));
+      if (left === 0) await expect(closed).resolves.toBeUndefined();
+      else root.pop();
+    });
+
+    it('closes only the topmost of two', async () => {
+      await page.viewport(width, 800);
+      const root = await rootNavigator();
+      void root.push({ kind: 'sheet', build: () => <p>sheet</p> });
+      void root.push({ kind: 'dialog', build: () => <p>dialog</p> });
+      await userEvent.keyboard('{Escape}');
+      await vi.waitFor(() => expect(document.querySelector('[data-kind="dialog"]')).toBeNull());
+      expect(document.querySelector('[data-kind="sheet"]')).not.toBeNull();
+    });
+  });
+
+  it('on the desktop, back steps back through the centre pages and never past them out of the app', async () => {
+    await page.viewport(1280, 800);
+    await vi.waitFor(() => expect(desktopPush.value).not.toBeNull());
+    void desktopPush.value!(<p>page A</p>);
+    void desktopPush.value!(<p>page B</p>);
+    await vi.waitFor(() => expect(history.state?.zelvatroBack).toBe(true));
+    history.back();
+    await expect.element(page.getByText('page B')).not.toBeInTheDocument();
+    await expect.element(page.getByText('page A')).toBeVisible();
+    // Page A is still open: the app takes the next back as well.
+    await vi.waitFor(() => expect(history.state?.zelvatroBack).toBe(true));
+    history.back();
+    await expect.element(page.getByText('page A')).not.toBeInTheDocument();
+    await expect.element(page.getByRole('heading', { name: 'چی دانلود کنیم؟' })).toBeVisible();
+    await settle();
+    expect(history.state?.zelvatroBack).not.toBe(true);
+  });
 
   it.each([
     ['a retried download', (link: string) => AppState.instance.onRetry?.(link)],

@@ -218,8 +218,9 @@ export function Shell() {
   const current = useListenable(tabs.current);
   const desktop = useWindowWidth() >= desktopMinWidth;
 
+  // On the desktop the frame takes back for its centre navigator; the phone tabs are not shown there.
   useBackScope({
-    wantsBack: () => tabs.navigator.wantsBack(),
+    wantsBack: () => !desktop && tabs.navigator.wantsBack(),
     back: () => tabs.navigator.handleBack(),
   });
 

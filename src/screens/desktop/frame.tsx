@@ -6,7 +6,7 @@ import { DesktopNav, desktopPush, type DesktopPush } from '../../ui/desktop_ui.t
 import { desktopTheme } from '../../ui/desktop_ui/desktop_theme.ts';
 import { DesktopScrollBehavior } from '../../ui/desktop_ui/scroll_behavior.tsx';
 import { EdgeFade } from '../../ui/desktop_ui/edge_fade.tsx';
-import { Navigator, NavigatorState } from '../../ui/navigator/index.ts';
+import { Navigator, NavigatorState, useBackScope } from '../../ui/navigator/index.ts';
 import { buildTheme, ThemeOverrideStyle } from '../../ui/theme.tsx';
 import { useWindowWidth } from '../../ui/window_width.ts';
 import { musicQuery } from '../music.tsx';
@@ -93,6 +93,8 @@ export function DesktopFrame(props: DesktopFrameProps) {
   const width = useWindowWidth();
   const root = useRef<HTMLDivElement>(null);
   centre.onSelect = onSelect;
+  // The browser's back steps back through the pages opened in the centre, never out of the app past them.
+  useBackScope({ wantsBack: () => centre.navigator.wantsBack(), back: () => centre.back() });
 
   useLayoutEffect(() => {
     centre.shown.value = index;

@@ -12,6 +12,7 @@ import { useListenable } from '../../lib/use_listenable.ts';
 import { curves, useMotion } from '../motion.tsx';
 import { PagePop } from '../widgets/back.ts';
 import { BackChannel, followBack, pageHistory, type HistoryPort } from './back_channel.ts';
+import { closeOnEscape } from './escape.ts';
 import { DesktopMarker, NavigatorContext, PageTransitionsContext, RouteContext } from './context.ts';
 import { navigationChanged, type NavigatorState } from './navigator_state.ts';
 import type { Route } from './route.ts';
@@ -185,7 +186,8 @@ export function Navigator({ state, root = false }: NavigatorProps) {
   );
 }
 
-/** Gives the browser's back button to the root navigator while the calling view is shown. */
+/** Gives the browser's back button and the Escape key to the root navigator while the calling view is shown. */
 export function useBackChannel(root: NavigatorState, history: () => HistoryPort = pageHistory): void {
   useLayoutEffect(() => followBack(new BackChannel(history(), root), navigationChanged), [root, history]);
+  useLayoutEffect(() => closeOnEscape(root), [root]);
 }
