@@ -118,7 +118,7 @@ describe('downloads', () => {
     await expect.element(page.getByText('43%')).toBeVisible();
   });
 
-  it('recent: only finished items, the "All" button, badges by the file name', async () => {
+  it('recent: only finished items, the "All" button, titles, badges by the file name', async () => {
     showItems([
       item('a', 'done', { path: '/documents/library/clip.mp4' }),
       item('b', 'failed', { path: '/documents/library/b.mp4' }),
@@ -127,7 +127,17 @@ describe('downloads', () => {
     await expect.element(button('همه')).toBeVisible();
     const tiles = [...home().querySelectorAll('[data-columns] [aria-label]')];
     expect(tiles.map((tile) => tile.getAttribute('aria-label'))).toEqual(['item a', 'item c']);
-    expect(tiles.map((tile) => tile.textContent)).toEqual(['MP4', '']);
+    const part = (tile: Element, name: string) => tile.querySelector(`[data-${name}]`)!;
+    expect(tiles.map((tile) => part(tile, 'title').textContent)).toEqual(['item a', 'item c']);
+    expect(tiles.map((tile) => part(tile, 'badge').textContent)).toEqual(['MP4', '']);
+    // The badge is a small label in the tile's corner, not a second box over it.
+    const [tile, badge] = [tiles[0].getBoundingClientRect(), part(tiles[0], 'badge').getBoundingClientRect()];
+    expect(badge.width).toBeLessThan(tile.width / 2);
+    expect([badge.left >= tile.left, badge.right <= tile.right, badge.bottom <= tile.bottom]).toEqual([
+      true,
+      true,
+      true,
+    ]);
     expect(home().querySelector('[data-columns]')?.getAttribute('data-columns')).toBe('3');
   });
 

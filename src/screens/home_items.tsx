@@ -131,10 +131,17 @@ export function RecentTile({ item }: { item: LibItem }) {
     else await Files.open(file);
   };
   const tile = (
-    <>
-      <ItemThumb item={item} size={null} radius={18} />
-      <span className={styles.badge}>{badgeText(item.path)}</span>
-    </>
+    <span className={styles.recentBody}>
+      <span className={styles.recentPicture}>
+        <ItemThumb item={item} size={null} radius={18} />
+        <span className={styles.badge} data-badge="">
+          {badgeText(item.path)}
+        </span>
+      </span>
+      <span className={styles.recentTitle} dir="auto" data-title="">
+        {item.title}
+      </span>
+    </span>
   );
   if (isDesktopLayout(context)) {
     return (

@@ -39,8 +39,8 @@ function request(n: number, link = `https://example.test/watch/${n}`): DownloadR
 }
 
 /** A finished job's answer offering a file of the stand-in under the suggested name. */
-function done(name: string | null, file: ShelfFile = { size: 1000 }): JobStep {
-  const url = fileShelf(client.standin.state).put(`file-${++offered}`, file);
+function done(name: string | null, file: ShelfFile = { size: 1000 }, ext = ''): JobStep {
+  const url = fileShelf(client.standin.state).put(`file-${++offered}${ext}`, file);
   return { state: 'done', file: name === null ? { url } : { name, url } };
 }
 
@@ -187,17 +187,21 @@ describe('the queue', () => {
 });
 
 describe('file names', () => {
-  it.each<[string, string[], string | null, string]>([
+  it.each<[string, string[], string | null, string, string?]>([
     ['a taken name gets a number', ['clip.mp4'], 'clip.mp4', 'clip (1).mp4'],
     ['the next number after that', ['clip.mp4', 'clip (1).mp4'], 'clip.mp4', 'clip (2).mp4'],
     ['a name that starts with its only dot', ['.hidden'], '.hidden', '.hidden (1)'],
     ['the library list itself counts as taken', [], 'library.json', 'library (1).json'],
     ['a side-file name counts as taken', [], 'notes.tmp', 'notes.tmp (1)'],
     ['a missing name comes from the title, made safe', [], null, 'song_ a_b'],
-  ])('%s', async (_, present, name, expected) => {
+    ['the title takes the extension of the address', [], null, 'song_ a_b.mp4', '.mp4'],
+    ['a name without an extension takes the address’s', [], 'clip', 'clip.webm', '.webm'],
+    ['a name keeps its own extension over the address’s', [], 'clip.m4a', 'clip.m4a', '.bin'],
+    ['a taken title with the extension gets a number', ['song_ a_b.mp3'], null, 'song_ a_b (1).mp3', '.mp3'],
+  ])('%s', async (_, present, name, expected, ext) => {
     for (const file of present) await device.files.write(`${LIBRARY_DIR}/${file}`, 'kept');
     const state = await start();
-    plan([done(name)]);
+    plan([done(name, undefined, ext)]);
     const item = state.enqueue({ ...request(1), title: 'song: a/b' });
     await until(state, () => !item.pending);
     expect(nameOf(item)).toBe(expected);

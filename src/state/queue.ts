@@ -4,6 +4,7 @@ import { ApiException, type JsonMap } from '../services/api/index.ts';
 import { cancelledError } from '../services/api/jobs.ts';
 import type { AppState } from './index.ts';
 import { LibItem } from './lib_item.ts';
+import { downloadName } from './target_names.ts';
 
 /** A download the link sheet asks for. */
 export interface DownloadRequest {
@@ -165,7 +166,7 @@ async function run(state: AppState, item: LibItem, request: DownloadRequest): Pr
     });
     const file = done.file;
     if (!isMap(file)) throw new ApiException('nofile', tr('فایلی برنگشت.'), 0);
-    const name = state._files.safeName(text(file.name) || request.title);
+    const name = state._files.safeName(downloadName(text(file.name), request.title, text(file.url)));
     target = await state._names.numbered(await state._files.keepDir(), name);
     item.status = tr('دانلود رو گوشی…');
     state.notify();

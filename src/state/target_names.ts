@@ -54,3 +54,32 @@ export class TargetNames {
     return path;
   }
 }
+
+/** A file extension as names carry it: a few letters or digits after the last "." that does not start the name. */
+function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  const ext = dot <= 0 ? '' : name.slice(dot + 1);
+  return /^[A-Za-z0-9]{1,5}$/.test(ext) ? ext : '';
+}
+
+/** The last path segment of an address, decoded where it can be. */
+function lastSegment(url: string): string {
+  const path = url.split(/[?#]/)[0];
+  const segment = path.slice(path.lastIndexOf('/') + 1);
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+/**
+ * The name a downloaded file is kept under: the job's own name, else the title; with the extension of what
+ * was downloaded (the job name's, else the address's) so that the file keeps its kind.
+ */
+export function downloadName(jobName: string, title: string, url: string): string {
+  const base = jobName.trim() || title.trim();
+  const ext = extensionOf(jobName.trim()) || extensionOf(lastSegment(url));
+  if (ext === '' || base.toLowerCase().endsWith('.' + ext.toLowerCase())) return base;
+  return `${base}.${ext}`;
+}
