@@ -4,7 +4,7 @@ import imageSvg from '@material-symbols/svg-400/rounded/image.svg?raw';
 import linkOffSvg from '@material-symbols/svg-400/rounded/link_off.svg?raw';
 import refreshSvg from '@material-symbols/svg-400/rounded/refresh.svg?raw';
 import sendSvg from '@material-symbols/svg-400/rounded/send.svg?raw';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { tr } from '../i18n.ts';
 import { useListenable } from '../lib/use_listenable.ts';
 import { text } from '../services/api/fields.ts';
@@ -75,6 +75,20 @@ function useSheetModel(url: string): LinkSheetModel {
   return model;
 }
 
+/** The glass takes the sheet's height, no more than the window gives it, so that its body can scroll. */
+const sheetGlass: CSSProperties = {
+  borderEndStartRadius: 0,
+  borderEndEndRadius: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  minHeight: 0,
+};
+
+/** The keys that scroll the sheet reach it at once, without a click into it first. */
+function focusOnShow(body: HTMLDivElement | null): void {
+  body?.focus({ preventScroll: true });
+}
+
 /** The link sheet: what the link holds, the choices, and the two destinations. */
 export function LinkSheet({ url }: { url: string }) {
   const model = useSheetModel(url);
@@ -89,18 +103,22 @@ export function LinkSheet({ url }: { url: string }) {
       <ResultView model={model} resolved={model.resolved} />
     );
   return (
-    <Glass
-      radius={30}
-      opacity={0.86}
-      blur={30}
-      padding="12px 20px calc(env(safe-area-inset-bottom, 0px) + 20px)"
-      style={{ borderEndStartRadius: 0, borderEndEndRadius: 0 }}
-    >
-      <div className={styles.sheet} role="dialog" aria-label={tr('لینک')}>
-        <span className={styles.grab} />
-        <div className={styles.body}>{body}</div>
-      </div>
-    </Glass>
+    <div className={styles.frame}>
+      <Glass
+        radius={30}
+        opacity={0.86}
+        blur={30}
+        padding="12px 20px calc(env(safe-area-inset-bottom, 0px) + 20px)"
+        style={sheetGlass}
+      >
+        <div className={styles.sheet} role="dialog" aria-label={tr('لینک')}>
+          <span className={styles.grab} />
+          <div className={styles.body} tabIndex={-1} ref={focusOnShow}>
+            {body}
+          </div>
+        </div>
+      </Glass>
+    </div>
   );
 }
 
