@@ -82,14 +82,14 @@ describe('downloading from the sheet', () => {
       'https://www.youtube.com/watch?v=e2e',
       [/^360p/],
       [{ type: 'youtube', token: 'yt-e2e-1', option: '360' }],
-      ['Around the World'],
+      [['Around the World', 'MP4']],
     ],
     [
       'YouTube audio only, whatever format was chosen',
       'https://www.youtube.com/watch?v=e2e',
       [/^360p/, 'فقط صدا'],
       [{ type: 'youtube', token: 'yt-e2e-1', option: 'audio' }],
-      ['Around the World'],
+      [['Around the World', 'MP3']],
     ],
     [
       'every item of an Instagram post in the chosen quality',
@@ -102,21 +102,25 @@ describe('downloading from the sheet', () => {
         quality: '720',
         audio: false,
       })),
-      ['Tehran nights (1)', 'Tehran nights (2)', 'Tehran nights (3)'],
+      [
+        ['Tehran nights (1)', 'MP4'],
+        ['Tehran nights (2)', 'JPG'],
+        ['Tehran nights (3)', 'MP4'],
+      ],
     ],
     [
       'a one-item post, unnumbered',
       'https://www.instagram.com/p/single/',
       [],
       [{ type: 'instagram', token: 'ig-single-1', index: 0, quality: '', audio: false }],
-      ['Morning coffee'],
+      [['Morning coffee', 'JPG']],
     ],
     [
       'a media option with an empty key as "file", its null token kept',
       'https://www.tiktok.com/@dj.demo/video/1',
       [],
       [{ type: 'media', token: null, option: 'file' }],
-      ['تیک‌تاک'],
+      [['تیک‌تاک', 'MP4']],
     ],
   ])('sends %s and ends as a done file', async (_, link, taps, bodies, titles) => {
     await openLink(link);
@@ -129,12 +133,14 @@ describe('downloading from the sheet', () => {
     await expect
       .poll(() => sent('POST', '/api/jobs').map((r) => r.body))
       .toEqual(bodies.map((b) => JSON.stringify(b)));
-    for (const title of titles) {
-      // A recent tile carries the finished file's badge.
-      await page
+    for (const [title, badge] of titles) {
+      // A recent tile carries its title and the badge of the file's kind.
+      const tile = page
         .getByRole('button', { name: title, exact: true })
-        .filter({ hasText: 'BIN' })
-        .waitFor({ timeout: 20_000 });
+        .filter({ has: page.locator('[data-badge]', { hasText: badge }) })
+        .first();
+      await tile.waitFor({ timeout: 30_000 });
+      expect(await tile.locator('[data-title]').innerText()).toBe(title);
     }
   });
 });
