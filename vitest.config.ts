@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
+import { browserCommands } from './scripts/browser_commands.ts';
 
 const chromiumArgs = [
   '--disable-background-networking',
@@ -8,6 +9,8 @@ const chromiumArgs = [
   '--disable-sync',
   '--no-first-run',
   '--autoplay-policy=no-user-gesture-required',
+  // A fake microphone that plays a beep; whether a page may open it stays a permission the tests set.
+  '--use-fake-device-for-media-stream',
 ];
 
 // No test may reach a real backend: every built-in host points at a closed loopback port.
@@ -52,6 +55,7 @@ export default defineConfig({
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           browser: {
             enabled: true,
+            commands: browserCommands,
             headless: true,
             provider: playwright({
               launchOptions: {

@@ -1,11 +1,7 @@
 import { routeErrors } from './error_routing.ts';
-import { setHaptics } from './platform/haptics.ts';
-import { WebHaptics } from './platform/haptics_web.ts';
-import { pageLifecycle } from './platform/lifecycle_web.ts';
 import { installPlatform, platform } from './platform/platform.ts';
+import { registerShareWorker } from './platform/share_intake_web.ts';
 import { makeWebPlatform } from './platform/web.ts';
-import { WebAudioOutput } from './platform/audio_output_web.ts';
-import { WebMediaService } from './platform/media_session_web.ts';
 import { Account } from './services/account.ts';
 import { CoverFiles } from './services/audio/cover_files.ts';
 import { AudioEngine } from './services/audio/engine.ts';
@@ -20,13 +16,12 @@ import { reduceMotion } from './ui/motion.tsx';
 
 /** The player plays through the page's audio graph and mirrors itself into the media session. */
 function providePlayer(state: AppState): void {
-  const files = platform().files;
-  const output = new WebAudioOutput(files);
+  const { files, audio, mediaSession } = platform();
   Player.provide(() =>
     appPlayerDeps(
-      () => new AudioEngine({ output, files, fetch: standardFetch }),
+      () => new AudioEngine({ output: audio, files, fetch: standardFetch }),
       (player) =>
-        Handler.start(new WebMediaService(files), {
+        Handler.start(mediaSession, {
           player,
           covers: CoverFiles.instance,
           isLiked: (song) => MusicLibrary.instance.isLiked(song.id),
@@ -61,7 +56,7 @@ async function main(): Promise<void> {
   // The views load while the services start; they are shown only once every service is up.
   const views = import('./app.tsx');
   installPlatform(await makeWebPlatform());
-  setHaptics(new WebHaptics());
+  registerShareWorker();
   // The page's own colours and its viewport (drawn behind the system bars) come from index.html.
   const state = AppState.instance;
   providePlayer(state);
@@ -74,7 +69,7 @@ async function main(): Promise<void> {
   await followPlayer();
   LibrarySync.instance.start({
     account: Account.instance,
-    onResume: (fn) => pageLifecycle().listen((now) => now === 'resumed' && fn()),
+    onResume: (fn) => platform().lifecycle.listen((now) => now === 'resumed' && fn()),
   });
   const hooks = routeErrors((error) => Telemetry.instance.error(error));
   Telemetry.instance.start();

@@ -6,4 +6,8 @@ export class WebClipboard implements Clipboard {
     const text = await navigator.clipboard.readText();
     return text === '' ? null : text;
   }
+
+  async writeText(text: string): Promise<void> {
+    await navigator.clipboard.writeText(text);
+  }
 }

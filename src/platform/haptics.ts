@@ -1,19 +1,9 @@
-/** Short touch feedback from the device. */
+export type ImpactStrength = 'light' | 'medium' | 'heavy';
+
+/** Short touch feedback from the device; silent where the device has none. */
 export interface Haptics {
   /** The light tick a tap on a button or segment gives. */
   selectionClick(): void;
-}
-
-const silent: Haptics = { selectionClick() {} };
-
-let current: Haptics = silent;
-
-/** Chooses the haptics implementation once at start; tests install a recording fake. */
-export function setHaptics(h: Haptics): void {
-  current = h;
-}
-
-/** The installed haptics, or one that does nothing until start-up installs the real one. */
-export function haptics(): Haptics {
-  return current;
+  /** A bump that marks a threshold crossed or an item picked up, in three strengths. */
+  impact(strength: ImpactStrength): void;
 }

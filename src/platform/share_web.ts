@@ -35,6 +35,17 @@ export class WebShare implements Share {
     await this.nav.share({ files });
   }
 
+  async shareText(text: string): Promise<boolean> {
+    if (!this.nav.share || this.nav.canShare?.({ text }) === false) return false;
+    try {
+      await this.nav.share({ text });
+      return true;
+    } catch (e) {
+      // Closing the sheet is the user's answer; any other refusal (no user gesture, policy) falls back to a copy.
+      return e instanceof DOMException && e.name === 'AbortError';
+    }
+  }
+
   async openFile(path: string): Promise<void> {
     const blob = await this.files.readBlob(path);
     if (isInert(blob.type)) window.open(temporaryUrl(blob), '_blank');

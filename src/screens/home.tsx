@@ -37,7 +37,6 @@ import { AdBanner, NoticeCard } from './ads.tsx';
 import { findLink } from './find_link.ts';
 import { ActiveCard, RecentTile } from './home_items.tsx';
 import { clipboardLink } from './intake.ts';
-import { appClipboard } from './intake_app.ts';
 import { openLink } from './link_flow.tsx';
 import { useTabBottom } from './now_playing.tsx';
 import { SettingsScreen } from './settings.tsx';
@@ -223,7 +222,11 @@ function LinkBox({ onSearch }: { onSearch: (text: string) => void }) {
   };
 
   const paste = async () => {
-    const pasted = ((await appClipboard.readText().catch(() => null)) ?? '').trim();
+    const pasted = (
+      (await platform()
+        .clipboard.readText()
+        .catch(() => null)) ?? ''
+    ).trim();
     if (pasted !== '') {
       setText(pasted);
       go(pasted);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClipboard } from '../platform/clipboard_fake.ts';
-import { FakeShareIntake } from '../platform/share_intake_fake.ts';
+import { FakeClipboard } from '../platform/clipboard_node.ts';
+import { FakeShareIntake } from '../platform/share_intake_node.ts';
 import { clipboardLink, Intake, type IntakeBridge, type IntakeDeps } from './intake.ts';
 
 const yt = 'https://youtu.be/abc';

@@ -3,7 +3,6 @@ import { siTelegram } from 'simple-icons';
 import { tr } from '../i18n.ts';
 import { ChangeNotifier } from '../lib/listenable.ts';
 import { useListenable } from '../lib/use_listenable.ts';
-import { pageLifecycle } from '../platform/lifecycle_web.ts';
 import { platform } from '../platform/platform.ts';
 import { AppState } from '../state/index.ts';
 import { pushPage } from '../ui/desktop_ui.ts';
@@ -42,7 +41,7 @@ const explanation =
 
 function appDeps(): TelegramLinkDeps {
   const state = AppState.instance;
-  return { api: state.api, state, launcher: platform().launcher, lifecycle: pageLifecycle(), toast };
+  return { api: state.api, state, launcher: platform().launcher, lifecycle: platform().lifecycle, toast };
 }
 
 /** The screen's linking attempt: made when it is shown, closed when it goes. */

@@ -44,6 +44,7 @@ class RecordingMediaStore implements MediaStore {
 
 const noShare: Share = {
   shareFiles: () => Promise.reject(new Error('no share sheet')),
+  shareText: async () => false,
   openFile: () => Promise.reject(new Error('no viewer')),
 };
 

@@ -1,5 +1,5 @@
 import type { Lifecycle, LifecycleState } from '../platform/lifecycle.ts';
-import { pageLifecycle } from '../platform/lifecycle_web.ts';
+import { platform } from '../platform/platform.ts';
 import { Api } from './api/index.ts';
 
 /** One usage event: "t", its type, and "k", its key, left out when empty. */
@@ -53,7 +53,7 @@ export class Telemetry {
 
   private constructor(options: TelemetryOptions) {
     this.send = options.send ?? ((events) => Api.instance.sendEvents(events));
-    this.lifecycle = options.lifecycle ?? pageLifecycle;
+    this.lifecycle = options.lifecycle ?? (() => platform().lifecycle);
     this.now = options.now ?? (() => Date.now());
   }
 

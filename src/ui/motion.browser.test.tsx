@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cdp } from 'vitest/browser';
-import { setHaptics } from '../platform/haptics.ts';
+import { installWebPlatform } from '../platform/test_platform_web.ts';
 import { mount } from './harness/mount.tsx';
 import { FadeSlideIn, Pressable, reduceMotion } from './motion.tsx';
 import { Btn, Chip2, Segmented, SwitchRow } from './widgets/index.ts';
@@ -101,7 +101,7 @@ describe('Pressable', () => {
 
   it('without onTap it never shrinks and gives no haptic', async () => {
     const selectionClick = vi.fn();
-    setHaptics({ selectionClick });
+    await installWebPlatform({ haptics: { selectionClick, impact: vi.fn() } });
     const { container, unmount } = mount(
       <Pressable>
         <span data-child style={{ display: 'block', width: 80, height: 40 }} />

@@ -8,7 +8,7 @@ import {
 } from 'react';
 import { ValueListenable } from '../lib/listenable.ts';
 import { useListenable } from '../lib/use_listenable.ts';
-import { haptics } from '../platform/haptics.ts';
+import { platform } from '../platform/platform.ts';
 import styles from './motion.module.css';
 
 /** The app's own "fewer animations" switch; the app state sets it from the "reduce_motion" preference. */
@@ -172,7 +172,7 @@ export function Pressable({
 
   const release = () => setPhase((p) => (p === 'pressed' ? 'released' : p));
   const tap = () => {
-    if (haptic) haptics().selectionClick();
+    if (haptic) platform().haptics.selectionClick();
     onTap?.();
   };
 

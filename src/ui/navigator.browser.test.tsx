@@ -1,8 +1,9 @@
 import { useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { installWebPlatform } from '../platform/test_platform_web.ts';
 import { mount } from './harness/mount.tsx';
 import {
   Navigator,
@@ -52,6 +53,8 @@ function Answer({ value }: { value: number }) {
 const routeOf = (text: string) => page.getByText(text).element().closest('[data-kind]')!;
 
 describe('Navigator', () => {
+  beforeEach(() => installWebPlatform());
+
   it('keeps a covered page built and out of reach, and gives it back as it was', async () => {
     const nav = new NavigatorState({ initial: { build: () => <Counter /> } });
     show(<Navigator state={nav} />);

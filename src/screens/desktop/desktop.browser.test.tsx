@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { opfsTestFolder } from '../../platform/test_folder_web.ts';
 import { OpfsFileStore } from '../../platform/files_web.ts';
+import { installWebPlatform } from '../../platform/test_platform_web.ts';
 import { Account } from '../../services/account.ts';
 import { MusicCache, MusicLibrary, Song } from '../../services/music/index.ts';
 import { ValueListenable } from '../../lib/listenable.ts';
@@ -36,6 +37,7 @@ let services: SidebarServices;
 beforeEach(async () => {
   folder = await opfsTestFolder();
   const files = new OpfsFileStore(folder.base);
+  await installWebPlatform({ files });
   const library = MusicLibrary.create({ files: () => files });
   services = {
     library,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { ValueListenable } from '../../lib/listenable.ts';
-import { FakeImageDecoder } from '../../platform/image_decode_fake.ts';
+import { FakeImageDecoder } from '../../platform/image_decode_node.ts';
 import { installPlatform } from '../../platform/platform.ts';
 import { makeWebPlatform } from '../../platform/web.ts';
 import { Song } from '../../services/music/index.ts';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeImageDecoder } from '../../platform/image_decode_fake.ts';
+import { FakeImageDecoder } from '../../platform/image_decode_node.ts';
 import {
   CoverColors,
   coverTint,

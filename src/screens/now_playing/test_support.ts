@@ -1,5 +1,5 @@
 import type { ImageSource } from '../../platform/image_decode.ts';
-import type { FakeImageDecoder } from '../../platform/image_decode_fake.ts';
+import type { FakeImageDecoder } from '../../platform/image_decode_node.ts';
 
 /** The RGBA bytes of `count` pixels of one colour. */
 export function solidPixels(r: number, g: number, b: number, count = 24 * 24): Uint8ClampedArray {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueListenable } from '../../lib/listenable.ts';
 import { useListenable } from '../../lib/use_listenable.ts';
-import { FakeImageDecoder } from '../../platform/image_decode_fake.ts';
+import { FakeImageDecoder } from '../../platform/image_decode_node.ts';
 import { installPlatform } from '../../platform/platform.ts';
 import { makeWebPlatform } from '../../platform/web.ts';
 import { mount, renders } from '../../ui/harness/mount.tsx';

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { tr } from '../../i18n.ts';
-import { haptics } from '../../platform/haptics.ts';
+import { platform } from '../../platform/platform.ts';
 import { useMotion } from '../motion.tsx';
 import { palette } from '../theme.tsx';
 import { usePagePop } from './back.ts';
@@ -85,7 +85,7 @@ export function Btn({
       aria-disabled={loading || undefined}
       onClick={() => {
         if (!enabled) return;
-        haptics().selectionClick();
+        platform().haptics.selectionClick();
         onTap();
       }}
     >
@@ -136,7 +136,7 @@ export function RoundBtn({
       disabled={onTap === undefined}
       onPointerDown={onPointerDown}
       onClick={() => {
-        haptics().selectionClick();
+        platform().haptics.selectionClick();
         onTap?.();
       }}
     >

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { haptics } from '../../platform/haptics.ts';
+import { platform } from '../../platform/platform.ts';
 import { curves, useMotion } from '../motion.tsx';
 import { palette } from '../theme.tsx';
 import type { Icon } from './icon.tsx';
@@ -97,7 +97,7 @@ export function Segmented<T>({ values, labels, value, onChanged }: SegmentedProp
             transition: cellTransition,
           }}
           onClick={() => {
-            haptics().selectionClick();
+            platform().haptics.selectionClick();
             onChanged(v);
           }}
         >

@@ -12,5 +12,6 @@ export { ConnectionDot, type ConnectionDotProps } from './connection_dot.tsx';
 export { BackIcon, CheckIcon, ErrorIcon, symbolIcon, type Icon, type IconProps } from './icon.tsx';
 export { SectionTitle, SubPage, SwitchRow, type SubPageProps, type SwitchRowProps } from './rows.tsx';
 export { Glass, Panel, type GlassProps, type Insets, type PanelProps } from './surfaces.tsx';
+export { shareText } from './share_text.ts';
 export { ToastCenter, setToastBottomOffset, toast, type ToastEntry, type ToastOptions } from './toast.ts';
 export { ToastLayer } from './toast_layer.tsx';

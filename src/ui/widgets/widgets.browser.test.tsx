@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { ValueListenable } from '../../lib/listenable.ts';
-import { setHaptics } from '../../platform/haptics.ts';
+import { installWebPlatform } from '../../platform/test_platform_web.ts';
 import { mount } from '../harness/mount.tsx';
 import { BrandIcon } from '../brand_icon.tsx';
 import {
@@ -20,9 +20,9 @@ import {
 let cleanup: (() => void) | undefined;
 const selectionClick = vi.fn();
 
-beforeEach(() => {
+beforeEach(async () => {
   selectionClick.mockClear();
-  setHaptics({ selectionClick });
+  await installWebPlatform({ haptics: { selectionClick, impact: vi.fn() } });
 });
 
 afterEach(async () => {

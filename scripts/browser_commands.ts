@@ -1,0 +1,73 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { BrowserCommand } from 'vitest/node';
+
+const run = promisify(execFile);
+
+/** Runs `work` in a fresh temp folder that is removed after. */
+async function inTemp<T>(work: (dir: string) => Promise<T>): Promise<T> {
+  const dir = await mkdtemp(join(tmpdir(), 'zelvatro-cmd-'));
+  try {
+    return await work(dir);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/** What ffprobe reads from a media file sent as base64: its format, duration in seconds and stream kinds. */
+const probeMedia: BrowserCommand<[base64: string]> = (_context, base64) =>
+  inTemp(async (dir) => {
+    const file = join(dir, 'media');
+    await writeFile(file, Buffer.from(base64, 'base64'));
+    const { stdout } = await run('ffprobe', [
+      '-v',
+      'error',
+      '-show_entries',
+      'format=format_name,duration:stream=codec_type',
+      '-of',
+      'json',
+      file,
+    ]);
+    const probe = JSON.parse(stdout) as {
+      format: { format_name: string; duration?: string };
+      streams: { codec_type: string }[];
+    };
+    return {
+      format: probe.format.format_name,
+      duration: probe.format.duration === undefined ? null : Number(probe.format.duration),
+      streams: probe.streams.map((s) => s.codec_type),
+    };
+  });
+
+/** A short test-pattern video made by ffmpeg, as base64: `seconds` long, 160×120, VP8 in WebM. */
+const sampleVideo: BrowserCommand<[seconds: number]> = (_context, seconds) =>
+  inTemp(async (dir) => {
+    const file = join(dir, 'sample.webm');
+    await run('ffmpeg', [
+      '-v',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      `testsrc=size=160x120:rate=15:duration=${seconds}`,
+      '-c:v',
+      'libvpx',
+      '-b:v',
+      '200k',
+      file,
+    ]);
+    return (await readFile(file)).toString('base64');
+  });
+
+/** Node-side helpers the browser tests call through `commands`. */
+export const browserCommands = { probeMedia, sampleVideo };
+
+declare module 'vitest/browser' {
+  interface BrowserCommands {
+    probeMedia(base64: string): Promise<{ format: string; duration: number | null; streams: string[] }>;
+    sampleVideo(seconds: number): Promise<string>;
+  }
+}
