@@ -1,5 +1,6 @@
 import { useEffect, useRef, type PointerEvent } from 'react';
 import { useListenable } from '../../lib/use_listenable.ts';
+import { VelocityTracker } from '../gestures/index.ts';
 import { palette } from '../theme.tsx';
 import { CheckIcon, ErrorIcon } from './icon.tsx';
 import { ToastCenter, type ToastEntry } from './toast.ts';
@@ -8,42 +9,29 @@ import styles from './widgets.module.css';
 // A downward fling faster than this (px/s) closes a toast that has an action.
 const flingVelocity = 120;
 const tapSlop = 8;
-const velocityWindowMs = 100;
-
-interface Sample {
-  t: number;
-  y: number;
-}
-
-/** Vertical speed in px/s over the last moments of a drag; downwards is positive. */
-export function dragVelocity(samples: readonly Sample[]): number {
-  const last = samples.at(-1);
-  if (!last) return 0;
-  const first = samples.find((s) => last.t - s.t <= velocityWindowMs) ?? last;
-  const dt = last.t - first.t;
-  return dt > 0 ? ((last.y - first.y) * 1000) / dt : 0;
-}
 
 function ToastCard({ entry, center }: { entry: ToastEntry; center: ToastCenter }) {
-  const drag = useRef<{ x: number; y: number; samples: Sample[] } | null>(null);
+  const drag = useRef<{ x: number; y: number; velocity: VelocityTracker } | null>(null);
   const stateColour = entry.error ? palette.error : palette.success;
   const Glyph = entry.error ? ErrorIcon : CheckIcon;
   const interactive = entry.action !== undefined;
 
   const down = (e: PointerEvent<HTMLDivElement>) => {
     if ((e.target as Element).closest('button')) return;
-    drag.current = { x: e.clientX, y: e.clientY, samples: [{ t: e.timeStamp, y: e.clientY }] };
+    const velocity = new VelocityTracker();
+    velocity.add(e.timeStamp, e.clientX, e.clientY);
+    drag.current = { x: e.clientX, y: e.clientY, velocity };
   };
   const move = (e: PointerEvent<HTMLDivElement>) => {
-    drag.current?.samples.push({ t: e.timeStamp, y: e.clientY });
+    drag.current?.velocity.add(e.timeStamp, e.clientX, e.clientY);
   };
   const up = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     drag.current = null;
     if (!d) return;
-    d.samples.push({ t: e.timeStamp, y: e.clientY });
+    d.velocity.add(e.timeStamp, e.clientX, e.clientY);
     const moved = Math.hypot(e.clientX - d.x, e.clientY - d.y);
-    if (moved <= tapSlop || dragVelocity(d.samples) > flingVelocity) center.close(entry.seq);
+    if (moved <= tapSlop || d.velocity.velocity().y > flingVelocity) center.close(entry.seq);
   };
 
   return (
