@@ -43,8 +43,7 @@ async function followPlayer(): Promise<void> {
   player.hasSong.addListener(() => (songIsCurrent.value = player.hasSong.value));
   playbackKeys.fill({
     hasSong: () => player.hasSong.value,
-    hasNext: () =>
-      player.index < player.queue.length - 1 || (player.repeat === 'all' && player.queue.length > 1),
+    hasNext: () => player.hasNext,
     toggle: () => void player.toggle(),
     next: () => void player.next(),
     previous: () => void player.previous(),

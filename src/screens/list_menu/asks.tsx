@@ -1,11 +1,19 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import toTopSvg from '@material-symbols/svg-400/rounded/vertical_align_top.svg?raw';
 import toBottomSvg from '@material-symbols/svg-400/rounded/vertical_align_bottom.svg?raw';
 import { tr } from '../../i18n.ts';
 import { MusicLibrary, type Playlist, type Song } from '../../services/music/index.ts';
 import { usePop, type ViewContext } from '../../ui/navigator/index.ts';
 import { palette } from '../../ui/theme.tsx';
-import { symbolIcon, type Icon } from '../../ui/widgets/index.ts';
+import {
+  DialogActions,
+  DialogBox,
+  DialogButton,
+  NeverMind,
+  showDialog,
+  symbolIcon,
+  type Icon,
+} from '../../ui/widgets/index.ts';
 import styles from './asks.module.css';
 
 const ToTopIcon = symbolIcon(toTopSvg);
@@ -13,23 +21,6 @@ const ToBottomIcon = symbolIcon(toBottomSvg);
 
 /** The longest playlist name the name field takes. */
 export const nameMaxLength = 60;
-
-/** Shows a dialog on the app's root navigator; nothing when the view has no navigator or the user declined. */
-async function showDialog<T>(context: ViewContext, build: () => ReactNode): Promise<T | null> {
-  const root = context.navigator?.root;
-  if (!root) return null;
-  const answer = await root.push<T>({ kind: 'dialog', build });
-  return answer ?? null;
-}
-
-function DialogBox({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <div className={styles.dialog} role="dialog" aria-modal="true" aria-label={title}>
-      <h2 className={styles.title}>{title}</h2>
-      {children}
-    </div>
-  );
-}
 
 /**
  * Whether new songs go to the start (true) or the end (false) of a playlist; nothing when the user declined.
@@ -62,23 +53,14 @@ function WhereButton(props: { icon: Icon; label: string; answer: boolean; keyNam
   );
 }
 
-function NeverMind({ onTap }: { onTap: () => void }) {
-  return (
-    <button type="button" className={styles.textButton} onClick={onTap}>
-      {tr('بی‌خیال')}
-    </button>
-  );
-}
-
 function WhereToAdd({ n, name }: { n: number; name: string }) {
-  const close = usePop<boolean>();
   return (
     <DialogBox title={tr('کجای پلی‌لیست اضافه بشن؟')}>
       <p className={styles.whereText}>{tr('{n} آهنگ به «{name}»', { n, name })}</p>
       <div className={styles.whereButtons}>
         <WhereButton icon={ToTopIcon} label={tr('اول پلی‌لیست')} answer={true} keyName="add-start" />
         <WhereButton icon={ToBottomIcon} label={tr('آخر پلی‌لیست')} answer={false} keyName="add-end" />
-        <NeverMind onTap={() => close()} />
+        <NeverMind />
       </div>
     </DialogBox>
   );
@@ -113,12 +95,10 @@ function NameDialog({ title, initial }: { title: string; initial: string }) {
           onChange={(event) => setText(event.target.value)}
         />
         <span className={styles.counter} dir="ltr">{`${text.length}/${nameMaxLength}`}</span>
-        <div className={styles.actions}>
-          <NeverMind onTap={() => close()} />
-          <button type="submit" className={`${styles.textButton} ${styles.save}`}>
-            {tr('ذخیره')}
-          </button>
-        </div>
+        <DialogActions>
+          <NeverMind />
+          <DialogButton type="submit" primary label={tr('ذخیره')} onTap={save} />
+        </DialogActions>
       </form>
     </DialogBox>
   );

@@ -207,6 +207,16 @@ export class Player extends PlayerCore implements HandledPlayer {
     return this.playing ? this.pause() : this.play();
   }
 
+  /** A next song exists: one after the current, or repeat "all" with more than one song to go round. */
+  get hasNext(): boolean {
+    return this.index < this.queue.length - 1 || (this.repeat === 'all' && this.queue.length > 1);
+  }
+
+  /** A previous song exists: one before the current, or repeat "all" with more than one song. */
+  get hasPrevious(): boolean {
+    return this.index > 0 || (this.repeat === 'all' && this.queue.length > 1);
+  }
+
   async next(): Promise<void> {
     if (this.index < this.queue.length - 1) await this.jump(this.index + 1);
     else if (this.repeat === 'all' && this.active) await this.jump(0);

@@ -178,6 +178,24 @@ describe('transport', () => {
     expect(current()).toBe('a');
   });
 
+  it.each([
+    { list: ['a', 'b', 'c'], at: 0, repeat: 'off', next: true, previous: false },
+    { list: ['a', 'b', 'c'], at: 1, repeat: 'off', next: true, previous: true },
+    { list: ['a', 'b', 'c'], at: 2, repeat: 'off', next: false, previous: true },
+    { list: ['a', 'b', 'c'], at: 2, repeat: 'one', next: false, previous: true },
+    { list: ['a', 'b', 'c'], at: 2, repeat: 'all', next: true, previous: true },
+    { list: ['a', 'b', 'c'], at: 0, repeat: 'all', next: true, previous: true },
+    { list: ['a'], at: 0, repeat: 'all', next: false, previous: false },
+    { list: [], at: 0, repeat: 'all', next: false, previous: false },
+  ] as const)(
+    'song $at of $list with repeat $repeat: has next $next, has previous $previous',
+    async ({ list, at, repeat, next, previous }) => {
+      await rig.player.playSongs(songs(...list), at);
+      while (rig.player.repeat !== repeat) rig.player.cycleRepeat();
+      expect([rig.player.hasNext, rig.player.hasPrevious]).toEqual([next, previous]);
+    },
+  );
+
   it('cycleRepeat goes off, all, one and back to off', () => {
     const seen = [rig.player.repeat];
     for (let i = 0; i < 3; i++) {

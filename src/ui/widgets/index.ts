@@ -8,6 +8,19 @@ export {
   type ProgressLineProps,
   type SegmentedProps,
 } from './choices.tsx';
+export { BottomSheet, type BottomSheetProps } from './bottom_sheet.tsx';
+export {
+  askConfirm,
+  DialogActions,
+  DialogBox,
+  DialogButton,
+  NeverMind,
+  showDialog,
+  type ConfirmOptions,
+  type DialogButtonProps,
+} from './dialog.tsx';
+export { useLocalPicture, type LocalPictureSource } from './local_picture.ts';
+export { RangeSlider, type RangeSliderProps } from './range_slider.tsx';
 export { ConnectionDot, type ConnectionDotProps } from './connection_dot.tsx';
 export { BackIcon, CheckIcon, ErrorIcon, symbolIcon, type Icon, type IconProps } from './icon.tsx';
 export { SectionTitle, SubPage, SwitchRow, type SubPageProps, type SwitchRowProps } from './rows.tsx';
