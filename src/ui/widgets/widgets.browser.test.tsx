@@ -128,7 +128,8 @@ describe('toast', () => {
     toast('deleted again', { action: 'Undo', onAction });
     await settledCard('deleted again');
     await userEvent.click(page.getByRole('button', { name: 'Undo' }));
-    expect(ToastCenter.instance.current?.leaving).toBe(true);
+    // Closing, or already gone when the click took longer than the exit to come back.
+    expect(ToastCenter.instance.current?.leaving ?? true).toBe(true);
     expect(onAction).toHaveBeenCalledTimes(1);
   });
 });
