@@ -18,6 +18,8 @@ export const config = {
   appKey: setting('VITE_APP_KEY', 'zelvatro-app-key-1'),
   botAddress: setting('VITE_BOT_ADDRESS', 'https://t.me/zelvatro_bot'),
   siteAddress: setting('VITE_SITE_ADDRESS', 'https://zelvatro.app'),
+  /** The host of Telegram's public links to a user or channel, as in "https://t.me/name". */
+  telegramLinkHost: setting('VITE_TELEGRAM_LINK_HOST', 't.me'),
   appVersion: '1.4.23',
   buildNumber: 31,
 };

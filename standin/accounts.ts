@@ -19,6 +19,8 @@ export interface StandinUser {
 }
 
 const joined = Date.parse('2025-01-10T08:00:00Z') / 1000;
+// Far enough ahead that the dated premium never runs out while the stand-in is in use.
+const premiumEnds = Date.parse('2036-03-07T12:00:00Z') / 1000;
 
 function seedUsers(): StandinUser[] {
   const base = { premium: false, lifetime: false, premium_until: 0, disabled: false, created: joined };
@@ -32,10 +34,33 @@ function seedUsers(): StandinUser[] {
       role: 'admin',
     },
     { ...base, id: 2, username: 'sara', email: 'sara@zelvatro.test', password: 'sara-pass', role: 'user' },
+    {
+      ...base,
+      id: 3,
+      username: 'mina',
+      email: 'mina@zelvatro.test',
+      password: 'mina-pass',
+      role: 'user',
+      premium: true,
+      premium_until: premiumEnds,
+    },
+    {
+      ...base,
+      id: 4,
+      username: 'omid',
+      email: 'omid@zelvatro.test',
+      password: 'omid-pass',
+      role: 'user',
+      premium: true,
+      lifetime: true,
+    },
   ].map((user) => ({ ...user, role: user.role as StandinUser['role'], last_seen: joined }));
 }
 
-/** The accounts and their tokens: "admin" (role admin) and "sara" to begin with. */
+/**
+ * The accounts and their tokens, to begin with: "admin" (role admin), "sara" (standard), "mina" (premium until
+ * 2036-03-07) and "omid" (lifetime premium).
+ */
 export class AccountBook {
   users = seedUsers();
   private readonly tokens = new Map<string, number>();

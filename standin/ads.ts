@@ -1,22 +1,44 @@
+import { readFileSync } from 'node:fs';
 import { HttpError } from './reply.ts';
 import type { Router, StandinRequest } from './router.ts';
 import type { StandinState } from './state.ts';
 
 export type JsonRecord = Record<string, unknown>;
 
+const picturesPrefix = '/dl/ads/';
+const pictureNames = ['ad-home.jpg', 'ad-search.jpg'];
+const pictures = new Map(
+  pictureNames.map((name) => [name, readFileSync(new URL(`fixtures/${name}`, import.meta.url))]),
+);
+
 function seedAds(): JsonRecord[] {
+  const base = { weight: 10, active: true, ends: 0, views: 0, clicks: 0 };
   return [
     {
+      ...base,
       id: 1,
       title: 'زلواترو پریمیوم',
-      image: '/dl/files/ad-1.jpg',
+      image: picturesPrefix + 'ad-home.jpg',
       link: 'https://127.0.0.1:9/premium',
       placement: 'home',
-      weight: 10,
-      active: true,
-      ends: 0,
-      views: 0,
-      clicks: 0,
+    },
+    {
+      ...base,
+      id: 2,
+      title: 'کنسرت آنلاین',
+      image: picturesPrefix + 'ad-search.jpg',
+      link: 'https://127.0.0.1:9/concert',
+      placement: 'search',
+    },
+    // Switched on by tests: a link no launcher may open.
+    {
+      ...base,
+      id: 3,
+      title: 'لینک ناامن',
+      image: picturesPrefix + 'ad-home.jpg',
+      link: 'javascript:alert(1)',
+      placement: 'home',
+      active: false,
     },
   ];
 }
@@ -25,12 +47,12 @@ function seedNotice(): JsonRecord {
   return { id: 1, text: 'نسخه‌ی تازه آماده است.', link: '', level: 'info', active: true, min_build: 0 };
 }
 
-/** The ads, the advertiser contact and the announcement, which the admin routes change. */
+/** The ads (each seed ad with a real picture), the advertiser contact and the announcement, which the admin routes change. */
 export class AdsBook {
   ads = seedAds();
   contact: JsonRecord = { telegram: '@zelvatro_ads', email: 'ads@zelvatro.test' };
   notice = seedNotice();
-  private nextId = 2;
+  private nextId = 4;
 
   save(ad: JsonRecord): JsonRecord {
     const known = this.ads.find((a) => a.id === ad.id);
@@ -44,7 +66,7 @@ export class AdsBook {
     this.ads = seedAds();
     this.contact = { telegram: '@zelvatro_ads', email: 'ads@zelvatro.test' };
     this.notice = seedNotice();
-    this.nextId = 2;
+    this.nextId = 4;
   }
 }
 
@@ -82,4 +104,9 @@ export function ads(routes: Router, state: StandinState): void {
   });
   routes.get('/api/ads/contact', () => ({ body: { contact: book.contact } }));
   routes.get('/api/notice', () => ({ body: { notice: book.notice } }));
+  routes.get(picturesPrefix + ':name', (req) => {
+    const bytes = pictures.get(req.params.name);
+    if (!bytes) throw new HttpError(404, 'not_found');
+    return { headers: { 'Content-Type': 'image/jpeg' }, body: bytes };
+  });
 }

@@ -208,7 +208,8 @@ describe('calls that only improve the experience swallow every failure', () => {
 
   it('while giving what the backend has when it works', async () => {
     expect(await api.ad('home')).toMatchObject({ id: 1, placement: 'home' });
-    expect(await api.ad('search')).toBeNull();
+    expect(await api.ad('search')).toMatchObject({ id: 2, placement: 'search' });
+    expect(await api.ad('nowhere')).toBeNull();
     expect(await api.notice()).toMatchObject({ id: 1, active: true });
     expect(await api.latestRelease()).toMatchObject({ version: '1.4.23', build: 31 });
   });
