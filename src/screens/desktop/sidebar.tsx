@@ -11,7 +11,7 @@ import { LineIcon, type LineIcons } from '../../ui/line_icon.tsx';
 import { useViewContext, type ViewContext } from '../../ui/navigator/index.ts';
 import { palette } from '../../ui/theme.tsx';
 import { RoundBtn, toast } from '../../ui/widgets/index.ts';
-import { AccountScreen } from '../account.tsx';
+import { AccountScreen, avatarLetter } from '../account.tsx';
 import { CollectionScreen, shelfCover, type Shelf } from '../collection.tsx';
 import { askName } from '../list_menu/asks.tsx';
 import { SettingsScreen } from '../settings.tsx';
@@ -262,10 +262,6 @@ function LibraryCard({ push, compact, library, cache }: LibraryCardProps) {
       </EdgeFade>
     </div>
   );
-}
-
-function avatarLetter(username: string): string {
-  return username ? username.charAt(0).toUpperCase() : '?';
 }
 
 function AccountCard({ push, compact, account }: { push: DesktopPush; compact: boolean; account: Account }) {
