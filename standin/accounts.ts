@@ -83,6 +83,12 @@ export class AccountBook {
     if (token !== undefined) this.tokens.delete(token);
   }
 
+  /** Ends every sign-in of the named user, as the backend does when a session is ended from elsewhere. */
+  revokeAll(username: string): void {
+    const user = this.users.find((u) => u.username === username);
+    for (const [token, id] of this.tokens) if (id === user?.id) this.tokens.delete(token);
+  }
+
   add(username: string, email: string, password: string): StandinUser {
     const id = Math.max(0, ...this.users.map((u) => u.id)) + 1;
     const now = Math.floor(Date.now() / 1000);
