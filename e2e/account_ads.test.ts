@@ -130,7 +130,7 @@ it('a banner tap counts a click and opens its link; the "javascript:" ad opens n
 it('the "Ad" chip opens the advertising page with the contact rows', async () => {
   await homeBanner().waitFor();
   await button('تبلیغ').click();
-  await page.getByRole('heading', { name: 'آگهیتون رو تو اپ ببینن' }).waitFor();
+  await page.getByRole('heading', { name: 'آگهی‌تون رو تو اپ ببینن' }).waitFor();
   await page.getByText('@zelvatro_ads').waitFor();
   await shot('advertise-1280');
   expect(adEvents().filter((e) => (e as { kind: string }).kind === 'click')).toEqual([]);
@@ -159,7 +159,7 @@ it('a closed announcement stays closed after a reload, and a new one shows', asy
   await page.getByText('اطلاعیه‌ی دوم').waitFor();
   book.notice = { ...book.notice, min_build: 32, active: false };
   await page.reload();
-  await page.getByText('این نسخه دیگه پشتیبانی نمیشه؛ برای اینکه همهچی درست کار کنه آپدیت کن.').waitFor();
+  await page.getByText('این نسخه دیگه پشتیبانی نمی‌شه؛ برای اینکه همه‌چی درست کار کنه آپدیت کن.').waitFor();
   await shot('update-card-1280');
 });
 

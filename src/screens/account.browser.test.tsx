@@ -69,7 +69,7 @@ describe('the form', () => {
       'new-password',
     ]);
     expect(input('ایمیل').autocomplete).toBe('email');
-    await expect.element(page.getByText('دستکم ۶ کاراکتر')).toBeVisible();
+    await expect.element(page.getByText('دست‌کم ۶ کاراکتر')).toBeVisible();
     await page.screenshot({ path: '__screenshots__/account/signup-400-fa.png' });
     await userEvent.click(button('حساب داری؟ وارد شو'));
     await expect.element(field('ایمیل')).not.toBeInTheDocument();
@@ -127,7 +127,7 @@ describe('the profile', () => {
     [
       'a standard account',
       { ...base, username: 'sara' },
-      ['S', 'حساب عادی', 'با حساب، محدودیتها نصف میشه؛ پریمیوم بدون تبلیغ و خیلی آزادتره.'],
+      ['S', 'حساب عادی', 'با حساب، محدودیت‌ها نصف می‌شه؛ پریمیوم بدون تبلیغ و خیلی آزادتره.'],
       false,
     ],
     [

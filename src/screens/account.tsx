@@ -129,7 +129,7 @@ function SignInForm({ form }: { form: AccountForm }) {
       }}
     >
       <h2 className={styles.title}>{signup ? tr('ساخت حساب') : tr('ورود به حساب')}</h2>
-      <p className={styles.note}>{tr('حساب اختیاریه؛ با حساب محدودیتها کمتره و میشه پریمیوم گرفت.')}</p>
+      <p className={styles.note}>{tr('حساب اختیاریه؛ با حساب محدودیت‌ها کمتره و می‌شه پریمیوم گرفت.')}</p>
       <Field
         form={form}
         field="login"
@@ -155,7 +155,7 @@ function SignInForm({ form }: { form: AccountForm }) {
         field="password"
         label={tr('رمز')}
         icon={LockIcon}
-        hint={signup ? tr('دستکم ۶ کاراکتر') : undefined}
+        hint={signup ? tr('دست‌کم ۶ کاراکتر') : undefined}
         obscure={form.hidePassword}
         suffix={eye}
         autoComplete={signup ? 'new-password' : 'current-password'}
@@ -253,7 +253,7 @@ function Profile({ form, account }: { form: AccountForm; account: Account }) {
   const context = useViewContext();
   const premium = account.isPremium;
   const until = account.premiumUntil;
-  let premiumLine = tr('با حساب، محدودیتها نصف میشه؛ پریمیوم بدون تبلیغ و خیلی آزادتره.');
+  let premiumLine = tr('با حساب، محدودیت‌ها نصف می‌شه؛ پریمیوم بدون تبلیغ و خیلی آزادتره.');
   if (premium && until === null) premiumLine = tr('بدون تاریخ پایان • بدون تبلیغ و با محدودیت خیلی کمتر');
   else if (premium && until !== null)
     premiumLine = tr('تا {d} • بدون تبلیغ و با محدودیت خیلی کمتر', { d: _date(until) });
@@ -291,12 +291,12 @@ function Profile({ form, account }: { form: AccountForm; account: Account }) {
         <div className={styles.cardRow}>
           <CloudIcon size={26} color={palette.accent} />
           <span className={styles.cardTexts}>
-            <span className={styles.cardTitle}>{tr('پلیلیستها و لایکها روی حسابت')}</span>
+            <span className={styles.cardTitle}>{tr('پلی‌لیست‌ها و لایک‌ها روی حسابت')}</span>
             <span className={styles.cardLine}>
-              {tr('با پاک شدن اطلاعات اپ یا روی گوشی و کامپیوتر دیگه، با ورود به همین حساب برمیگردن.')}
+              {tr('با پاک شدن اطلاعات اپ یا روی گوشی و کامپیوتر دیگه، با ورود به همین حساب برمی‌گردن.')}
             </span>
           </span>
-          <RoundBtn icon={SyncIcon} label={tr('همگامسازی')} size={40} onTap={() => void form.syncNow()} />
+          <RoundBtn icon={SyncIcon} label={tr('همگام‌سازی')} size={40} onTap={() => void form.syncNow()} />
         </div>
       </Panel>
       {account.isAdmin && (

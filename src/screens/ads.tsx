@@ -156,7 +156,7 @@ function NoticeFace({ shown, onClose }: { shown: NoticeShown; onClose: () => voi
   const link = update ? Api.instance._base + '/app' : shown.link;
   const open = () => void platform().launcher.open(link);
   const text = update
-    ? tr('این نسخه دیگه پشتیبانی نمیشه؛ برای اینکه همهچی درست کار کنه آپدیت کن.')
+    ? tr('این نسخه دیگه پشتیبانی نمی‌شه؛ برای اینکه همه‌چی درست کار کنه آپدیت کن.')
     : shown.text;
   return (
     <Panel
@@ -267,11 +267,11 @@ function AdvertiseBody({ contact }: { contact: Contact }) {
   return (
     <div className={styles.advertise}>
       <CampaignIcon size={52} color={palette.accent} />
-      <h2 className={styles.advertiseTitle}>{tr('آگهیتون رو تو اپ ببینن')}</h2>
+      <h2 className={styles.advertiseTitle}>{tr('آگهی‌تون رو تو اپ ببینن')}</h2>
       <p className={styles.advertiseText} dir={contact.text !== '' ? 'auto' : undefined}>
         {contact.text !== ''
           ? contact.text
-          : tr('بنر شما تو صفحهی خانه و تب موزیک اپ نشون داده میشه؛ آمار بازدید و کلیک هم ثبت میشه.')}
+          : tr('بنر شما تو صفحه‌ی خانه و تب موزیک اپ نشون داده می‌شه؛ آمار بازدید و کلیک هم ثبت می‌شه.')}
       </p>
       {rows.length === 0 ? (
         <p className={styles.noContact}>{tr('راه تماس هنوز ثبت نشده.')}</p>
