@@ -109,7 +109,8 @@ it('a dismissed clipboard link is not offered again on resume; a new one is', as
   await copy('https://www.youtube.com/watch?v=first');
   await resume();
   await card.waitFor();
-  await page.getByRole('button', { name: 'بستن', exact: true }).click();
+  // The clipboard card's close button comes before the announcement card's.
+  await page.getByRole('button', { name: 'بستن', exact: true }).first().click();
   await card.waitFor({ state: 'detached' });
   await resume();
   await page.waitForTimeout(300);
