@@ -1,15 +1,11 @@
-import { readFileSync } from 'node:fs';
+import { picturesPrefix } from './pictures.ts';
 import { HttpError } from './reply.ts';
 import type { Router, StandinRequest } from './router.ts';
 import type { StandinState } from './state.ts';
 
 export type JsonRecord = Record<string, unknown>;
 
-const picturesPrefix = '/dl/ads/';
-const pictureNames = ['ad-home.jpg', 'ad-search.jpg'];
-const pictures = new Map(
-  pictureNames.map((name) => [name, readFileSync(new URL(`fixtures/${name}`, import.meta.url))]),
-);
+const banners = picturesPrefix + 'banners/';
 
 function seedAds(): JsonRecord[] {
   const base = { weight: 10, active: true, ends: 0, views: 0, clicks: 0 };
@@ -18,7 +14,7 @@ function seedAds(): JsonRecord[] {
       ...base,
       id: 1,
       title: 'زلواترو پریمیوم',
-      image: picturesPrefix + 'ad-home.jpg',
+      image: banners + 'ad-home.jpg',
       link: 'https://127.0.0.1:9/premium',
       placement: 'home',
     },
@@ -26,7 +22,7 @@ function seedAds(): JsonRecord[] {
       ...base,
       id: 2,
       title: 'کنسرت آنلاین',
-      image: picturesPrefix + 'ad-search.jpg',
+      image: banners + 'ad-search.jpg',
       link: 'https://127.0.0.1:9/concert',
       placement: 'search',
     },
@@ -35,7 +31,7 @@ function seedAds(): JsonRecord[] {
       ...base,
       id: 3,
       title: 'لینک ناامن',
-      image: picturesPrefix + 'ad-home.jpg',
+      image: banners + 'ad-unsafe.jpg',
       link: 'javascript:alert(1)',
       placement: 'home',
       active: false,
@@ -104,9 +100,4 @@ export function ads(routes: Router, state: StandinState): void {
   });
   routes.get('/api/ads/contact', () => ({ body: { contact: book.contact } }));
   routes.get('/api/notice', () => ({ body: { notice: book.notice } }));
-  routes.get(picturesPrefix + ':name', (req) => {
-    const bytes = pictures.get(req.params.name);
-    if (!bytes) throw new HttpError(404, 'not_found');
-    return { headers: { 'Content-Type': 'image/jpeg' }, body: bytes };
-  });
 }

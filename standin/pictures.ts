@@ -2,9 +2,10 @@ import { media, mediaTypes } from './media.ts';
 import { HttpError } from './reply.ts';
 import type { Router } from './router.ts';
 
-/** The picture sizes of each kind of address: wide thumbnails, square covers and artist pictures. */
+/** The picture sizes of each kind of address: wide thumbnails, ad banners, square covers and artist pictures. */
 const groups: Record<string, { width: number; height: number }> = {
   thumbs: { width: 640, height: 400 },
+  banners: { width: 960, height: 300 },
   covers: { width: 500, height: 500 },
   artists: { width: 400, height: 400 },
 };

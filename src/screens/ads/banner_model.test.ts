@@ -64,7 +64,7 @@ describe('the banner', () => {
     await home.load();
     expect([home.ad?.id, home.ad?.image, home.ad?.title]).toEqual([
       1,
-      '/dl/ads/ad-home.jpg',
+      '/media/banners/ad-home.jpg',
       'زلواترو پریمیوم',
     ]);
     expect(await eventsSettled(1)).toEqual([{ id: 1, kind: 'view' }]);
