@@ -99,6 +99,8 @@ it.each([
   const tile = page.getByRole('button', { name: 'Around the World', exact: true }).filter({ hasText: 'MP4' });
   await tile.waitFor({ timeout: 45_000 });
   expect(await tile.locator('[data-title]').innerText()).toBe('Around the World');
+  // The announcement and the ad banner stand above the recent tiles and may push them below the fold.
+  await tile.scrollIntoViewIfNeeded();
   expect(inView(await tile.locator('[data-badge]').boundingBox(), width, height)).toBe(true);
   await page.screenshot({ path: join(outDir, `first-road-recent-${width}.png`) });
 
