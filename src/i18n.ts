@@ -20,6 +20,14 @@ export function digits(value: unknown): string {
   return text.replace(/[0-9]/g, (d) => persianDigits[Number(d)]).replaceAll('.', '\u066b');
 }
 
+/**
+ * Keeps outside text (a title, a name, a size) in its own direction inside a sentence of either direction:
+ * wrapped in U+2068 and U+2069, so its neighbours keep their places around it.
+ */
+export function isolate(text: string): string {
+  return `\u2068${text}\u2069`;
+}
+
 const joiner = /\u200c/g;
 
 /** The table keyed by its Persian texts without U+200C, so a text finds its row with or without the joiners. */

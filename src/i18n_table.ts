@@ -810,5 +810,5 @@ export const translations: ReadonlyMap<string, string> = new Map<string, string>
   ['انیمیشن میکس', 'Mix animation'],
   ['موقع میکس، توی صفحه‌ی پخش و پخش‌کننده‌ی کوچیک نشون داده می‌شه', 'Shown in the player and the mini player while songs mix'],
   ['در حال میکس', 'Mixing'],
-  ['با «تلگرام» هر چی دانلود کنی مستقیم میاد تو چتت با @zelvatro_bot؛ نه لینکی، نه باز کردن تلگرام، نه زدن Start.', 'With «Telegram» everything you download arrives straight in your chat with @zelvatro_bot; no links, no opening Telegram, no Start to press.'],
+  ['با «تلگرام» هر چی دانلود کنی مستقیم میاد تو چتت با \u2068@zelvatro_bot\u2069؛ نه لینکی، نه باز کردن تلگرام، نه زدن Start.', 'With «Telegram» everything you download arrives straight in your chat with @zelvatro_bot; no links, no opening Telegram, no Start to press.'],
 ]);

@@ -11,7 +11,7 @@ import compressSvg from '@material-symbols/svg-400/rounded/photo_size_select_sma
 import updateSvg from '@material-symbols/svg-400/rounded/system_update_alt.svg?raw';
 import tuneSvg from '@material-symbols/svg-400/rounded/tune.svg?raw';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
-import { tr } from '../i18n.ts';
+import { digits, isolate, tr } from '../i18n.ts';
 import { useListenable } from '../lib/use_listenable.ts';
 import { platform } from '../platform/platform.ts';
 import { Api, type JsonMap } from '../services/api/index.ts';
@@ -177,8 +177,8 @@ function UpdateCard({ offer }: { offer: JsonMap }) {
         <UpdateIcon size={22} color={palette.success} />
         <div className={styles.cardText}>
           <span>{tr('نسخه‌ی جدید اومد')}</span>
-          <span className={styles.secondary} dir="ltr">
-            {version + (size >= 1 ? ` • ${Files.sizeLabel(size)}` : '')}
+          <span className={styles.secondary}>
+            {isolate(digits(version)) + (size >= 1 ? ` • ${isolate(Files.sizeLabel(size))}` : '')}
           </span>
         </div>
         <span className={styles.cardActions}>

@@ -107,7 +107,9 @@ export function ActiveCard({ item }: { item: LibItem }) {
         <ItemThumb item={item} size={56} radius={14} />
         <div className={styles.activeText}>
           <div className={styles.activeTop}>
-            <span className={styles.oneLine}>{item.title}</span>
+            <span className={styles.oneLine} dir="auto">
+              {item.title}
+            </span>
             {item.progress !== null && (
               <span className={styles.percent}>{percentText(item.progress, lang)}</span>
             )}

@@ -85,12 +85,14 @@ describe('the link sheet', () => {
     await expect.element(page.getByRole('heading', { name: 'A clip' })).toBeVisible();
     expect(page.getByText('Some channel').element()).toBeTruthy();
     expect(page.getByText('یوتیوب').element()).toBeTruthy();
-    expect(page.getByText('3:05').element()).toBeTruthy();
-    expect(button('720p • ۱٫۹ مگ').element().getAttribute('aria-pressed')).toBe('true');
-    expect(page.getByRole('button', { name: /^MP3/ }).elements()).toHaveLength(0);
-    await userEvent.click(button(/^1080p/));
+    expect(page.getByText('۳:۰۵').element()).toBeTruthy();
+    expect(button('\u2068720p\u2069 • \u2068۱٫۹ مگ\u2069').element().getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    expect(page.getByRole('button', { name: /^\u2068?MP3/ }).elements()).toHaveLength(0);
+    await userEvent.click(button(/^\u2068?1080p/));
     expect(
-      button(/^1080p/)
+      button(/^\u2068?1080p/)
         .element()
         .getAttribute('aria-pressed'),
     ).toBe('true');

@@ -5,7 +5,7 @@ import linkOffSvg from '@material-symbols/svg-400/rounded/link_off.svg?raw';
 import refreshSvg from '@material-symbols/svg-400/rounded/refresh.svg?raw';
 import sendSvg from '@material-symbols/svg-400/rounded/send.svg?raw';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { tr } from '../i18n.ts';
+import { digits, isolate, tr } from '../i18n.ts';
 import { useListenable } from '../lib/use_listenable.ts';
 import { text } from '../services/api/fields.ts';
 import { Files } from '../services/files.ts';
@@ -156,7 +156,9 @@ function ErrorView({ model }: { model: LinkSheetModel }) {
   return (
     <div className={styles.centre}>
       <BrokenLinkIcon size={36} color={palette.textSecondary} />
-      <p className={styles.failure}>{model.failure}</p>
+      <p className={styles.failure} dir="auto">
+        {model.failure}
+      </p>
       <div className={styles.row}>
         <Btn label={tr('دوباره')} style={BtnStyle.light} icon={RefreshIcon} onTap={() => void model.load()} />
         <Btn
@@ -183,8 +185,16 @@ function ResultView({ model, resolved }: { model: LinkSheetModel; resolved: Reso
   return (
     <>
       <Preview resolved={resolved} />
-      {title !== '' && <h2 className={styles.title}>{title}</h2>}
-      {who !== '' && <p className={styles.small}>{who}</p>}
+      {title !== '' && (
+        <h2 className={styles.title} dir="auto">
+          {title}
+        </h2>
+      )}
+      {who !== '' && (
+        <p className={styles.small} dir="auto">
+          {who}
+        </p>
+      )}
       {showsAudioSwitch(resolved) && (
         <Segmented
           values={[false, true]}
@@ -195,7 +205,11 @@ function ResultView({ model, resolved }: { model: LinkSheetModel; resolved: Reso
       )}
       {resolved.items.length > 1 && <ItemChips model={model} items={resolved.items} />}
       {showsChoiceChips(resolved, model.audioOnly) && <ChoiceChips model={model} resolved={resolved} />}
-      {note !== '' && <p className={styles.small}>{note}</p>}
+      {note !== '' && (
+        <p className={styles.small} dir="auto">
+          {note}
+        </p>
+      )}
       <DestButtons model={model} size={chosenSize(resolved, model)} downloadable={canDownload(resolved)} />
     </>
   );
@@ -207,7 +221,9 @@ function TracksView({ resolved }: { resolved: Resolved }) {
   const tracks = Array.isArray(answer.tracks) ? answer.tracks.length : 0;
   return (
     <>
-      <h2 className={styles.title}>{text(answer.title)}</h2>
+      <h2 className={styles.title} dir="auto">
+        {text(answer.title)}
+      </h2>
       <p className={styles.small}>{tr('{n} آهنگ', { n: tracks })}</p>
     </>
   );
@@ -252,7 +268,7 @@ function ItemChips({ model, items }: { model: LinkSheetModel; items: Resolved['i
       {items.map((item, i) => (
         <Chip2
           key={i}
-          title={`${i + 1} • ${item.type === 'video' ? tr('ویدیو') : tr('عکس')}`}
+          title={`${digits(i + 1)} • ${item.type === 'video' ? tr('ویدیو') : tr('عکس')}`}
           selected={model.itemIndex === i}
           onTap={() => model.setItemIndex(i)}
         />
@@ -267,7 +283,8 @@ function ChoiceChips({ model, resolved }: { model: LinkSheetModel; resolved: Res
       {nonAudioOptions(resolved).map((option, i) => {
         const key = text(option.key);
         const size = optionSize(option);
-        const label = text(option.label) + (size > 0 ? ` • ${Files.sizeLabel(size)}` : '');
+        // Each part isolated, so a Latin label and a Persian size keep their order and the unit its number.
+        const label = isolate(text(option.label)) + (size > 0 ? ` • ${isolate(Files.sizeLabel(size))}` : '');
         return (
           <Chip2
             key={`o${i}`}
@@ -304,7 +321,7 @@ function DestButtons({
   const buttons = {
     phone: (
       <Btn
-        label={tr('رو گوشی') + (size >= 1 && !telegramFirst ? ` • ${Files.sizeLabel(size)}` : '')}
+        label={tr('رو گوشی') + (size >= 1 && !telegramFirst ? ` • ${isolate(Files.sizeLabel(size))}` : '')}
         icon={DownloadIcon}
         style={telegramFirst ? BtnStyle.neutral : BtnStyle.accent}
         onTap={downloadable ? () => model.download() : undefined}

@@ -36,8 +36,9 @@ const steps = [
   ['۳', 'تموم؛ اپ خودش تأیید رو می‌گیره'],
 ] as const;
 
+// The handle is isolated: in a right-to-left sentence its "@" would otherwise land after it.
 const explanation =
-  'با «تلگرام» هر چی دانلود کنی مستقیم میاد تو چتت با @zelvatro_bot؛ نه لینکی، نه باز کردن تلگرام، نه زدن Start.';
+  'با «تلگرام» هر چی دانلود کنی مستقیم میاد تو چتت با \u2068@zelvatro_bot\u2069؛ نه لینکی، نه باز کردن تلگرام، نه زدن Start.';
 
 function appDeps(): TelegramLinkDeps {
   const state = AppState.instance;
@@ -125,7 +126,7 @@ function Body({ linked, autoSend, autoSave }: { linked: boolean; autoSend: boole
       ) : (
         <ol className={styles.steps}>
           {steps.map(([n, text]) => (
-            <Step key={n} n={n} text={tr(text)} />
+            <Step key={n} n={tr(n)} text={tr(text)} />
           ))}
         </ol>
       )}

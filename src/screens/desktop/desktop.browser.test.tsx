@@ -216,7 +216,7 @@ describe('the sidebar', () => {
     const playlist = services.library.create('road', '', [song('a')]);
     showFrame();
     drop(row('road'), [song('b'), song('c')]);
-    await expect.element(page.getByText('۲ آهنگ به «road»')).toBeVisible();
+    await expect.element(page.getByText('۲ آهنگ به «\u2068road\u2069»')).toBeVisible();
     await page.getByRole('button', { name: 'بی‌خیال' }).click();
     await expect.poll(() => document.querySelector('[role="dialog"]')).toBeNull();
     expect(services.library.playlist(playlist.id)?.songs).toEqual(['a']);
@@ -232,7 +232,7 @@ describe('the sidebar', () => {
     showFrame();
     drop(row('road'), dropped);
     if (answer) await page.getByRole('button', { name: answer }).click();
-    await expect.element(page.getByText(`${count} به «road» اضافه شد`)).toBeVisible();
+    await expect.element(page.getByText(`${count} به «\u2068road\u2069» اضافه شد`)).toBeVisible();
     expect(services.library.playlist(playlist.id)?.songs).toEqual(after);
   });
 

@@ -1,4 +1,4 @@
-import { tr } from '../../i18n.ts';
+import { isolate, tr } from '../../i18n.ts';
 import type { MusicLibrary, Playlist, Song } from '../../services/music/index.ts';
 import type { ViewContext } from '../../ui/navigator/index.ts';
 import { askWhereToAdd } from '../list_menu/asks.tsx';
@@ -24,6 +24,6 @@ export async function dropOnPlaylist(
   const atTop = await askWhereToAdd(context, playlist, songs, library);
   if (atTop === null || !context.mounted()) return null;
   const n = library.addAll(playlist, songs, atTop);
-  const name = playlist.name;
+  const name = isolate(playlist.name);
   return n > 0 ? tr('{n} آهنگ به «{name}» اضافه شد', { n, name }) : tr('همه‌شون تو «{name}» بودن', { name });
 }

@@ -169,7 +169,9 @@ function ShelfRow({ cover, title, count, compact, onTap, onDrop }: ShelfRowProps
           {cover}
           {!compact && (
             <span className={styles.shelfText}>
-              <span className={styles.label}>{title}</span>
+              <span className={styles.label} dir="auto">
+                {title}
+              </span>
               <span className={styles.count}>{tr('{n} آهنگ', { n: count })}</span>
             </span>
           )}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { appLang, type Lang } from '../../i18n.ts';
 import type { JsonMap } from '../../services/api/index.ts';
 import { ApiException } from '../../services/api/index.ts';
 import { durationLabel, initialChoice, readAnswer, thumbOf, titleOf, whoOf } from './answer.ts';
@@ -52,12 +53,17 @@ describe('getters', () => {
     expect(whoOf(answer)).toBe(expected);
   });
 
-  it.each([
-    [59, '0:59'],
-    [3725, '62:05'],
-    [61.9, '1:01'],
-  ])('duration %d s reads %s', (seconds, expected) => {
+  it.each<[Lang, number, string]>([
+    ['en', 59, '0:59'],
+    ['en', 3725, '62:05'],
+    ['en', 61.9, '1:01'],
+    ['fa', 59, '۰:۵۹'],
+    ['fa', 3725, '۶۲:۰۵'],
+    ['fa', 600, '۱۰:۰۰'],
+  ])('%s: duration %d s reads %s', (lang, seconds, expected) => {
+    appLang.value = lang;
     expect(durationLabel(seconds)).toBe(expected);
+    appLang.value = 'fa';
   });
 });
 

@@ -1,4 +1,4 @@
-import { tr } from '../../i18n.ts';
+import { digits, tr } from '../../i18n.ts';
 import type { JsonMap } from '../../services/api/index.ts';
 import { badAnswer, text } from '../../services/api/fields.ts';
 
@@ -115,10 +115,10 @@ export function whoOf(answer: JsonMap): string {
   );
 }
 
-/** "m:ss" without an hour field, in ASCII digits. */
+/** "m:ss" without an hour field, in the interface's digits. */
 export function durationLabel(seconds: number): string {
   const whole = Math.floor(seconds);
-  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+  return digits(`${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`);
 }
 
 /** The first non-audio option's key, else the first option's; a first quality overrides either. */

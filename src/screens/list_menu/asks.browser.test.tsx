@@ -52,7 +52,7 @@ describe('where to add', () => {
     const context = await onRootPage();
     const playlist = library.create('road', '', songs('a', 'b'));
     const asked = askWhereToAdd(context, playlist, songs('a', 'c', 'b', 'd', 'e'), library);
-    await expect.element(page.getByText('۳ آهنگ به «road»')).toBeVisible();
+    await expect.element(page.getByText('۳ آهنگ به «\u2068road\u2069»')).toBeVisible();
     await page.getByRole('button', { name: button }).click();
     expect(await asked).toBe(answer);
   });
@@ -88,7 +88,7 @@ describe('the name dialog', () => {
     await expect.element(field).toHaveValue('Old');
     await userEvent.keyboard('x'.repeat(70));
     await expect.element(field).toHaveValue('Old' + 'x'.repeat(57));
-    await expect.element(page.getByText('60/60')).toBeVisible();
+    await expect.element(page.getByText('۶۰/۶۰')).toBeVisible();
     await userEvent.keyboard('{Enter}');
     expect(await asked).toBe('Old' + 'x'.repeat(57));
   });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import toTopSvg from '@material-symbols/svg-400/rounded/vertical_align_top.svg?raw';
 import toBottomSvg from '@material-symbols/svg-400/rounded/vertical_align_bottom.svg?raw';
-import { tr } from '../../i18n.ts';
+import { digits, isolate, tr } from '../../i18n.ts';
 import { MusicLibrary, type Playlist, type Song } from '../../services/music/index.ts';
 import { usePop, type ViewContext } from '../../ui/navigator/index.ts';
 import { palette } from '../../ui/theme.tsx';
@@ -21,6 +21,11 @@ const ToBottomIcon = symbolIcon(toBottomSvg);
 
 /** The longest playlist name the name field takes. */
 export const nameMaxLength = 60;
+
+/** The name field's counter: characters typed out of the most it takes. */
+export function nameCounter(length: number): string {
+  return `${digits(length)}/${digits(nameMaxLength)}`;
+}
 
 /**
  * Whether new songs go to the start (true) or the end (false) of a playlist; nothing when the user declined.
@@ -56,7 +61,7 @@ function WhereButton(props: { icon: Icon; label: string; answer: boolean; keyNam
 function WhereToAdd({ n, name }: { n: number; name: string }) {
   return (
     <DialogBox title={tr('کجای پلی‌لیست اضافه بشن؟')}>
-      <p className={styles.whereText}>{tr('{n} آهنگ به «{name}»', { n, name })}</p>
+      <p className={styles.whereText}>{tr('{n} آهنگ به «{name}»', { n, name: isolate(name) })}</p>
       <div className={styles.whereButtons}>
         <WhereButton icon={ToTopIcon} label={tr('اول پلی‌لیست')} answer={true} keyName="add-start" />
         <WhereButton icon={ToBottomIcon} label={tr('آخر پلی‌لیست')} answer={false} keyName="add-end" />
@@ -94,7 +99,9 @@ function NameDialog({ title, initial }: { title: string; initial: string }) {
           autoFocus
           onChange={(event) => setText(event.target.value)}
         />
-        <span className={styles.counter} dir="ltr">{`${text.length}/${nameMaxLength}`}</span>
+        <span className={styles.counter} dir="ltr">
+          {nameCounter(text.length)}
+        </span>
         <DialogActions>
           <NeverMind />
           <DialogButton type="submit" primary label={tr('ذخیره')} onTap={save} />
