@@ -80,14 +80,14 @@ describe('downloading from the sheet', () => {
     [
       'the chosen YouTube format',
       'https://www.youtube.com/watch?v=e2e',
-      [/^360p/],
+      [/^\u2068?360p/],
       [{ type: 'youtube', token: 'yt-e2e-1', option: '360' }],
       [['Around the World', 'MP4']],
     ],
     [
       'YouTube audio only, whatever format was chosen',
       'https://www.youtube.com/watch?v=e2e',
-      [/^360p/, 'فقط صدا'],
+      [/^\u2068?360p/, 'فقط صدا'],
       [{ type: 'youtube', token: 'yt-e2e-1', option: 'audio' }],
       [['Around the World', 'MP3']],
     ],
