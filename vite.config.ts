@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -27,8 +28,36 @@ function preloadTextFace(): Plugin {
   };
 }
 
+/** Public files an installed app needs to open; the rest of public/ is fetched when asked for. */
+const shellPublicFiles = ['./', 'manifest.webmanifest', 'icon.svg', 'icon-192.png', 'icon-512.png'];
+
+/** Larger built files (the tools' engines) are kept by the service worker once first used, not up front. */
+const shellMaxBytes = 1 << 20;
+
+/**
+ * Lists the app shell for the service worker in app-shell.js: the page, its scripts, styles and fonts. Its
+ * version changes with any built file, and so the browser installs the worker anew for a new build.
+ */
+function appShell(): Plugin {
+  return {
+    name: 'app-shell',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const built = Object.values(bundle)
+        .filter((file) => /\.(js|css|woff2)$/.test(file.fileName))
+        .filter((file) => (file.type === 'chunk' ? file.code.length : file.source.length) <= shellMaxBytes)
+        .map((file) => file.fileName)
+        .sort();
+      const files = [...shellPublicFiles, ...built];
+      const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16);
+      const source = `self.appShell = ${JSON.stringify({ version, files })};\n`;
+      this.emitFile({ type: 'asset', fileName: 'app-shell.js', source });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), preloadTextFace()],
+  plugins: [react(), preloadTextFace(), appShell()],
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
   // Module workers split into chunks, so each tool job loads only the code it needs.
   worker: { format: 'es' },
