@@ -47,8 +47,16 @@ const standin = spawn(
     '--https',
     https.join(','),
   ],
-  { cwd: root, stdio: 'inherit' },
+  // The channel closes when this script ends in any way, and the stand-in then closes its ports.
+  { cwd: root, stdio: ['inherit', 'inherit', 'inherit', 'ipc'] },
 );
 
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => standin.kill(signal));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => standin.kill(signal));
 standin.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+
+// npm passes a signal to the shell it ran this script in, and the shell does not pass it on: when the
+// process that started this one is gone, stop as on Ctrl+C.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) standin.kill('SIGTERM');
+}, 300).unref();

@@ -29,15 +29,33 @@ async function main(): Promise<void> {
     http: ports(values.http, 'http'),
     https: ports(values.https, 'https'),
   });
-  console.log(`Open ${standin.bases[0]}/`);
+  console.log(startedText(standin.http, standin.https));
   let closing = false;
   const stop = () => {
     if (closing) return;
     closing = true;
     void standin.close().then(() => process.exit(0));
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
+  // Started by `npm start`: when that script goes, however it went, the ports go with it.
+  if (process.send) process.on('disconnect', stop);
+}
+
+function portOf(base: string): string {
+  return new URL(base).port;
+}
+
+/** What a newcomer needs to know once everything listens: where to go, what is taken, how to stop. */
+function startedText(http: readonly string[], https: readonly string[]): string {
+  const ports = [
+    ...(http.length ? [`http ${http.map(portOf).join(', ')}`] : []),
+    ...(https.length ? [`https ${https.map(portOf).join(', ')} (a self-signed certificate)`] : []),
+  ];
+  return [
+    `Zelvatro DL is running: open ${[...http, ...https][0]}/ in a browser.`,
+    `The stand-in backend listens on 127.0.0.1, ports ${ports.join('; ')}.`,
+    'Press Ctrl+C to stop everything and free these ports.',
+  ].join('\n');
 }
 
 main().catch((err: unknown) => {
