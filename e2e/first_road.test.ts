@@ -154,3 +154,29 @@ it('blurs what lies behind the sheet', async () => {
   expect(spread(await page.screenshot({ clip: bare }))).toBeGreaterThan(0.1);
   expect(spread(await page.screenshot({ clip }))).toBeLessThan(0.01);
 });
+
+it('scrolls a sheet taller than the window with the wheel and with the keyboard', async () => {
+  browser = await openPage();
+  const { page } = browser;
+  await page.setViewportSize({ width: 1000, height: 460 });
+  await page.goto(`${app.site}/`);
+  await page.getByRole('textbox', { name: 'لینک یا اسم آهنگ…' }).fill('https://www.instagram.com/p/multi/');
+  await page.getByRole('button', { name: 'برو', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'لینک' });
+  const download = sheet.getByRole('button', { name: /^رو گوشی/ });
+  await download.waitFor();
+  const body = sheet.locator(':scope > div');
+  const scrolled = () => body.evaluate((el) => el.scrollTop);
+  await expect.poll(() => body.evaluate((el) => el.scrollHeight > el.clientHeight + 40)).toBe(true);
+  expect(inView(await download.boundingBox(), 1000, 460)).toBe(false);
+
+  const box = (await body.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 2000);
+  await expect.poll(async () => inView(await download.boundingBox(), 1000, 460)).toBe(true);
+
+  await body.evaluate((el) => (el.scrollTop = 0));
+  await page.keyboard.press('End');
+  await expect.poll(scrolled).toBeGreaterThan(0);
+  await expect.poll(async () => inView(await download.boundingBox(), 1000, 460)).toBe(true);
+});
