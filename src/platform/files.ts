@@ -47,6 +47,22 @@ export interface FileStore {
   delete(path: string): Promise<void>;
   /** A Blob of the file's bytes, for handing to the browser (downloads, players). */
   readBlob(path: string): Promise<Blob>;
+  /** Deletes the side files in `dir` (not below it) that writers no longer running left behind. */
+  sweepSideFiles(dir: string): Promise<void>;
+}
+
+/** Side files carry their writer: "<name>.~<writer>-<n>.part" for streamed writes, ".tmp" for atomic ones. */
+const SIDE = /\.~([A-Za-z0-9]+)-\d+\.(?:part|tmp)$/;
+let sides = 0;
+
+/** A new side file's path beside `path`, unique to this writer and this write. */
+export function sidePath(path: string, writer: string, kind: 'part' | 'tmp'): string {
+  return `${path}.~${writer}-${++sides}.${kind}`;
+}
+
+/** The writer of a side file, or null for any other name. */
+export function sideWriter(name: string): string | null {
+  return SIDE.exec(name)?.[1] ?? null;
 }
 
 /** Joins path segments with single slashes. */

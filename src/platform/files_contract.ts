@@ -6,6 +6,8 @@ export interface StorePair {
   store: FileStore;
   /** Fails every step that puts a finished ".tmp" in its place, as when the app dies just before it. */
   noMove: FileStore;
+  /** A store of another writer over the same folders (another process or page), and the way to end that writer. */
+  elsewhere: () => Promise<{ store: FileStore; end(): Promise<void> }>;
 }
 
 const encoder = new TextEncoder();
@@ -110,13 +112,12 @@ export function fileStoreContract(open: () => Promise<StorePair>): void {
       expect(await names(store, '/support')).toEqual(['library.json']);
     });
 
-    it('an atomic write whose move never happens leaves the old file whole', async () => {
+    it('an atomic write whose move fails leaves the old file whole and nothing beside it', async () => {
       const { store, noMove } = await open();
       await store.writeAtomic('/support/music.json', 'old');
       await expect(noMove.writeAtomic('/support/music.json', 'new and longer')).rejects.toThrow();
       expect(await store.readText('/support/music.json')).toBe('old');
-      // The new text went aside, never over the target.
-      expect(await store.readText('/support/music.json.tmp')).toBe('new and longer');
+      expect(await names(store, '/support')).toEqual(['music.json']);
 
       await store.writeAtomic('/support/music.json', 'next');
       expect(await store.readText('/support/music.json')).toBe('next');
@@ -162,6 +163,32 @@ export function fileStoreContract(open: () => Promise<StorePair>): void {
       expect(await names(store, '/documents/library')).toEqual(['song.mp3']);
     });
 
+    it('a streamed write its writer left unfinished shows nothing under the name, and its side file is swept once that writer is gone', async () => {
+      const { store, elsewhere } = await open();
+      const other = await elsewhere();
+      await store.write('/documents/library/old.mp4', 'kept');
+      const sink = await other.store.openWrite('/documents/library/clip.mp4');
+      await sink.write(encoder.encode('half a download'));
+      const unfinished = await store.openWrite('/documents/library/mine.mp4');
+      await unfinished.write(encoder.encode('still coming'));
+
+      const listed = await names(store, '/documents/library');
+      expect(listed).not.toContain('clip.mp4');
+      expect(listed).toHaveLength(3);
+      // Side files of running writers stay, whoever sweeps.
+      await store.sweepSideFiles('/documents/library');
+      await other.store.sweepSideFiles('/documents/library');
+      expect(await names(store, '/documents/library')).toEqual(listed);
+
+      await other.end();
+      await store.sweepSideFiles('/documents/library');
+      const left = await names(store, '/documents/library');
+      expect(left).toEqual(listed.filter((name) => !name.startsWith('clip.mp4')));
+      await unfinished.close();
+      expect(await names(store, '/documents/library')).toEqual(['mine.mp4', 'old.mp4']);
+      expect(await store.readText('/documents/library/mine.mp4')).toBe('still coming');
+    });
+
     it.each([
       '/documents/../secret.txt',
       '/documents/a/../../etc/passwd',
@@ -182,6 +209,7 @@ export function fileStoreContract(open: () => Promise<StorePair>): void {
       await expect(store.delete(path)).rejects.toThrow();
       await expect(store.move('/temp/a.txt', path)).rejects.toThrow();
       await expect(store.copy(path, '/temp/a.txt')).rejects.toThrow();
+      await expect(store.sweepSideFiles(path)).rejects.toThrow();
     });
   });
 }

@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,9 +25,26 @@ async function freshBase(): Promise<string> {
   return base;
 }
 
+/** Another process writing into the same folders: a real child, so its end is a real one. */
+async function otherProcess(base: string) {
+  const child = spawn('sleep', ['60']);
+  await once(child, 'spawn');
+  return {
+    store: new NodeFileStore(base, String(child.pid)),
+    end: async () => {
+      child.kill('SIGKILL');
+      await once(child, 'exit');
+    },
+  };
+}
+
 fileStoreContract(async () => {
   const base = await freshBase();
-  return { store: new NodeFileStore(base), noMove: new NoMoveStore(base) };
+  return {
+    store: new NodeFileStore(base),
+    noMove: new NoMoveStore(base),
+    elsewhere: () => otherProcess(base),
+  };
 });
 
 it('keeps each root in its own subfolder of the base and nothing beside them', async () => {

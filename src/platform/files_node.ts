@@ -4,6 +4,9 @@ import { copyFile, mkdir, readFile, readdir, rename, rm, stat, writeFile } from 
 import { dirname, join } from 'node:path';
 import { WriteChain } from '../lib/write_chain.ts';
 import {
+  joinPath,
+  sidePath,
+  sideWriter,
   splitPath,
   type DirEntry,
   type FileRoot,
@@ -15,9 +18,11 @@ import {
 /** The file store over real folders: each app root is a subfolder of `base`. */
 export class NodeFileStore implements FileStore {
   private readonly chain = new WriteChain();
-  private sinks = 0;
-
-  constructor(readonly base: string) {}
+  /** `writer` names the process in side files, so a sweep can tell a live writer's from a dead one's. */
+  constructor(
+    readonly base: string,
+    private readonly writer = String(process.pid),
+  ) {}
 
   dir(root: FileRoot): string {
     return `/${root}`;
@@ -64,8 +69,14 @@ export class NodeFileStore implements FileStore {
     const file = this.localPath(path);
     return this.chain.run(file, async () => {
       await mkdir(dirname(file), { recursive: true });
-      await writeFile(file + '.tmp', data);
-      await this.replace(file + '.tmp', file);
+      const tmp = sidePath(file, this.writer, 'tmp');
+      try {
+        await writeFile(tmp, data);
+        await this.replace(tmp, file);
+      } catch (e) {
+        await rm(tmp, { force: true });
+        throw e;
+      }
     });
   }
 
@@ -73,7 +84,7 @@ export class NodeFileStore implements FileStore {
     const file = this.localPath(path);
     await mkdir(dirname(file), { recursive: true });
     // A side file of its own, so the old content stays until close and two sinks never share one.
-    const part = `${file}.${process.pid}-${++this.sinks}.part`;
+    const part = sidePath(file, this.writer, 'part');
     const stream = createWriteStream(part);
     await once(stream, 'open');
     return new NodeSink(stream, part, () => this.chain.run(file, () => this.replace(part, file)));
@@ -113,6 +124,14 @@ export class NodeFileStore implements FileStore {
     return new Blob([await readFile(this.localPath(path))]);
   }
 
+  async sweepSideFiles(dir: string): Promise<void> {
+    for (const entry of await this.list(dir)) {
+      const writer = sideWriter(entry.name);
+      if (entry.isDir || writer === null || writer === this.writer || isRunning(Number(writer))) continue;
+      await rm(this.localPath(joinPath(dir, entry.name)), { force: true });
+    }
+  }
+
   /** The one step that makes a finished side file the real one. */
   protected replace(from: string, to: string): Promise<void> {
     return rename(from, to);
@@ -146,6 +165,16 @@ class NodeSink implements FileSink {
     if (this.stream.closed) return;
     this.stream.end();
     await once(this.stream, 'close');
+  }
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    // EPERM: alive, only not ours to signal.
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
   }
 }
 

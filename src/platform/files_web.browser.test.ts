@@ -2,10 +2,22 @@ import { afterEach, beforeAll, afterAll, describe } from 'vitest';
 import { fileStoreContract, type StorePair } from './files_contract.ts';
 import { OpfsFileStore } from './files_web.ts';
 import { opfsTestFolder } from './test_folder_web.ts';
+import { holdWriter } from './writer_web.ts';
 
 class NoMoveStore extends OpfsFileStore {
   protected override async replace(): Promise<void> {
     throw new Error('stopped before the move');
+  }
+}
+
+/** Another page of the app over the same folders; closing it drops its open writes, as a closing page does. */
+class OtherPage extends OpfsFileStore {
+  readonly open: FileSystemWritableFileStream[] = [];
+
+  protected override async openSide(side: FileSystemFileHandle): Promise<FileSystemWritableFileStream> {
+    const writable = await side.createWritable();
+    this.open.push(writable);
+    return writable;
   }
 }
 
@@ -18,7 +30,25 @@ afterEach(async () => {
 async function openPair(): Promise<StorePair> {
   const { base, dispose } = await opfsTestFolder();
   disposers.push(dispose);
-  return { store: new OpfsFileStore(base), noMove: new NoMoveStore(base) };
+  return {
+    store: new OpfsFileStore(base),
+    noMove: new NoMoveStore(base),
+    // Another page of the app: its own writer lock, released as a closing page releases it.
+    elsewhere: async () => {
+      let end = () => {};
+      const until = new Promise<void>((resolve) => (end = resolve));
+      const writer = holdWriter(crypto.randomUUID().slice(0, 8), until);
+      const store = new OtherPage(base, () => writer.held);
+      return {
+        store,
+        end: async () => {
+          await Promise.all(store.open.map((writable) => writable.abort()));
+          end();
+          await writer.released;
+        },
+      };
+    },
+  };
 }
 
 describe('OPFS', () => {

@@ -1,5 +1,8 @@
 import { WriteChain } from '../lib/write_chain.ts';
 import {
+  joinPath,
+  sidePath,
+  sideWriter,
   splitPath,
   type DirEntry,
   type FileRoot,
@@ -7,6 +10,7 @@ import {
   type FileStat,
   type FileStore,
 } from './files.ts';
+import { liveWriters, pageWriter, withFileLock } from './writer_web.ts';
 
 /** OPFS members that TypeScript's DOM library leaves out; `move` is missing in some browsers. */
 interface ListableDirectory extends FileSystemDirectoryHandle {
@@ -29,11 +33,18 @@ interface OpenFile {
   handle: FileSystemFileHandle;
 }
 
-/** The file store over the origin-private file system: each app root is a folder under `base`. */
+/**
+ * The file store over the origin-private file system: each app root is a folder under `base`. Several pages
+ * of the app may share it: atomic writes and reads of one file take its lock across pages, and every side
+ * file carries its page's writer id, so a sweep removes only those of pages that are gone.
+ */
 export class OpfsFileStore implements FileStore {
   private readonly chain = new WriteChain();
 
-  constructor(private readonly base: FileSystemDirectoryHandle) {}
+  constructor(
+    private readonly base: FileSystemDirectoryHandle,
+    private readonly writer: () => Promise<string> = pageWriter,
+  ) {}
 
   dir(root: FileRoot): string {
     return `/${root}`;
@@ -53,11 +64,17 @@ export class OpfsFileStore implements FileStore {
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    return new Uint8Array(await (await this.readBlob(path)).arrayBuffer());
+    const bytes = await this.whileNoneWrites(path, async (file) => file.arrayBuffer());
+    return new Uint8Array(bytes);
   }
 
   async readText(path: string): Promise<string> {
-    return (await this.readBlob(path)).text();
+    return this.whileNoneWrites(path, (file) => file.text());
+  }
+
+  /** Reads a file while no page replaces it, so a read never meets a file changing under it. */
+  private whileNoneWrites<T>(path: string, read: (file: Blob) => Promise<T>): Promise<T> {
+    return withFileLock(placeOf(path).key, 'shared', async () => read(await this.readBlob(path)));
   }
 
   async write(path: string, data: Uint8Array | string): Promise<void> {
@@ -70,26 +87,43 @@ export class OpfsFileStore implements FileStore {
 
   async writeAtomic(path: string, data: Uint8Array | string): Promise<void> {
     const place = placeOf(path);
-    return this.chain.run(place.key, async () => {
-      const folder = await this.folder(place.folders, true);
-      const tmp = await folder.getFileHandle(place.name + '.tmp', { create: true });
-      await writeWhole(tmp, data);
-      await this.replace({ folder, handle: tmp }, folder, place.name);
-    });
+    const writer = await this.writer();
+    return this.chain.run(place.key, () =>
+      withFileLock(place.key, 'exclusive', async () => {
+        const folder = await this.folder(place.folders, true);
+        const tmp = await folder.getFileHandle(sidePath(place.name, writer, 'tmp'), { create: true });
+        try {
+          await writeWhole(tmp, data);
+          await this.replace({ folder, handle: tmp }, folder, place.name);
+        } catch (e) {
+          await folder.removeEntry(tmp.name).catch(() => {});
+          throw e;
+        }
+      }),
+    );
   }
 
   async openWrite(path: string): Promise<FileSink> {
     const place = placeOf(path);
     const folder = await this.folder(place.folders, true);
-    const existed = (await childFile(folder, place.name)) !== null;
-    // createWritable writes to a swap file and replaces the target only on close.
-    const writable = await (await folder.getFileHandle(place.name, { create: true })).createWritable();
+    // The bytes go to a side file of this page: a page closed mid-write leaves nothing under the real name.
+    const side = await folder.getFileHandle(sidePath(place.name, await this.writer(), 'part'), {
+      create: true,
+    });
+    const writable = await this.openSide(side);
     return {
       write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
-      close: () => writable.close(),
+      close: async () => {
+        await writable.close();
+        await this.chain.run(place.key, () =>
+          withFileLock(place.key, 'exclusive', () =>
+            this.replace({ folder, handle: side }, folder, place.name),
+          ),
+        );
+      },
       abort: async () => {
         await writable.abort();
-        if (!existed) await folder.removeEntry(place.name);
+        await folder.removeEntry(side.name);
       },
     };
   }
@@ -137,6 +171,20 @@ export class OpfsFileStore implements FileStore {
 
   async readBlob(path: string): Promise<Blob> {
     return (await this.openFile(path)).handle.getFile();
+  }
+
+  async sweepSideFiles(dir: string): Promise<void> {
+    const live = await liveWriters();
+    live.add(await this.writer());
+    for (const entry of await this.list(dir)) {
+      const writer = sideWriter(entry.name);
+      if (!entry.isDir && writer !== null && !live.has(writer)) await this.delete(joinPath(dir, entry.name));
+    }
+  }
+
+  /** Opens a streamed write's side file; a page that closes drops what it holds open. */
+  protected openSide(side: FileSystemFileHandle): Promise<FileSystemWritableFileStream> {
+    return side.createWritable();
   }
 
   /** The one step that puts a finished file in its place, replacing what was there. */

@@ -60,7 +60,7 @@ export class FileHelpers {
     return dir;
   }
 
-  /** Prepares the media store and wipes last run's scratch folders; the work runs once per instance. */
+  /** Prepares the media store, wipes last run's scratch folders and sweeps dead writers' side files; once per instance. */
   init(): Promise<void> {
     this.ready ??= this.prepare();
     return this.ready;
@@ -78,6 +78,13 @@ export class FileHelpers {
       await files.delete(joinPath(files.dir('temp'), 'work'));
     } catch {
       // A scratch folder that cannot be removed now is retried on the next start.
+    }
+    try {
+      // Downloads and state writes that a closed page or a killed process left half done.
+      await files.sweepSideFiles(await this.keepDir());
+      await files.sweepSideFiles(files.dir('support'));
+    } catch {
+      // Left for the next start.
     }
   }
 

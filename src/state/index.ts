@@ -334,6 +334,16 @@ export class AppState extends ChangeNotifier {
     this.items = this.items.filter((other) => other !== item);
   }
 
+  /** Reads "library.json" again when start-up could not; the items found join those in memory. */
+  async retryRead(): Promise<void> {
+    const merged = await this._library.reread(this.items);
+    if (merged === null) return;
+    this.items = merged;
+    for (const item of this.items) this._ids.seen(item.id);
+    this.notify();
+    await this._persist();
+  }
+
   /** Writes "library.json" with the list as it is when the write starts; never fails. */
   _persist(): Promise<void> {
     return this._library.save(this.items);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appLang } from '../i18n.ts';
+import { sidePath } from '../platform/files.ts';
 import { NodeFileStore } from '../platform/files_node.ts';
 import type { NodePlatform } from '../platform/node.ts';
 import { LibItem } from './lib_item.ts';
@@ -78,21 +79,20 @@ describe('loading "library.json"', () => {
     expect(logged).toEqual([]);
   });
 
-  it('skips damaged entries and loads the rest', async () => {
-    await device.files.write(
-      LIBRARY,
-      JSON.stringify([
-        { id: '3' },
-        'not an entry',
-        { id: 2 },
-        null,
-        { title: 'no id' },
-        { id: '3' },
-        { id: '1' },
-      ]),
-    );
-    expect(ids(await libraryOver(device.files).load())).toEqual(['3', '1']);
-    expect(logged).toHaveLength(5);
+  it('skips damaged entries, loads the rest and keeps a copy of the file as it was', async () => {
+    const stored = JSON.stringify([
+      { id: '3' },
+      'not an entry',
+      { id: 2 },
+      null,
+      { title: 'no id' },
+      { id: '3' },
+      { id: '1' },
+    ]);
+    await device.files.write(LIBRARY, stored);
+    expect(ids(await libraryOver(device.files, 77).load())).toEqual(['3', '1']);
+    expect(logged).toHaveLength(6);
+    expect(await device.files.readText(`${LIBRARY}.damaged-77`)).toBe(stored);
   });
 
   it('trusts only paths of files in the library folder itself', async () => {
@@ -152,6 +152,9 @@ describe('writing "library.json"', () => {
 type Step = 'before the side file' | 'the side file begun' | 'half the side file' | 'the whole side file';
 
 /** A store whose next atomic write stops at a step, as when the app is killed there. */
+/** Above the kernel's largest process id, so never a running process. */
+const GONE = '4194305';
+
 class CrashingStore extends NodeFileStore {
   crashAt: Step | null = null;
 
@@ -171,7 +174,8 @@ class CrashingStore extends NodeFileStore {
       };
       return super.writeAtomic(path, data);
     }
-    if (kept[step] >= 0) await this.write(path + '.tmp', bytes.subarray(0, kept[step]));
+    // What a process killed mid-write leaves: a side file of a writer that no longer runs.
+    if (kept[step] >= 0) await this.write(sidePath(path, GONE, 'tmp'), bytes.subarray(0, kept[step]));
     throw new Error('killed');
   }
 }
@@ -192,7 +196,9 @@ describe('a write killed at any step of the atomic write', () => {
       await before.save([...items(1, 10), ...previous]);
       expect(logged.at(-1)).toBe('library: Error: killed');
 
-      const restarted = libraryOver(new NodeFileStore(device.root));
+      const store2 = new NodeFileStore(device.root);
+      await store2.sweepSideFiles(LIBRARY_DIR);
+      const restarted = libraryOver(store2);
       const loaded = await restarted.load();
       expect(JSON.stringify(loaded.map((item) => item.toJson()))).toBe(written);
       // The next write goes over whatever the killed one left.

@@ -1,6 +1,7 @@
 import { tr } from '../i18n.ts';
 import { WriteChain } from '../lib/write_chain.ts';
 import { baseName, dirName, joinPath, type FileStore } from '../platform/files.ts';
+import { StateFile } from '../services/state_file.ts';
 import { LibItem } from './lib_item.ts';
 import { LIBRARY_FILE, isBookkeeping } from './target_names.ts';
 
@@ -27,11 +28,12 @@ export interface LibraryFileOptions {
 }
 
 /**
- * "library.json": read once at start, then rewritten whole and atomically. A file that cannot be read is
- * moved aside before anything replaces it; a damaged entry is skipped and the rest load.
+ * "library.json": read at start, then rewritten whole and atomically. A file that cannot be read stays in
+ * place and is read again at the next resume; one that cannot be parsed is moved aside; a damaged entry is
+ * skipped and the rest load.
  */
 export class LibraryFile {
-  private loaded = false;
+  private file: StateFile | null = null;
   private readonly writes = new WriteChain();
 
   constructor(private readonly options: LibraryFileOptions) {}
@@ -41,15 +43,40 @@ export class LibraryFile {
     const { files, log } = this.options;
     try {
       const dir = await this.options.dir();
-      const path = joinPath(dir, LIBRARY_FILE);
-      const decoded = (await files().exists(path)) ? await this.decode(path) : [];
-      // Only now may a write replace the file: it was read, moved aside or never there.
-      this.loaded = true;
-      return decoded === null ? [] : this.restore(dir, decoded);
+      this.file ??= new StateFile({
+        files,
+        path: joinPath(dir, LIBRARY_FILE),
+        area: 'library',
+        log,
+        now: this.options.now,
+        shape: Array.isArray,
+      });
+      const found = await this.file.load();
+      if (found.kind !== 'read') return [];
+      const { items, skipped } = this.restore(dir, found.json as unknown[]);
+      if (skipped > 0) await this.file.keepCopy(`${skipped} damaged entries skipped`);
+      return items;
     } catch (e) {
       log('library: ' + String(e));
       return [];
     }
+  }
+
+  /** False until the stored list was read (or found missing, or moved aside). */
+  get settled(): boolean {
+    return this.file?.writable === true;
+  }
+
+  /**
+   * Reads a file that could not be read before and puts its items after those in memory; null when there
+   * is nothing to read again or it still cannot be read.
+   */
+  async reread(current: readonly LibItem[]): Promise<LibItem[] | null> {
+    if (this.file === null || this.settled) return null;
+    const stored = await this.load();
+    if (!this.settled) return null;
+    const ids = new Set(current.map((item) => item.id));
+    return [...current, ...stored.filter((item) => !ids.has(item.id))];
   }
 
   /** Writes the newest items after any write before it; a failure is logged and the next write carries the list. */
@@ -58,37 +85,21 @@ export class LibraryFile {
   }
 
   private async write(items: readonly LibItem[]): Promise<void> {
-    const { files, log } = this.options;
+    const { log } = this.options;
     // Writing before the old file was read or moved aside would lose it.
-    if (!this.loaded) return log('library: not written, the stored list was not read');
+    if (this.file === null) return log('library: not written, the stored list was not read');
     try {
-      const text = JSON.stringify(items.slice(0, LIBRARY_CAP).map((item) => item.toJson()));
-      await files().writeAtomic(joinPath(await this.options.dir(), LIBRARY_FILE), text);
+      await this.file.write(JSON.stringify(items.slice(0, LIBRARY_CAP).map((item) => item.toJson())));
     } catch (e) {
       log('library: ' + String(e));
     }
   }
 
-  /** The file's list, or null after moving an unreadable file aside. */
-  private async decode(path: string): Promise<unknown[] | null> {
-    let problem: string;
-    try {
-      const value: unknown = JSON.parse(await this.options.files().readText(path));
-      if (Array.isArray(value)) return value;
-      problem = 'not a list';
-    } catch (e) {
-      problem = String(e);
-    }
-    const aside = `${path}.damaged-${this.options.now()}`;
-    this.options.log(`library: ${problem}; kept as ${baseName(aside)}`);
-    await this.options.files().move(path, aside);
-    return null;
-  }
-
-  private restore(dir: string, entries: readonly unknown[]): LibItem[] {
+  private restore(dir: string, entries: readonly unknown[]): { items: LibItem[]; skipped: number } {
     const interrupted = tr('برنامه وسط کار بسته شد');
     const ids = new Set<string>();
     const items: LibItem[] = [];
+    let skipped = 0;
     entries.forEach((entry, at) => {
       let item: LibItem;
       try {
@@ -97,6 +108,7 @@ export class LibraryFile {
         if (ids.has(item.id)) throw new TypeError(`id ${item.id} twice`);
       } catch (e) {
         this.options.log(`library: entry ${at} skipped: ${String(e)}`);
+        skipped++;
         return;
       }
       ids.add(item.id);
@@ -107,6 +119,6 @@ export class LibraryFile {
       }
       items.push(item);
     });
-    return items;
+    return { items, skipped };
   }
 }

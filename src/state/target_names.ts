@@ -1,11 +1,16 @@
-import { joinPath, type FileStore } from '../platform/files.ts';
+import { joinPath, sideWriter, type FileStore } from '../platform/files.ts';
 
 export const LIBRARY_FILE = 'library.json';
 
-/** Names that belong to the library's own bookkeeping: the list itself and atomic writes' side files. */
+/** Names that belong to the library's own bookkeeping: the list, its damaged copies and writes' side files. */
 export function isBookkeeping(name: string): boolean {
   const lower = name.toLowerCase();
-  return lower === LIBRARY_FILE || lower.endsWith('.tmp');
+  return (
+    lower === LIBRARY_FILE ||
+    lower.startsWith(LIBRARY_FILE + '.damaged-') ||
+    lower.endsWith('.tmp') ||
+    sideWriter(name) !== null
+  );
 }
 
 /**

@@ -4,7 +4,7 @@ import type { PrefValue } from '../../platform/prefs.ts';
 import { sharedStandin } from '../api/standin_client.ts';
 import { patternByte, type ShelfFile } from '../../../standin/files.ts';
 import type { MusicCache } from './cache.ts';
-import type { Entry } from './cache_index.ts';
+import { songFileName, type Entry } from './cache_index.ts';
 import {
   FOLDER,
   INDEX,
@@ -79,14 +79,44 @@ describe('loading', () => {
     expect(cache.loaded).toBe(true);
   });
 
-  it('starts empty from a damaged index, says why and sweeps the files it cannot name', async () => {
+  it.each([
+    ['cannot be read', 'unreadable'],
+    ['is cut off', 'damaged'],
+  ] as const)('keeps every song when the index %s and finds them again', async (_, fault) => {
     await start();
-    await device.files.write(INDEX, '{"a": {"file": "a.m4a"');
-    await device.files.write(`${FOLDER}/a.m4a`, new Uint8Array(2048));
+    const odd = 'sc:42/7';
+    const text = await seed({ off: { offline: true }, kept: {} }, ['off', 'kept']);
+    await device.files.write(`${FOLDER}/${songFileName(odd)}`, new Uint8Array(4096));
+    await device.files.write(`${FOLDER}/half.m4a.dl`, 'x');
+    library.remember(song(odd));
+    const cut = text.slice(0, -10);
+    if (fault === 'damaged') await device.files.write(INDEX, cut);
+    else vi.spyOn(device.files, 'readText').mockRejectedValueOnce(new Error('EIO: i/o error, read'));
+    const songs = ['half.m4a.dl', 'kept.m4a', 'off.m4a', songFileName(odd)].sort();
+    rig.nowMs = T0 + DAY;
+
     await cache.load();
-    expect(cache.ids).toEqual([]);
-    expect(logged).toEqual([expect.stringMatching(/^music cache: not JSON/)]);
-    expect(await folder()).toEqual(['index.json']);
+    expect(cache.ids.sort()).toEqual(['kept', 'off', odd].sort());
+    expect([cache.fileFor('off'), cache.fileFor(odd)]).toEqual([
+      `${FOLDER}/off.m4a`,
+      `${FOLDER}/${songFileName(odd)}`,
+    ]);
+    // Taken back as offline saves, so neither limit removes one the user saved.
+    expect(cache.offlineIds.sort()).toEqual(cache.ids.sort());
+    const names = await folder();
+    expect(names.filter((n) => !n.startsWith('index.json'))).toEqual(songs);
+    if (fault === 'damaged') {
+      expect(await device.files.readText(`${INDEX}.damaged-${T0 + DAY}`)).toBe(cut);
+      expect(Object.keys(await indexOnDisk()).sort()).toEqual(cache.ids.sort());
+      return;
+    }
+    // The index that could not be read stays as it was, until a read of it works.
+    expect(names).toEqual([...songs, 'index.json'].sort());
+    await cache.remove('kept');
+    expect(await device.files.readText(INDEX)).toBe(text);
+    await cache.retryRead();
+    expect(Object.keys(await indexOnDisk()).sort()).toEqual(['off', odd].sort());
+    expect((await indexOnDisk()).off).toMatchObject({ offline: true, added: T0 });
   });
 
   it('never follows a "file" of the index out of its folder', async () => {

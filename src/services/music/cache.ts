@@ -1,10 +1,12 @@
 import { Listenable } from '../../lib/listenable.ts';
 import { WriteChain } from '../../lib/write_chain.ts';
-import { baseName, dirName, joinPath, type FileStore } from '../../platform/files.ts';
+import { baseName, dirName, joinPath, sideWriter, type FileStore } from '../../platform/files.ts';
 import { platform } from '../../platform/platform.ts';
 import type { Prefs } from '../../platform/prefs.ts';
 import { Api, type CancelTest } from '../api/index.ts';
-import { INDEX_NAME, encodeIndex, restoreIndex, songFileName, type Entry } from './cache_index.ts';
+import { StateFile } from '../state_file.ts';
+import { INDEX_NAME, encodeIndex, plainId, restoreIndex, songFileName, type Entry } from './cache_index.ts';
+import { isObject, type JsonObject } from './json_fields.ts';
 import { MusicLibrary } from './library.ts';
 import { OfflineSaves } from './offline.ts';
 import type { Song } from './song.ts';
@@ -59,6 +61,9 @@ export class MusicCache extends Listenable {
   private readonly present = new Set<string>();
   private readonly storing = new Set<string>();
   private folder: string | null = null;
+  private index: StateFile | null = null;
+  /** Entries made from the folder while the index was out of reach; the index's own entries replace them. */
+  private readonly rebuilt = new Set<string>();
   private prefs: Prefs | null = null;
   private done = false;
   private loading: Promise<void> | null = null;
@@ -198,10 +203,21 @@ export class MusicCache extends Listenable {
       const files = this.files();
       const folder = joinPath(files.dir('support'), FOLDER);
       await files.mkdirs(folder);
-      await this.readIndex(files, folder);
-      await this.sweep(files, folder);
+      this.index = new StateFile({
+        files: this.files,
+        path: joinPath(folder, INDEX_NAME),
+        area: 'music cache',
+        log: this.log,
+        now: this.now,
+        shape: isObject,
+      });
+      const names = await this.songNames(files, folder);
+      const whole = await this.readIndex(this.index);
+      if (whole) await this.sweep(files, folder, names);
+      else await this.rebuild(files, folder, names);
       // Only now: a store that began during the sweep would have lost its download to it.
       this.folder = folder;
+      if (!whole && this.entries.size > 0) await this._write();
     } catch (e) {
       this.log('music cache: ' + String(e));
     }
@@ -209,23 +225,26 @@ export class MusicCache extends Listenable {
     await this.tidy();
   }
 
-  private async readIndex(files: FileStore, folder: string): Promise<void> {
-    try {
-      const path = joinPath(folder, INDEX_NAME);
-      if (!(await files.exists(path))) return;
-      const { entries, problems } = restoreIndex(await files.readText(path));
-      for (const problem of problems) this.log('music cache: ' + problem);
-      this.entries = entries;
-    } catch (e) {
-      this.log('music cache: ' + String(e));
-    }
+  /** The folder's files, without the side files of writes that may still run (the file store sweeps those). */
+  private async songNames(files: FileStore, folder: string): Promise<Set<string>> {
+    await files.sweepSideFiles(folder);
+    const listed = await files.list(folder);
+    return new Set(listed.filter((f) => !f.isDir && sideWriter(f.name) === null).map((f) => f.name));
+  }
+
+  /** True when "index.json" was read whole: only then may the folder be swept. */
+  private async readIndex(index: StateFile): Promise<boolean> {
+    const found = await index.load();
+    if (found.kind !== 'read') return false;
+    const { entries, problems } = restoreIndex(found.json as JsonObject);
+    for (const problem of problems) this.log('music cache: ' + problem);
+    if (problems.length > 0) await index.keepCopy(`${problems.length} damaged entries skipped`);
+    this.entries = entries;
+    return problems.length === 0;
   }
 
   /** Drops entries whose file is gone and deletes every file no entry names: downloads and keeps cut short. */
-  private async sweep(files: FileStore, folder: string): Promise<void> {
-    const names = new Set(
-      (await files.list(folder)).filter((child) => !child.isDir).map((child) => child.name),
-    );
+  private async sweep(files: FileStore, folder: string, names: ReadonlySet<string>): Promise<void> {
     for (const [id, entry] of this.entries) if (!names.has(entry.file)) this.entries.delete(id);
     const wanted = new Set([...this.entries.values()].map((e) => e.file));
     for (const name of wanted) this.present.add(name);
@@ -236,6 +255,46 @@ export class MusicCache extends Listenable {
     } catch {
       // What is left now goes at the next start.
     }
+  }
+
+  /**
+   * Without a whole index nothing is deleted: the songs present get entries again, their ids taken from the
+   * music library or from the file names. They count as offline saves, so no limit removes one before the
+   * user does; a file whose id cannot be told stays until an index names it.
+   */
+  private async rebuild(files: FileStore, folder: string, names: ReadonlySet<string>): Promise<void> {
+    const known = new Map<string, string>();
+    for (const id of this.library().songs.keys()) known.set(songFileName(id), id);
+    for (const [id, entry] of this.entries) known.set(entry.file, id);
+    const now = this.now();
+    for (const name of names) {
+      const id = known.get(name) ?? plainId(name);
+      if (id === null || name === INDEX_NAME) continue;
+      this.present.add(name);
+      if (this.entries.has(id)) continue;
+      const size = (await files.stat(joinPath(folder, name)))?.size ?? 0;
+      this.entries.set(id, { file: name, size, added: now, used: now, offline: true });
+      this.rebuilt.add(id);
+    }
+    for (const [id, entry] of this.entries) if (!this.present.has(entry.file)) this.entries.delete(id);
+    if (this.entries.size > 0) this.log(`music cache: ${this.entries.size} songs taken back from the folder`);
+  }
+
+  /** Reads "index.json" again when start-up could not; the entries it holds join those in memory. */
+  async retryRead(): Promise<void> {
+    const index = this.index;
+    if (index === null || index.writable || this.folder === null) return;
+    const found = await index.load();
+    if (found.kind === 'read') {
+      for (const [id, entry] of restoreIndex(found.json as JsonObject).entries) {
+        const mine = this.entries.has(id) && !this.rebuilt.has(id);
+        if (!mine && this.present.has(entry.file)) this.entries.set(id, entry);
+      }
+    }
+    if (!index.writable) return;
+    this.rebuilt.clear();
+    await this._write();
+    this.notifyListeners();
   }
 
   // ---- taking songs in ----
@@ -398,9 +457,9 @@ export class MusicCache extends Listenable {
   }
 
   private async writeNow(): Promise<void> {
-    if (this.folder === null) return;
+    if (this.folder === null || this.index === null) return;
     try {
-      await this.files().writeAtomic(joinPath(this.folder, INDEX_NAME), encodeIndex(this.entries));
+      await this.index.write(encodeIndex(this.entries));
     } catch (e) {
       this.log('music cache save: ' + String(e));
     }

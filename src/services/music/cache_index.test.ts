@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { encodeIndex, restoreIndex, songFileName, type Entry } from './cache_index.ts';
+import type { JsonObject } from './json_fields.ts';
 
 const good = { file: 'a.m4a', size: 2048, added: 10, used: 20, offline: true };
 
@@ -27,17 +28,8 @@ describe('song file names', () => {
 });
 
 describe('restoring "index.json"', () => {
-  it.each([
-    ['not JSON', '{"a": ', /not JSON/],
-    ['a list', '[1, 2]', /not an object/],
-  ])('starts empty from %s', (_, raw, problem) => {
-    const { entries, problems } = restoreIndex(raw);
-    expect(entries.size).toBe(0);
-    expect(problems).toEqual([expect.stringMatching(problem)]);
-  });
-
   it('skips damaged entries, keeps the rest and fills defaults', () => {
-    const raw = JSON.stringify({
+    const raw = {
       keep: good,
       partial: { file: 'p.m4a' },
       notObject: 'x.m4a',
@@ -48,7 +40,7 @@ describe('restoring "index.json"', () => {
       index: { ...good, file: 'index.json' },
       empty: { ...good, file: '' },
       twin: { ...good, added: 30 },
-    });
+    };
     const { entries, problems } = restoreIndex(raw);
     expect(Object.fromEntries(entries)).toEqual({
       keep: good,
@@ -68,7 +60,11 @@ describe('restoring "index.json"', () => {
     ];
     const text = encodeIndex(new Map(order));
     expect(text.indexOf('"916424"')).toBeLessThan(text.indexOf('"3135556"'));
-    expect([...restoreIndex(text).entries.keys()]).toEqual(['916424', 'zz', '3135556']);
+    expect([...restoreIndex(JSON.parse(text) as JsonObject).entries.keys()]).toEqual([
+      '916424',
+      'zz',
+      '3135556',
+    ]);
     expect(Object.keys(JSON.parse(text).zz)).toEqual(['file', 'size', 'added', 'used', 'offline']);
   });
 });

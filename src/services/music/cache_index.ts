@@ -1,4 +1,4 @@
-import { isObject, text, whole } from './json_fields.ts';
+import { isObject, text, whole, type JsonObject } from './json_fields.ts';
 
 /** One stored song of the song store. */
 export interface Entry {
@@ -39,6 +39,12 @@ export function songFileName(id: string): string {
   return `${stem.slice(0, MAX_STEM)}.${idHash(id)}.m4a`;
 }
 
+/** The id of a song file whose name is its id unchanged, or null for any other name. */
+export function plainId(name: string): string | null {
+  const stem = /^([A-Za-z0-9_-]+)\.m4a$/.exec(name)?.[1];
+  return stem !== undefined && stem.length <= MAX_STEM ? stem : null;
+}
+
 /** True for a plain name of a file that may sit in the folder: no path, no parent, not the index itself. */
 export function isBareName(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name) && !RESERVED.has(name);
@@ -62,15 +68,8 @@ function readEntry(value: unknown): Entry {
  * file an earlier one holds is skipped too, so deleting one song can never take another's file.
  * Never throws; returns what was wrong, one line per damaged part.
  */
-export function restoreIndex(raw: string): { entries: Map<string, Entry>; problems: string[] } {
+export function restoreIndex(index: JsonObject): { entries: Map<string, Entry>; problems: string[] } {
   const entries = new Map<string, Entry>();
-  let index: unknown;
-  try {
-    index = JSON.parse(raw);
-  } catch (e) {
-    return { entries, problems: [`not JSON (${String(e)})`] };
-  }
-  if (!isObject(index)) return { entries, problems: ['not an object'] };
   const problems: string[] = [];
   const held = new Set<string>();
   for (const [id, value] of Object.entries(index)) {

@@ -379,22 +379,22 @@ describe('loading a damaged "music.json"', () => {
       'an unreadable song among readable ones',
       { ...good, songs: [...good.songs, { id: 'b', artists: 'B' }, 7] },
       whole,
-      2,
+      3,
     ],
-    ['"songs" that is not a list', { ...good, songs: { a: good.songs[0] } }, { ...whole, songs: [] }, 1],
+    ['"songs" that is not a list', { ...good, songs: { a: good.songs[0] } }, { ...whole, songs: [] }, 2],
     [
       'a playlist without an id and a repeated one',
       { ...good, playlists: [...good.playlists, { name: 'x' }, good.playlists[0]] },
       whole,
-      2,
+      3,
     ],
     [
       'a stamp that is no pair: the liked id gets a position stamp',
       { ...good, liked: ['a', 'b'], likes: { a: [100], b: 'x' } },
       { ...whole, liked: ['a', 'b'], likes: { a: [2, 1], b: [1, 1] } },
-      2,
+      3,
     ],
-    ['a marker that is no number', { ...good, deleted: { plx: 'soon', pl9: 9 } }, whole, 1],
+    ['a marker that is no number', { ...good, deleted: { plx: 'soon', pl9: 9 } }, whole, 2],
     [
       'repeated ids in the lists',
       { ...good, liked: ['a', 'a'], recent: ['a', 'b', 'a'] },
@@ -419,7 +419,7 @@ describe('loading a damaged "music.json"', () => {
     const damaged = JSON.stringify({ ...good, deleted: { plx: 'soon' } });
     const lib = await loadText(damaged);
     await lib.flush();
-    expect(await p.files.readText(musicJson + '.bad')).toBe(damaged);
+    expect(await p.files.readText(`${musicJson}.damaged-${T0}`)).toBe(damaged);
     expect((await savedFile()).deleted).toEqual({});
   });
 

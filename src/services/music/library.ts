@@ -5,7 +5,8 @@ import { WriteChain } from '../../lib/write_chain.ts';
 import { joinPath, type FileStore } from '../../platform/files.ts';
 import { platform } from '../../platform/platform.ts';
 import { LibraryData, RECENT_MAX, type LikeStamp } from './catalogue.ts';
-import type { JsonObject } from './json_fields.ts';
+import { StateFile } from '../state_file.ts';
+import { isObject, type JsonObject } from './json_fields.ts';
 import { encodeLibrary, restoreLibrary } from './library_file.ts';
 import { Playlist, _amend, type PlaylistChange } from './playlist.ts';
 import type { Song } from './song.ts';
@@ -51,7 +52,7 @@ export class MusicLibrary extends Listenable {
   private readonly files: () => FileStore;
   private readonly clock: () => number;
   private readonly log: (line: string) => void;
-  private file: string | null = null;
+  private file: StateFile | null = null;
   private done = false;
   private loading: Promise<void> | null = null;
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
@@ -111,23 +112,40 @@ export class MusicLibrary extends Listenable {
   }
 
   private async read(): Promise<void> {
-    let path: string | null = null;
     try {
       const files = this.files();
-      path = joinPath(files.dir('support'), FILE_NAME);
-      if (await files.exists(path)) {
-        const problems = restoreLibrary(this.data, await files.readText(path), () => this._now());
-        for (const problem of problems) this.log('music library: ' + problem);
-        // The next save replaces the file with what could be read; the damaged one is kept beside it.
-        if (problems.length > 0) await files.copy(path, path + '.bad');
-      }
+      this.file = new StateFile({
+        files: this.files,
+        path: joinPath(files.dir('support'), FILE_NAME),
+        area: 'music library',
+        log: this.log,
+        now: () => this._now(),
+        shape: isObject,
+      });
+      await this.readFile(this.file);
     } catch (e) {
       this.log('music library: ' + String(e));
     }
-    // Set only now, so that no save can overwrite the file while it is being read.
-    this.file = path;
     this.done = true;
     this.notifyListeners();
+  }
+
+  /** Fills the library from the file; what is already in memory stays. */
+  private async readFile(file: StateFile): Promise<void> {
+    const found = await file.load();
+    if (found.kind !== 'read') return;
+    const problems = restoreLibrary(this.data, found.json as JsonObject, () => this._now());
+    for (const problem of problems) this.log('music library: ' + problem);
+    if (problems.length > 0) await file.keepCopy(`${problems.length} damaged parts skipped`);
+  }
+
+  /** Reads "music.json" again when it could not be read before; what it holds joins what is in memory. */
+  async retryRead(): Promise<void> {
+    if (this.file === null || this.file.writable) return;
+    await this.readFile(this.file);
+    if (!this.file.writable) return;
+    this.notifyListeners();
+    await this.flush();
   }
 
   /** Saves now, after any save still running, so each save starts from a state at least as new. Never throws. */
@@ -141,7 +159,7 @@ export class MusicLibrary extends Listenable {
     try {
       // Encoded in short slices: a large library must not hold up the page while it is written.
       const bytes = await encodeLibrary(this.data, this.storeIds(), this._now(), nextTask);
-      await this.files().writeAtomic(this.file, bytes);
+      await this.file.write(bytes);
     } catch (e) {
       this.log('music library save: ' + String(e));
     }

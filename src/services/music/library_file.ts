@@ -1,5 +1,5 @@
 import { RECENT_MAX, type LibraryData, type LikeStamp } from './catalogue.ts';
-import { isObject, textList } from './json_fields.ts';
+import { isObject, textList, type JsonObject } from './json_fields.ts';
 import { Playlist } from './playlist.ts';
 import { Song } from './song.ts';
 
@@ -7,18 +7,11 @@ import { Song } from './song.ts';
 const UNLIKE_KEEP_MS = 365 * 86_400_000;
 
 /**
- * Fills `data` from the text of "music.json": damaged entries are skipped and the rest is read.
+ * Fills `data` from the parsed "music.json": damaged entries are skipped and the rest is read.
  * Never throws; returns what was wrong, one line per damaged part. Linear in the file's size: every
  * section is read in one pass and each list is stored once, never copied per entry.
  */
-export function restoreLibrary(data: LibraryData, raw: string, now: () => number): string[] {
-  let file: unknown;
-  try {
-    file = JSON.parse(raw);
-  } catch (e) {
-    return [`not JSON (${String(e)})`];
-  }
-  if (!isObject(file)) return ['not an object'];
+export function restoreLibrary(data: LibraryData, file: JsonObject, now: () => number): string[] {
   const problems: string[] = [];
   const section = (key: string, read: (value: unknown) => void) => {
     if (file[key] === undefined || file[key] === null) return;

@@ -4,6 +4,7 @@ import { MarksCache } from '../automix/marks.ts';
 import type { MixNow } from '../automix/mix_now.ts';
 import type { MixSettingsFields as MixSettings } from '../automix/settings.ts';
 import type { Song } from '../music/song.ts';
+import type { StateFile } from '../state_file.ts';
 import type { PlayerDeps, PlayerEngine, PlayerHandler, StreamRecord } from './types.ts';
 
 export type { MixSettings, PlayRepeat };
@@ -86,7 +87,8 @@ export abstract class PlayerCore extends ChangeNotifier {
   mixing = false;
   readonly mixMarks: MarksCache;
 
-  stateFile: string | null = null;
+  /** "player.json"; none until `restore` has set it, and no state is written before that. */
+  stateFile: StateFile | null = null;
   lastSave = 0;
   saveChain: Promise<void> = Promise.resolve();
 

@@ -307,6 +307,11 @@ export class Player extends PlayerCore implements HandledPlayer {
     return restore(this);
   }
 
+  /** Reads "player.json" again when start-up could not; a queue that began meanwhile wins. */
+  async retryRead(): Promise<void> {
+    if (this.stateFile !== null && !this.stateFile.writable) await restore(this);
+  }
+
   startRadio(seed: Song): Promise<number> {
     return radio.startRadio(this, seed);
   }

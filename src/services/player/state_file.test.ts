@@ -128,7 +128,7 @@ describe('restore', () => {
     await writeState(state);
     await rig.player.restore();
     expect(ids(rig.player.queue)).toEqual(queue);
-    expect(rig.player.stateFile).toBe(FILE);
+    expect(rig.player.stateFile?.path).toBe(FILE);
   });
 
   it('logs a file it cannot decode', async () => {
@@ -162,6 +162,16 @@ describe('restore', () => {
     expect(rig.player.current?.id).toBe(current);
     expect(rig.player.position).toBe(position);
     expect([...rig.player.yours]).toEqual(['c']);
+  });
+
+  it('drops only the songs whose path lies outside the app folders', async () => {
+    const outside = song('out', 200, '/etc/passwd');
+    const kept = song('in', 200, '/documents/in.mp3');
+    await rig.files.write(kept.path, 'x');
+    await writeState({ queue: [outside, song('web', 100), kept].map((s) => s.toJson()), index: 0 });
+    await rig.player.restore();
+    expect(ids(rig.player.queue)).toEqual(['web', 'in']);
+    expect(rig.player.current?.id).toBe('web');
   });
 
   it('keeps a queue that started playing before the file was read', async () => {

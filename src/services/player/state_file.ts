@@ -1,4 +1,5 @@
-import { joinPath } from '../../platform/files.ts';
+import { joinPath, type FileStore } from '../../platform/files.ts';
+import { StateFile } from '../state_file.ts';
 import { isObject, type JsonObject } from '../music/json_fields.ts';
 import { Song, type SongJson } from '../music/song.ts';
 import type { PlayerCore, PlayRepeat } from './core.ts';
@@ -46,9 +47,8 @@ export function save(p: PlayerCore, now = false): void {
   if (!now && at - p.lastSave < SAVE_EVERY_MS) return;
   p.lastSave = at;
   const text = JSON.stringify(stateJson(p));
-  const files = p.deps.files();
   // A failed write is dropped: the next save writes the whole state again.
-  p.saveChain = p.saveChain.then(() => files.writeAtomic(file, text)).catch(() => {});
+  p.saveChain = p.saveChain.then(() => file.write(text)).catch(() => {});
 }
 
 /** The saved state, read with defaults for whatever is missing or of the wrong kind. */
@@ -101,15 +101,23 @@ function wholeOr(value: unknown, fallback: number): number {
 export async function restore(p: PlayerCore): Promise<void> {
   try {
     const files = p.deps.files();
-    const file = joinPath(files.dir('support'), STATE_FILE);
-    p.stateFile = file;
-    if (p.active || !(await files.exists(file))) return;
-    const saved = readState(JSON.parse(await files.readText(file)));
+    p.stateFile ??= new StateFile({
+      files: p.deps.files,
+      path: joinPath(files.dir('support'), STATE_FILE),
+      area: 'player state',
+      log: p.deps.log,
+      now: p.deps.now,
+      shape: isObject,
+    });
+    // Read even when a queue already runs: until the file was read once, no save may replace it.
+    const found = await p.stateFile.load();
+    if (found.kind !== 'read' || p.active) return;
+    const saved = readState(found.json);
     const kept: Song[] = [];
     let index = 0;
     let currentKept = false;
     for (const [i, song] of saved.songs.entries()) {
-      if (song.isFile && !(await files.exists(song.path))) continue;
+      if (song.isFile && !(await isAppFile(files, song.path))) continue;
       if (i <= saved.index) {
         index = kept.length;
         currentKept = i === saved.index;
@@ -128,5 +136,14 @@ export async function restore(p: PlayerCore): Promise<void> {
     p._publish();
   } catch (e) {
     p.deps.log('player state: ' + String(e));
+  }
+}
+
+/** Whether a stored song's file is still there; a path outside the app's folders counts as missing. */
+async function isAppFile(files: FileStore, path: string): Promise<boolean> {
+  try {
+    return await files.exists(path);
+  } catch {
+    return false;
   }
 }
