@@ -1,4 +1,4 @@
-import { routeErrors } from './error_routing.ts';
+import { routeErrors, type ErrorHooks } from './error_routing.ts';
 import { installPlatform, platform } from './platform/platform.ts';
 import { registerShareWorker } from './platform/share_intake_web.ts';
 import { makeWebPlatform } from './platform/web.ts';
@@ -13,6 +13,7 @@ import { MusicCache, MusicLibrary } from './services/music/index.ts';
 import { Telemetry } from './services/telemetry.ts';
 import { AppState } from './state/index.ts';
 import { reduceMotion } from './ui/motion.tsx';
+import { showStartFailure } from './start_failure.ts';
 
 /** The player plays through the page's audio graph and mirrors itself into the media session. */
 function providePlayer(state: AppState): void {
@@ -52,8 +53,23 @@ async function followPlayer(): Promise<void> {
 
 /** Start-up: each service is up before the next one starts, and nothing is shown before all of them are. */
 async function main(): Promise<void> {
+  // First of all, so that no failure of start-up itself goes unrecorded.
+  const hooks = routeErrors((error) => Telemetry.instance.error(error));
+  const root = document.getElementById('root')!;
+  try {
+    await start(root, hooks);
+  } catch (e) {
+    Telemetry.instance.error(e);
+    console.error('start-up: ', e);
+    showStartFailure(root, e, () => location.reload());
+  }
+}
+
+async function start(root: HTMLElement, hooks: ErrorHooks): Promise<void> {
   // The views load while the services start; they are shown only once every service is up.
   const views = import('./app.tsx');
+  // A failed load is reported once, where it is awaited.
+  views.catch(() => {});
   installPlatform(await makeWebPlatform());
   registerShareWorker();
   // The page's own colours and its viewport (drawn behind the system bars) come from index.html.
@@ -70,11 +86,19 @@ async function main(): Promise<void> {
     account: Account.instance,
     onResume: (fn) => platform().lifecycle.listen((now) => now === 'resumed' && fn()),
   });
-  const hooks = routeErrors((error) => Telemetry.instance.error(error));
+  // State files that could not be read at start are read again whenever the app comes back.
+  platform().lifecycle.listen((now) => now === 'resumed' && void retryStateReads(state));
   Telemetry.instance.start();
-  (await views).showApp(document.getElementById('root')!, hooks);
+  (await views).showApp(root, hooks);
   void state.checkUpdate();
   void state.upgradeTelegramLink();
+}
+
+async function retryStateReads(state: AppState): Promise<void> {
+  await state.retryRead();
+  await MusicLibrary.instance.retryRead();
+  await MusicCache.instance.retryRead();
+  await Player.instance.retryRead();
 }
 
 void main();

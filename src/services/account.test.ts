@@ -134,6 +134,21 @@ describe('the stored sign-in', () => {
     await expectPlainStore(token, true);
   });
 
+  it.each([
+    ['a stored token', {}, 'tok-stored'],
+    ['a plain token of an older build', { account_token: 'tok-plain' }, undefined],
+  ])('starts signed out with %s when the secrets store cannot open', async (_, prefs, secret) => {
+    await storedBefore({ ...prefs, account_user: '{"username":"sara"}' }, secret);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(device.secrets, 'get').mockRejectedValue(new DOMException('blocked', 'UnknownError'));
+    const me = account();
+    await me.init();
+    expect([api.account, me.user]).toEqual(['', null]);
+    expect(sent('/api/account/me')).toEqual([]);
+    // Kept for a start whose secrets store opens.
+    expect(device.prefs.has('account_token')).toBe('account_token' in prefs);
+  });
+
   it('keeps the token when the stored user cannot be read', async () => {
     await storedBefore({ account_user: '{"username": broken' }, 'tok-unknown');
     script('/api/account/me', { status: 503 }, { status: 503 }, { status: 503 });

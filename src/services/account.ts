@@ -17,14 +17,20 @@ function isMap(value: unknown): value is JsonMap {
 /**
  * The secret under `key`, moving a plain preference of that name (left by an older build) into the secrets
  * store once. The secret already stored wins; the plain copy is removed either way, after the secret is safe.
+ * A secrets store that fails gives "" (signed out, not linked) and leaves the plain copy for a later start.
  */
 export async function adoptPlainSecret(prefs: Prefs, secrets: Secrets, key: string): Promise<string> {
-  const kept = await secrets.get(key);
-  if (!prefs.has(key)) return kept ?? '';
-  const value = kept ?? prefs.getString(key) ?? '';
-  if (kept === null && value !== '') await secrets.set(key, value);
-  await prefs.remove(key);
-  return value;
+  try {
+    const kept = await secrets.get(key);
+    if (!prefs.has(key)) return kept ?? '';
+    const value = kept ?? prefs.getString(key) ?? '';
+    if (kept === null && value !== '') await secrets.set(key, value);
+    await prefs.remove(key);
+    return value;
+  } catch (e) {
+    console.warn(`secrets: ${key} not read: ${String(e)}`);
+    return '';
+  }
 }
 
 function storedUser(json: string | undefined): JsonMap | null {
