@@ -29,18 +29,54 @@ function kindOf(type: string): SharedItem['kind'] {
   return 'file';
 }
 
+/** The keys of the address that hand something to the app at launch. */
+const launchKeys = ['link', 'from', 'share'];
+
+/**
+ * What this page load was launched with. Each value is handed out once: the keys leave the address at the
+ * first look, so a remount (a language switch rebuilds every screen) or a reload does not launch it again.
+ */
+export class LaunchParams {
+  private readonly params: URLSearchParams;
+  private readonly taken = new Set<string>();
+
+  constructor(search: string) {
+    this.params = new URLSearchParams(search);
+  }
+
+  /** The value under `key` the first time it is asked for; null after that and when there is none. */
+  take(key: string): string | null {
+    if (this.taken.has(key)) return null;
+    this.taken.add(key);
+    return this.params.get(key);
+  }
+}
+
+let pageLaunch: LaunchParams | null = null;
+
+/** This page's launch values, taken from the address once and then removed from it. */
+function launchOfPage(): LaunchParams {
+  if (pageLaunch === null) {
+    pageLaunch = new LaunchParams(location.search);
+    const url = new URL(location.href);
+    for (const key of launchKeys) url.searchParams.delete(key);
+    if (url.href !== location.href) history.replaceState(history.state, '', url);
+  }
+  return pageLaunch;
+}
+
 /**
  * Incoming shares in a browser: the Web Share Target posts to the service worker, which files the share in
  * `shareCache` and opens the app with "?share=<id>". Every share is thus a launch; none arrives while running.
  * The launch link is "?link=", and the tile is the manifest shortcut "?from=tile".
  */
 export class WebShareIntake implements ShareIntake {
-  private taken = false;
+  private share: string | null | undefined;
 
   constructor(
     private readonly files: FileStore,
     private readonly random: Random,
-    private readonly search: string = location.search,
+    private readonly launch: LaunchParams = launchOfPage(),
   ) {}
 
   listen(_fn: (items: SharedItem[]) => void): () => void {
@@ -48,8 +84,10 @@ export class WebShareIntake implements ShareIntake {
   }
 
   async initial(): Promise<SharedItem[]> {
-    const id = new URLSearchParams(this.search).get('share');
-    if (this.taken || id === null || !/^[A-Za-z0-9-]{1,64}$/.test(id)) return [];
+    // Asked once per intake; the share of the launch goes to the first one only.
+    this.share ??= this.launch.take('share');
+    const id = this.share;
+    if (id === null || !/^[A-Za-z0-9-]{1,64}$/.test(id)) return [];
     const cache = await caches.open(shareCache);
     const base = `/share-inbox/${id}/`;
     const meta = await cache.match(base);
@@ -71,16 +109,16 @@ export class WebShareIntake implements ShareIntake {
   }
 
   reset(): void {
-    this.taken = true;
+    this.share = null;
   }
 
   launchLink(): string | null {
-    const link = new URLSearchParams(this.search).get('link');
-    return link !== null && link.trim() !== '' ? link.trim() : null;
+    const link = this.launch.take('link')?.trim() ?? '';
+    return link !== '' ? link : null;
   }
 
   launchedFromTile(): boolean {
-    return new URLSearchParams(this.search).get('from') === 'tile';
+    return this.launch.take('from') === 'tile';
   }
 }
 
