@@ -6,14 +6,11 @@ let made = 0;
 /** A fresh OPFS folder of its own for one browser test, and the way to wipe it after. */
 export async function opfsTestFolder(): Promise<{
   base: FileSystemDirectoryHandle;
-  /** The folder's name under the OPFS root, for workers that open it themselves. */
-  name: string;
   dispose(): Promise<void>;
 }> {
   const opfs = await navigator.storage.getDirectory();
   const name = `test-${Date.now()}-${++made}`;
   return {
-    name,
     base: await opfs.getDirectoryHandle(name, { create: true }),
     dispose: () => opfs.removeEntry(name, { recursive: true }),
   };

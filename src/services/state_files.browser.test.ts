@@ -32,7 +32,7 @@ it('two instances saving "library.json" and "music.json" at once: no save fails 
   const files = new OpfsFileStore(folder.base);
   const rounds = 25;
   const saving = Promise.all(
-    ['a', 'b'].map((writer) => otherInstance({ folder: folder.name, writer, rounds })),
+    ['a', 'b'].map((writer) => otherInstance({ folder: folder.base, writer, rounds })),
   );
   let done = false;
   void saving.finally(() => (done = true));

@@ -6,7 +6,7 @@ import { Song } from './music/song.ts';
 
 /** What the page asks: the OPFS folder to work in, a name for this writer, and how many saves of each file. */
 export interface SaveOrder {
-  folder: string;
+  folder: FileSystemDirectoryHandle;
   writer: string;
   rounds: number;
 }
@@ -21,8 +21,7 @@ const PER_SAVE = 150;
 
 /** Another running instance of the app, as far as its state files go: the real save paths over the shared OPFS. */
 async function saveLoop({ folder, writer, rounds }: SaveOrder): Promise<SaveReport> {
-  const base = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder);
-  const files = new OpfsFileStore(base);
+  const files = new OpfsFileStore(folder);
   const failures: string[] = [];
   const log = (line: string) => failures.push(line);
   const library = new LibraryFile({
