@@ -137,6 +137,23 @@ describe('AudioEngine controls', () => {
     await engine.load(SONG);
     expect(output.released).toEqual(['blob:/documents/songs/a.mp3']);
   });
+  it.each([
+    ['a newer load', (engine: AudioEngine) => engine.load(SONG)],
+    ['a stop', (engine: AudioEngine) => engine.stop()],
+  ])('gives back the address of a file whose load %s overtook while it was made', async (_, overtake) => {
+    const { engine, element } = makeEngine();
+    let made = () => {};
+    vi.spyOn(output, 'fileAddress').mockImplementationOnce(
+      (path) => new Promise((resolve) => (made = () => resolve('blob:' + path))),
+    );
+    const first = engine.load(fileUri('/documents/songs/a.mp3'));
+    await vi.waitFor(() => expect(output.fileAddress).toHaveBeenCalled());
+    await overtake(engine);
+    made();
+    await expect(first).rejects.toThrow();
+    expect(output.released).toEqual(['blob:/documents/songs/a.mp3']);
+    expect(element.src).not.toContain('a.mp3');
+  });
 });
 
 describe('AudioEngine events', () => {

@@ -146,8 +146,7 @@ export class AudioEngine {
         // It stays in the path; a later cut finds out whether it still works.
       }
     }
-    const url = await this.playable(address);
-    if (!this.loads.isCurrent(load)) throw new Error('load replaced');
+    const url = await this.playable(address, load);
     if (keepAt !== undefined) this.startKeep(url, keepAt, onKept);
     try {
       return await this.open(url);
@@ -300,11 +299,20 @@ export class AudioEngine {
     };
   }
 
-  private async playable(address: string): Promise<string> {
+  /** The address the element plays; a file's object address made for a load that was overtaken is let go at once. */
+  private async playable(address: string, load: number): Promise<string> {
     this.releaseFile();
-    if (!address.startsWith(FILE_SCHEME)) return address;
-    this.fileAddress = await this.deps.output.fileAddress(address.slice(FILE_SCHEME.length));
-    return this.fileAddress;
+    if (!address.startsWith(FILE_SCHEME)) {
+      if (!this.loads.isCurrent(load)) throw new Error('load replaced');
+      return address;
+    }
+    const made = await this.deps.output.fileAddress(address.slice(FILE_SCHEME.length));
+    if (!this.loads.isCurrent(load)) {
+      this.deps.output.releaseFileAddress(made);
+      throw new Error('load replaced');
+    }
+    this.fileAddress = made;
+    return made;
   }
 
   private releaseFile(): void {
