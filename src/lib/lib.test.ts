@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ValueListenable, ChangeNotifier } from './listenable.ts';
 import { Generation } from './generation.ts';
+import { Repeat } from './repeat.ts';
 import { WriteChain } from './write_chain.ts';
 
 describe('listenables', () => {
@@ -62,5 +63,34 @@ describe('WriteChain', () => {
     await expect(fast).resolves.toBe(2);
     await other;
     expect(order).toEqual(['c', 'a', 'b']);
+  });
+});
+
+describe('Repeat', () => {
+  it('waits the period after each run ends, so a slow run never overlaps the next, and stops for good', async () => {
+    vi.useFakeTimers({ now: 0 });
+    try {
+      const starts: number[] = [];
+      let running = 0;
+      let most = 0;
+      const repeat = new Repeat(async () => {
+        starts.push(Date.now());
+        most = Math.max(most, ++running);
+        // The third run is slower than the period.
+        await new Promise((resolve) => setTimeout(resolve, starts.length === 3 ? 25_000 : 1_000));
+        running--;
+        if (starts.length === 4) throw new Error('a failed run');
+      }, 10_000).start();
+      repeat.start();
+      await vi.advanceTimersByTimeAsync(90_000);
+      const t0 = starts[0];
+      expect(starts.map((t) => t - t0)).toEqual([0, 11_000, 22_000, 57_000, 68_000, 79_000]);
+      expect(most).toBe(1);
+      repeat.stop();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(starts).toHaveLength(6);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -45,8 +45,8 @@ async function tick(): Promise<void> {
 }
 
 beforeEach(async () => {
-  // Only the poll timer is faked: the HTTP client keeps its own real time.
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  // The poll's waits move only with the test; the real answers arrive long before any request limit.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   clock = Date.UTC(2026, 0, 1);
   appLang.value = 'fa';
   device = await makeDevice();

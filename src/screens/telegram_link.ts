@@ -1,6 +1,7 @@
 import { tr } from '../i18n.ts';
 import { ChangeNotifier } from '../lib/listenable.ts';
 import { Generation } from '../lib/generation.ts';
+import { Repeat } from '../lib/repeat.ts';
 import type { Launcher } from '../platform/launcher.ts';
 import type { Lifecycle } from '../platform/lifecycle.ts';
 import { ApiException, failureSentence, type Api } from '../services/api/index.ts';
@@ -42,7 +43,8 @@ export class TelegramLink extends ChangeNotifier {
   /** Linking has been started and not finished. */
   waiting = false;
   private expiry = 0;
-  private timer: ReturnType<typeof setInterval> | null = null;
+  /** The poll; each check waits for the one before it to end. */
+  private readonly poll = new Repeat(() => this.check(), POLL_MS);
   private shown = true;
   private readonly starts = new Generation();
   private readonly observing = new AbortController();
@@ -76,8 +78,8 @@ export class TelegramLink extends ChangeNotifier {
       const opened = isBotAddress(answer.url) && (await this.deps.launcher.open(answer.url));
       if (!this.shown || !this.starts.isCurrent(run)) return;
       if (!opened) this.deps.toast(tr('تلگرام باز نشد. نصبه؟'), { error: true });
-      this.stopTimer();
-      this.timer = setInterval(() => void this.check(), POLL_MS);
+      this.poll.stop();
+      this.poll.start();
       this.notify();
     } catch (error) {
       if (!this.shown || !this.starts.isCurrent(run)) return;
@@ -93,7 +95,7 @@ export class TelegramLink extends ChangeNotifier {
     const code = this.code;
     if (code === null) return;
     if (this.now() >= this.expiry) {
-      this.stopTimer();
+      this.poll.stop();
       this.code = null;
       this.waiting = false;
       this.notify();
@@ -108,7 +110,7 @@ export class TelegramLink extends ChangeNotifier {
     }
     // A second check answered first, or a fresh code replaced this one: this answer is spent.
     if (token === null || this.code !== code) return;
-    this.stopTimer();
+    this.poll.stop();
     this.code = null;
     await this.deps.state.setTelegram(token);
     if (!this.shown) return;
@@ -121,13 +123,8 @@ export class TelegramLink extends ChangeNotifier {
   close(): void {
     this.shown = false;
     this.observing.abort();
-    this.stopTimer();
+    this.poll.stop();
     this.code = null;
     this.waiting = false;
-  }
-
-  private stopTimer(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
   }
 }

@@ -127,7 +127,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  for (const api of apis) if (api.offlinePing !== null) clearInterval(api.offlinePing);
+  for (const api of apis) api.stopTimers();
 });
 
 describe('one sync', () => {

@@ -34,10 +34,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  for (const api of apis) {
-    if (api.heartbeat !== null) clearInterval(api.heartbeat);
-    if (api.offlinePing !== null) clearInterval(api.offlinePing);
-  }
+  for (const api of apis) api.stopTimers();
   appLang.value = 'fa';
   await device.dispose();
 });

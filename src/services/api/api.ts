@@ -1,6 +1,7 @@
 import { config } from '../../config.ts';
 import { appLang } from '../../i18n.ts';
 import { ValueListenable } from '../../lib/listenable.ts';
+import { Repeat } from '../../lib/repeat.ts';
 import { SystemProxy } from '../system_proxy.ts';
 import * as account from './account.ts';
 import * as admin from './admin.ts';
@@ -134,8 +135,9 @@ export class Api {
   readonly client: HttpClient;
   answered = false;
   readonly online = new ValueListenable<boolean | null>(null);
-  offlinePing: ReturnType<typeof setInterval> | null = null;
-  heartbeat: ReturnType<typeof setInterval> | null = null;
+  /** Pings while offline and the heartbeat; each ping waits for the one before it to end. */
+  offlinePing: Repeat | null = null;
+  heartbeat: Repeat | null = null;
   pass: string | null = null;
   appId = '';
   deviceId = '';
@@ -452,10 +454,10 @@ export class Api {
   _mark(up: boolean): void {
     this.online.value = up;
     if (up) {
-      if (this.offlinePing !== null) clearInterval(this.offlinePing);
+      this.offlinePing?.stop();
       this.offlinePing = null;
     } else if (this.offlinePing === null) {
-      this.offlinePing = setInterval(() => void this.ping(), this.timing.offlinePing);
+      this.offlinePing = new Repeat(() => this.ping(), this.timing.offlinePing).start();
     }
   }
 
@@ -469,8 +471,14 @@ export class Api {
   }
 
   startHeartbeat(): void {
-    this.heartbeat ??= setInterval(() => void this.ping(), this.timing.heartbeat);
+    this.heartbeat ??= new Repeat(() => this.ping(), this.timing.heartbeat).start();
     void this.ping();
+  }
+
+  /** Ends the heartbeat and the offline pings, as a client that is done with does. */
+  stopTimers(): void {
+    this.heartbeat?.stop();
+    this.offlinePing?.stop();
   }
 
   /** Adds the mirrors the backend publishes; the list only grows, and a changed list is reported for saving. */

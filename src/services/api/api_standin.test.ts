@@ -82,8 +82,7 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const api of made) {
-    if (api.heartbeat !== null) clearInterval(api.heartbeat);
-    if (api.offlinePing !== null) clearInterval(api.offlinePing);
+    api.stopTimers();
   }
   made = [];
 });

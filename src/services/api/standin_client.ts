@@ -25,8 +25,7 @@ export async function connectStandin(): Promise<StandinClient> {
   let made: Api[] = [];
   const forget = () => {
     for (const api of made) {
-      if (api.heartbeat !== null) clearInterval(api.heartbeat);
-      if (api.offlinePing !== null) clearInterval(api.offlinePing);
+      api.stopTimers();
     }
     made = [];
   };
