@@ -112,6 +112,30 @@ describe('downloads', () => {
     expect(page.getByText('۴۳٪').elements().length).toBe(4);
   });
 
+  it('a burst of progress redraws only the card whose download moved, with the last value', async () => {
+    const items = ['1', '2', '3'].map((id) => item(id, 'working', { progress: 0.2 }));
+    showItems(items);
+    await expect.poll(() => page.getByText('۲۰٪').elements().length).toBe(3);
+    const title = page.getByText('item 2', { exact: true }).element();
+    let card = title.parentElement!;
+    while (!card.querySelector('[aria-label="لغو"]')) card = card.parentElement!;
+    const changed: Node[] = [];
+    const watch = new MutationObserver((records) => changed.push(...records.map((r) => r.target)));
+    // Text and nodes only: the header's level bars animate their heights all the while.
+    watch.observe(home(), { subtree: true, childList: true, characterData: true });
+    for (let k = 1; k <= 10; k++) {
+      items[1].progress = 0.2 + k * 0.07;
+      AppState.instance._progressed();
+    }
+    await settle();
+    await settle();
+    watch.disconnect();
+    expect(page.getByText('۹۰٪').elements()).toEqual([card.querySelector('[class*="percent"]')]);
+    expect(page.getByText('۲۰٪').elements().length).toBe(2);
+    expect(changed.length).toBeGreaterThan(0);
+    expect(changed.filter((node) => !card.contains(node))).toEqual([]);
+  });
+
   it('in English the percentage uses Latin digits and "%"', async () => {
     appLang.value = 'en';
     showItems([item('1', 'working', { progress: 0.426 })]);

@@ -100,6 +100,9 @@ export function ItemThumb({ item, size, radius }: ItemThumbProps) {
 /** One queued or running download, with its progress and a cancel button. */
 export function ActiveCard({ item }: { item: LibItem }) {
   const lang = useListenable(appLang);
+  // Progress comes without a new version of the state: only the card whose item moved redraws.
+  const state = AppState.instance;
+  useListenable(state, () => `${item.state} ${item.progress} ${item.status}`);
   const value = item.state === 'queued' ? 0 : item.progress;
   return (
     <Panel padding={12}>

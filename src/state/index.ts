@@ -1,4 +1,5 @@
 import { appLang, type Lang } from '../i18n.ts';
+import { nextFrame } from '../lib/frame.ts';
 import { ChangeNotifier, ValueListenable } from '../lib/listenable.ts';
 import { WriteChain } from '../lib/write_chain.ts';
 import { platform, type Platform } from '../platform/platform.ts';
@@ -73,6 +74,8 @@ export interface AppStateOptions {
   /** Milliseconds since the epoch. */
   now?: () => number;
   log?: (line: string) => void;
+  /** Runs `fn` before the next frame is drawn; progress reaches the views at most this often. */
+  frame?: (fn: () => void) => void;
 }
 
 /** The application state: settings, the downloads library and its queue, Telegram delivery and the update offer. */
@@ -102,8 +105,9 @@ export class AppState extends ChangeNotifier {
   player: PlayerSlot | null = null;
   /** The "fewer animations" switch; start-up hands it on to the kit's own reduced-motion value. */
   readonly reducedMotion = new ValueListenable(false);
-  /** Grows with every notification, for views that read the state through a snapshot. */
+  /** Grows with every notification but progress, for views that read the state through a snapshot. */
   version = 0;
+  private progressDue = false;
 
   readonly enqueue = queue.enqueue;
   readonly cancel = queue.cancel;
@@ -125,6 +129,7 @@ export class AppState extends ChangeNotifier {
   readonly _usage: () => UsageEvents;
   readonly _now: () => number;
   readonly _log: (line: string) => void;
+  private readonly _frame: (fn: () => void) => void;
   readonly _ids: MicrosClock;
   readonly _names: TargetNames;
   readonly _library: LibraryFile;
@@ -143,6 +148,7 @@ export class AppState extends ChangeNotifier {
     this._usage = options.usage ?? (() => Telemetry.instance);
     this._now = options.now ?? Date.now;
     this._log = options.log ?? ((line) => console.warn(line));
+    this._frame = options.frame ?? nextFrame;
     this._ids = new MicrosClock(this._now);
     this._names = new TargetNames(() => this._facilities().files);
     this._library = new LibraryFile({
@@ -241,6 +247,19 @@ export class AppState extends ChangeNotifier {
   override notify(): void {
     this.version++;
     super.notify();
+  }
+
+  /**
+   * A running item's progress or status moved. Listeners hear of it at most once a frame and the version
+   * stays, so a view redraws only where the item it shows has changed.
+   */
+  _progressed(): void {
+    if (this.progressDue) return;
+    this.progressDue = true;
+    this._frame(() => {
+      this.progressDue = false;
+      super.notify();
+    });
   }
 
   // ---- settings ----

@@ -148,6 +148,33 @@ describe('the queue', () => {
     expect(JSON.parse(jobOf(1)!.body)).toEqual(request(1).job);
   });
 
+  it('tells download progress at most once a frame, and without a new version', async () => {
+    const frames: (() => void)[] = [];
+    const state = await start({ frame: (fn) => frames.push(fn) });
+    plan([done('big.bin', { size: 6_000_000 })]);
+    const told = vi.spyOn(state, '_progressed');
+    const item = state.enqueue(request(1));
+    let drawn = 0;
+    const percents: (number | null)[] = [];
+    // The browser's frames, every 5 ms: each runs what the last one left waiting.
+    const frameTimer = setInterval(() => {
+      const due = frames.splice(0);
+      expect(due.length).toBeLessThanOrEqual(1);
+      for (const run of due) {
+        const version = state.version;
+        run();
+        drawn++;
+        percents.push(item.progress);
+        expect(state.version).toBe(version);
+      }
+    }, 5);
+    await until(state, () => item.state === 'done');
+    clearInterval(frameTimer);
+    expect(drawn).toBeGreaterThan(2);
+    expect(told.mock.calls.length).toBeGreaterThan(drawn * 2);
+    expect(percents.some((p) => p !== null && p > 0.5 && p < 1)).toBe(true);
+  });
+
   it('shows only the bytes received when the size is not known', async () => {
     const state = await start();
     plan([done('a.bin', { size: 5000, noLength: true })]);

@@ -139,7 +139,7 @@ export async function keepStreamed(this: AppState, from: LibItem, url: string, n
     await this.api.download(url, target, () => item.cancelled, {
       onProgress: (received, total) => {
         item.progress = total >= 1 ? received / total : null;
-        this.notify();
+        this._progressed();
       },
     });
     await settle(this, item, target);
@@ -196,7 +196,7 @@ function showJob(state: AppState, item: LibItem, job: JsonMap): void {
     item.progress = typeof job.progress === 'number' ? job.progress * 0.5 : null;
     item.status = tr('سرور داره آماده می‌کنه…');
   }
-  state.notify();
+  state._progressed();
 }
 
 function showBytes(state: AppState, item: LibItem, received: number, total: number): void {
@@ -208,7 +208,7 @@ function showBytes(state: AppState, item: LibItem, received: number, total: numb
     item.progress = null;
     item.status = files.sizeLabel(received);
   }
-  state.notify();
+  state._progressed();
 }
 
 /** A downloaded file becomes a done item, offered to the device's media folders unless that is off. */

@@ -35,6 +35,8 @@ export async function startState(
     deviceId: async () => 'device-1',
     usage: () => ({ dest: (where) => dests.push(where) }),
     log: (line) => logged.push(line),
+    // Each progress step reaches the listeners at once; the once-a-frame batching has a test of its own.
+    frame: (fn) => fn(),
     ...options,
   });
   await state.init();
