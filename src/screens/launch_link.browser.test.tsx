@@ -11,8 +11,11 @@ const sheets = () => document.querySelectorAll('[role="dialog"]').length;
 
 let unmount: (() => void) | undefined;
 const before = location.href;
+const link = 'https://www.youtube.com/watch?v=launch';
 
 beforeAll(async () => {
+  // Launched with the link: the platform reads the address as it is made.
+  history.replaceState(history.state, '', `?keep=1&link=${encodeURIComponent(link)}`);
   installPlatform(await makeWebPlatform());
 });
 
@@ -23,8 +26,6 @@ afterAll(() => {
 });
 
 it('opens the launch link once: a language switch rebuilds the shell without opening it again', async () => {
-  const link = 'https://www.youtube.com/watch?v=launch';
-  history.replaceState(history.state, '', `?keep=1&link=${encodeURIComponent(link)}`);
   const asked = vi.spyOn(WebShareIntake.prototype, 'launchLink');
   await page.viewport(400, 800);
   unmount = mountApp();

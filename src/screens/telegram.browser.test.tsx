@@ -47,7 +47,7 @@ describe('TelegramScreen', () => {
     // On the root stack: a sub-page's bottom button sits under the phone tab bar.
     void (await contextInTab()).navigator!.root.push({ build: () => <TelegramScreen /> });
     await expect.element(page.getByText('تو بات Start رو بزن و برگرد')).toBeVisible();
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await userEvent.click(button('اتصال به تلگرام'));
     await expect.element(button('منتظر Start تو بات…')).toBeVisible();
     expect(open.mock.calls).toEqual([['tg://resolve?domain=bot']]);

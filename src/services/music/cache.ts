@@ -31,6 +31,9 @@ const MIB = 1_048_576;
 const DAY_MS = 86_400_000;
 
 const ON = 'cache_on';
+
+/** Partial downloads, type files and the like: nothing that could be a stored song. */
+const notSong = (name: string) => !name.endsWith('.m4a');
 const MAX_MB = 'cache_max_mb';
 const KEEP_DAYS = 'cache_keep_days';
 
@@ -212,9 +215,12 @@ export class MusicCache extends Listenable {
         shape: isObject,
       });
       const names = await this.songNames(files, folder);
-      const whole = await this.readIndex(this.index);
-      if (whole) await this.sweep(files, folder, names);
-      else await this.rebuild(files, folder, names);
+      const found = await this.readIndex(this.index);
+      const whole = found === 'whole';
+      if (!whole) await this.rebuild(files, folder, names);
+      // A damaged or unreadable index may have named any file, so then nothing goes; with none at all,
+      // only what cannot be a song does.
+      if (found !== 'damaged') await this.sweep(files, folder, names, whole ? () => true : notSong);
       // Only now: a store that began during the sweep would have lost its download to it.
       this.folder = folder;
       if (!whole && this.entries.size > 0) await this._write();
@@ -232,25 +238,32 @@ export class MusicCache extends Listenable {
     return new Set(listed.filter((f) => !f.isDir && sideWriter(f.name) === null).map((f) => f.name));
   }
 
-  /** True when "index.json" was read whole: only then may the folder be swept. */
-  private async readIndex(index: StateFile): Promise<boolean> {
+  /** Whether "index.json" was read whole, is missing, or was damaged or out of reach. */
+  private async readIndex(index: StateFile): Promise<'whole' | 'missing' | 'damaged'> {
     const found = await index.load();
-    if (found.kind !== 'read') return false;
+    if (found.kind === 'missing') return 'missing';
+    if (found.kind !== 'read') return 'damaged';
     const { entries, problems } = restoreIndex(found.json as JsonObject);
     for (const problem of problems) this.log('music cache: ' + problem);
     if (problems.length > 0) await index.keepCopy(`${problems.length} damaged entries skipped`);
     this.entries = entries;
-    return problems.length === 0;
+    return problems.length === 0 ? 'whole' : 'damaged';
   }
 
-  /** Drops entries whose file is gone and deletes every file no entry names: downloads and keeps cut short. */
-  private async sweep(files: FileStore, folder: string, names: ReadonlySet<string>): Promise<void> {
+  /** Drops entries whose file is gone and deletes the files no entry names that may go: downloads and keeps cut short. */
+  private async sweep(
+    files: FileStore,
+    folder: string,
+    names: ReadonlySet<string>,
+    mayGo: (name: string) => boolean,
+  ): Promise<void> {
     for (const [id, entry] of this.entries) if (!names.has(entry.file)) this.entries.delete(id);
     const wanted = new Set([...this.entries.values()].map((e) => e.file));
     for (const name of wanted) this.present.add(name);
     try {
       for (const name of names) {
-        if (!wanted.has(name) && name !== INDEX_NAME) await files.delete(joinPath(folder, name));
+        if (!wanted.has(name) && name !== INDEX_NAME && mayGo(name))
+          await files.delete(joinPath(folder, name));
       }
     } catch {
       // What is left now goes at the next start.
