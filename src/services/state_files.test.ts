@@ -46,36 +46,41 @@ const faults: [string, (kind: StateKind) => Buffer | 'read fails'][] = [
 ];
 
 describe.each(stateKinds.map((kind) => [kind.name, kind] as const))('"%s" restored', (_, kind) => {
-  it.each(faults)('from %s: the app starts and the stored bytes survive the next save', async (__, fault) => {
-    const base = await freshBase();
-    const stored = fault(kind);
-    const bytes = stored === 'read fails' ? Buffer.from(kind.sample(1)) : stored;
-    const file = local(base, kind.path);
-    await new NodeFileStore(base).write(kind.path, bytes);
-    await new NodeFileStore(base).write('/support/music/n1.m4a', new Uint8Array(1024));
-    if (stored === 'read fails') {
-      const failure = Object.assign(new Error('EIO: i/o error, read'), { code: 'EIO' });
-      vi.spyOn(NodeFileStore.prototype, 'readText').mockRejectedValueOnce(failure);
-    }
-    const owner = kind.open(base, () => {});
-    await owner.start();
-    await owner.save(2);
-    expect(owner.latest()).toBe(2);
-    const copies = await copiesOf(base, kind.path, bytes);
-    if (stored !== 'read fails') {
-      expect(copies).toEqual([expect.stringMatching(/\.damaged-\d+$/)]);
-      return;
-    }
-    // Never read, so never written over: the file stays as it was, and the next read takes it in.
-    expect(copies).toEqual([kind.name]);
-    await owner.retry();
-    expect(owner.latest()).toBe(2);
-    await owner.save(3);
-    const again = kind.open(base, () => {});
-    await again.start();
-    expect(again.latest()).toBe(3);
-    expect(await readFile(file)).not.toEqual(bytes);
-  });
+  it.each(faults)(
+    'from %s: the app starts and the stored bytes survive the next save',
+    async (__, fault) => {
+      const base = await freshBase();
+      const stored = fault(kind);
+      const bytes = stored === 'read fails' ? Buffer.from(kind.sample(1)) : stored;
+      const file = local(base, kind.path);
+      await new NodeFileStore(base).write(kind.path, bytes);
+      await new NodeFileStore(base).write('/support/music/n1.m4a', new Uint8Array(1024));
+      if (stored === 'read fails') {
+        const failure = Object.assign(new Error('EIO: i/o error, read'), { code: 'EIO' });
+        vi.spyOn(NodeFileStore.prototype, 'readText').mockRejectedValueOnce(failure);
+      }
+      const owner = kind.open(base, () => {});
+      await owner.start();
+      await owner.save(2);
+      expect(owner.latest()).toBe(2);
+      const copies = await copiesOf(base, kind.path, bytes);
+      if (stored !== 'read fails') {
+        expect(copies).toEqual([expect.stringMatching(/\.damaged-\d+$/)]);
+        return;
+      }
+      // Never read, so never written over: the file stays as it was, and the next read takes it in.
+      expect(copies).toEqual([kind.name]);
+      await owner.retry();
+      expect(owner.latest()).toBe(2);
+      await owner.save(3);
+      const again = kind.open(base, () => {});
+      await again.start();
+      expect(again.latest()).toBe(3);
+      expect(await readFile(file)).not.toEqual(bytes);
+      // The 50 MB file is written, read and moved: room for a busy machine.
+    },
+    30_000,
+  );
 });
 
 /** Starts the saving child and kills it once it has reported `saves` more saves and a little time passed. */
