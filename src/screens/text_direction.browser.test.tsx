@@ -4,12 +4,14 @@ import { contextInTab, mountApp } from '../app_test_support.tsx';
 import { appLang, tr, type Lang } from '../i18n.ts';
 import { installPlatform } from '../platform/platform.ts';
 import { makeWebPlatform } from '../platform/web.ts';
-import type { JsonMap } from '../services/api/index.ts';
+import { opfsStoreEachTest } from '../platform/test_folder_web.ts';
+import { ApiException, type JsonMap } from '../services/api/index.ts';
 import { Files } from '../services/files.ts';
+import { MusicLibrary, Song } from '../services/music/index.ts';
 import { AppState, LibItem } from '../state/index.ts';
 import { reduceMotion } from '../ui/motion.tsx';
 import { openLink } from './link_flow.tsx';
-import { askName } from './list_menu/asks.tsx';
+import { askName, askWhereToAdd } from './list_menu/asks.tsx';
 import { TelegramScreen } from './telegram.tsx';
 import { pushPage } from '../ui/desktop_ui.ts';
 
@@ -89,6 +91,7 @@ function inReadingOrder(lang: Lang, xs: number[]): boolean {
   return xs.every((x, i) => i === 0 || (lang === 'fa' ? x < xs[i - 1] : x > xs[i - 1]));
 }
 
+const files = opfsStoreEachTest();
 const settle = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 const sheet = () => document.querySelector('[data-kind="sheet"]')!;
 let unmount: (() => void) | undefined;
@@ -121,10 +124,12 @@ async function showApp(lang: Lang): Promise<void> {
   await settle();
 }
 
-async function openSheet(answer: JsonMap): Promise<void> {
-  vi.spyOn(AppState.instance.api, 'resolve').mockResolvedValue(answer);
+async function openSheet(answer: JsonMap | Error): Promise<void> {
+  const resolve = vi.spyOn(AppState.instance.api, 'resolve');
+  if (answer instanceof Error) resolve.mockRejectedValue(answer);
+  else resolve.mockResolvedValue(answer);
   void openLink(await contextInTab(), 'https://example.test/v/1');
-  await vi.waitFor(() => expect(sheet().querySelector('h2')).not.toBeNull());
+  await vi.waitFor(() => expect(sheet().querySelector(answer instanceof Error ? 'p' : 'h2')).not.toBeNull());
 }
 
 describe.each<Lang>(['fa', 'en'])('texts in %s', (lang) => {
@@ -174,6 +179,38 @@ describe.each<Lang>(['fa', 'en'])('texts in %s', (lang) => {
     expect(page.getByRole('button', { name: itemChip }).elements()).toHaveLength(1);
     expect(sheet().textContent).toContain({ fa: '۳ مورد', en: '3 items' }[lang]);
     expect(wrongDigits(lang)).toEqual([]);
+  });
+
+  // A backend sentence comes in whichever language the backend chose.
+  it.each([
+    ['این لینک پشتیبانی نمی‌شود.', ['این', 'پشتیبانی', 'نمی‌شود', '.'], 'fa'],
+    ['This link is not supported.', ['This', 'link', 'supported', '.'], 'en'],
+  ] as const)(
+    'the link sheet shows the backend’s sentence %j in its own direction',
+    async (sentence, words, own) => {
+      await showApp(lang);
+      await openSheet(new ApiException('bad_link', sentence, 422));
+      const failure = textNodeWith(sheet(), sentence).parentElement!;
+      expect(inReadingOrder(own, partsX(failure, [...words]))).toBe(true);
+    },
+  );
+
+  it('the where-to-add dialog keeps a playlist name of the other direction whole inside its quotes', async () => {
+    await showApp(lang);
+    const library = MusicLibrary.create({ files });
+    const name = { fa: 'Road trip!', en: 'سفر جاده‌ای' }[lang];
+    const playlist = library.create(name, '', [new Song({ id: 'a', title: 'a', artists: [] })]);
+    const songs = ['b', 'c'].map((id) => new Song({ id, title: id, artists: [] }));
+    void askWhereToAdd(await contextInTab(), playlist, songs, library);
+    const line = await vi.waitFor(() => textNodeWith(document.body, name).parentElement!);
+    const [open, close] = { fa: ['«', '»'], en: ['“', '”'] }[lang];
+    const [first, last] = { fa: ['Road', '!'], en: ['سفر', 'جاده‌ای'] }[lang];
+    const [openX, firstX, lastX, closeX] = partsX(line, [open, first, last, close]);
+    // The quotes hold the name in the sentence's direction; the name's words keep their own.
+    expect(inReadingOrder(lang, [openX, firstX, closeX])).toBe(true);
+    expect(inReadingOrder(lang, [openX, lastX, closeX])).toBe(true);
+    expect(inReadingOrder(lang === 'fa' ? 'en' : 'fa', [firstX, lastX])).toBe(true);
+    await library.flush();
   });
 
   it('the Telegram screen keeps the "@" in front of the bot handle, and its step numbers in the language', async () => {
