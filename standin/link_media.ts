@@ -1,5 +1,5 @@
 import { fileShelf } from './files.ts';
-import { extensionOf, media, mediaTypes, type MediaSpec } from './media.ts';
+import { extensionOf, media, mediaTypes, type MediaRecipe } from './media.ts';
 import { resolveFixtures } from './resolve_fixtures.ts';
 import type { StandinState } from './state.ts';
 import { songAddress, streamBook } from './stream.ts';
@@ -50,7 +50,7 @@ function seconds(answer: Fields): number {
 }
 
 /** A YouTube or media job: the chosen option, at the size the option promised. */
-function optionMedia(answer: Fields, job: Fields, seed: string): MediaSpec | undefined {
+function optionMedia(answer: Fields, job: Fields, seed: string): MediaRecipe | undefined {
   const options = list(answer.options);
   const key = String(job.option ?? '');
   const option =
@@ -68,7 +68,7 @@ function optionMedia(answer: Fields, job: Fields, seed: string): MediaSpec | und
 }
 
 /** One item of an Instagram post in the chosen quality, or its sound. */
-function itemMedia(answer: Fields, job: Fields, seed: string): MediaSpec | undefined {
+function itemMedia(answer: Fields, job: Fields, seed: string): MediaRecipe | undefined {
   const items = list(answer.items);
   const index = typeof job.index === 'number' ? job.index : 0;
   const item = items[index];
@@ -83,15 +83,15 @@ function itemMedia(answer: Fields, job: Fields, seed: string): MediaSpec | undef
 }
 
 /** What a link job makes, and the name the backend gives it; nothing for a job no answer of ours handed out. */
-export function linkMedia(job: Fields): { name: string; spec: MediaSpec } | undefined {
+export function linkMedia(job: Fields): { name: string; recipe: MediaRecipe } | undefined {
   const answer = answerOf(job.token);
   if (!answer) return undefined;
   const seed = `${String(job.token)}/${String(job.option ?? job.quality ?? '')}`;
-  const spec = job.type === 'instagram' ? itemMedia(answer, job, seed) : optionMedia(answer, job, seed);
-  if (!spec) return undefined;
+  const recipe = job.type === 'instagram' ? itemMedia(answer, job, seed) : optionMedia(answer, job, seed);
+  if (!recipe) return undefined;
   const numbered = job.type === 'instagram' && list(answer.items).length > 1;
   const title = titleOf(answer) + (numbered ? ` (${Number(job.index ?? 0) + 1})` : '');
-  return { name: `${title}.${extensionOf(spec)}`, spec };
+  return { name: `${title}.${extensionOf(recipe)}`, recipe };
 }
 
 const linkJobTypes = new Set(['youtube', 'instagram', 'media']);
@@ -99,14 +99,14 @@ const linkJobTypes = new Set(['youtube', 'instagram', 'media']);
 /** A link job whose token no answer of ours handed out (a token of null among them) still gets a real clip. */
 const unknownClip = {
   name: 'video.mp4',
-  spec: { kind: 'video', seconds: 4, width: 640, height: 360, seed: 'unknown' } satisfies MediaSpec,
+  recipe: { kind: 'video', seconds: 4, width: 640, height: 360, seed: 'unknown' } satisfies MediaRecipe,
 };
 
-function shelved(state: StandinState, id: string, name: string, spec: MediaSpec): JobStep {
-  const source = () => media(spec);
+function shelved(state: StandinState, id: string, name: string, recipe: MediaRecipe): JobStep {
+  const source = () => media(recipe);
   // Made while the job is polled, so the file is ready by the time it is asked for.
   source().catch(() => {});
-  const url = fileShelf(state).put(`${id}-${name}`, { type: mediaTypes[extensionOf(spec)], source });
+  const url = fileShelf(state).put(`${id}-${name}`, { type: mediaTypes[extensionOf(recipe)], source });
   return { file: { name, url } };
 }
 
@@ -127,5 +127,5 @@ export function jobFinish(body: unknown, fallback: Finish): Finish {
   }
   const made = linkMedia(job) ?? (linkJobTypes.has(String(job.type)) ? unknownClip : undefined);
   if (!made) return fallback;
-  return (state, id) => shelved(state, id, made.name, made.spec);
+  return (state, id) => shelved(state, id, made.name, made.recipe);
 }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 /** A media file the stand-in makes with ffmpeg: what it shows or sounds like, and how large it must be. */
-export type MediaSpec =
+export type MediaRecipe =
   | { kind: 'video'; seconds: number; width: number; height: number; bytes?: number; seed: string }
   | { kind: 'audio'; format: 'm4a' | 'mp3'; seconds: number; bytes?: number; seed: string }
   | { kind: 'image'; width: number; height: number; bytes?: number; seed: string };
@@ -19,13 +19,13 @@ export const mediaTypes = {
 
 export type MediaExtension = keyof typeof mediaTypes;
 
-export function extensionOf(spec: MediaSpec): MediaExtension {
-  if (spec.kind === 'video') return 'mp4';
-  if (spec.kind === 'image') return 'jpg';
-  return spec.format;
+export function extensionOf(recipe: MediaRecipe): MediaExtension {
+  if (recipe.kind === 'video') return 'mp4';
+  if (recipe.kind === 'image') return 'jpg';
+  return recipe.format;
 }
 
-/** Made files outlive the process: the same spec is made once per machine, not once per run. */
+/** Made files outlive the process: the same recipe is made once per machine, not once per run. */
 export const mediaCacheDir = process.env.ZELVATRO_MEDIA_CACHE ?? join(tmpdir(), 'zelvatro-standin-media');
 
 /** A number from 0 to n − 1 that a seed always gives, so every item looks and sounds its own way. */
@@ -59,29 +59,37 @@ function kbits(bytes: number, seconds: number, share: number): number {
   return Math.max(8, Math.floor(((bytes * 8) / seconds / 1000) * share));
 }
 
-function ffmpegArgs(spec: MediaSpec, out: string): string[] {
+function ffmpegArgs(recipe: MediaRecipe, out: string): string[] {
   const start = ['-hide_banner', '-loglevel', 'error', '-y'];
-  if (spec.kind === 'image') {
-    return [...start, ...gradient(spec.seed, spec.width, spec.height), '-frames:v', '1', '-q:v', '3', out];
+  if (recipe.kind === 'image') {
+    return [
+      ...start,
+      ...gradient(recipe.seed, recipe.width, recipe.height),
+      '-frames:v',
+      '1',
+      '-q:v',
+      '3',
+      out,
+    ];
   }
   const sound = (hz: number) => [
     '-f',
     'lavfi',
     '-i',
-    `aevalsrc=${chord(spec.seed)}:s=${hz}:d=${spec.seconds}`,
+    `aevalsrc=${chord(recipe.seed)}:s=${hz}:d=${recipe.seconds}`,
   ];
-  if (spec.kind === 'audio') {
-    const rate = Math.min(spec.bytes ? kbits(spec.bytes, spec.seconds, 0.9) : 32, 320);
+  if (recipe.kind === 'audio') {
+    const rate = Math.min(recipe.bytes ? kbits(recipe.bytes, recipe.seconds, 0.9) : 32, 320);
     // Half the usual sample rate makes long songs in half the time; high rates need the full one.
     const hz = rate > 144 ? 44100 : 22050;
-    const codec = spec.format === 'mp3' ? ['-c:a', 'libmp3lame', '-id3v2_version', '0'] : ['-c:a', 'aac'];
+    const codec = recipe.format === 'mp3' ? ['-c:a', 'libmp3lame', '-id3v2_version', '0'] : ['-c:a', 'aac'];
     return [...start, ...sound(hz), '-ac', '1', ...codec, '-b:a', `${rate}k`, out];
   }
   const audio = 64;
-  const video = spec.bytes ? Math.max(16, kbits(spec.bytes, spec.seconds, 0.85) - audio) : 600;
+  const video = recipe.bytes ? Math.max(16, kbits(recipe.bytes, recipe.seconds, 0.85) - audio) : 600;
   return [
     ...start,
-    ...gradient(spec.seed, spec.width, spec.height, spec.seconds),
+    ...gradient(recipe.seed, recipe.width, recipe.height, recipe.seconds),
     ...sound(44100),
     '-r',
     '10',
@@ -164,22 +172,22 @@ export function padTo(bytes: Buffer, target: number, extension: MediaExtension):
   return Buffer.concat([bytes.subarray(0, 2), jpegComments(missing), bytes.subarray(2)]);
 }
 
-function cacheKey(spec: MediaSpec): string {
-  return createHash('sha256').update(JSON.stringify(spec)).digest('hex').slice(0, 24);
+function cacheKey(recipe: MediaRecipe): string {
+  return createHash('sha256').update(JSON.stringify(recipe)).digest('hex').slice(0, 24);
 }
 
-async function make(spec: MediaSpec): Promise<Buffer> {
-  const extension = extensionOf(spec);
-  const file = join(mediaCacheDir, `${cacheKey(spec)}.${extension}`);
+async function make(recipe: MediaRecipe): Promise<Buffer> {
+  const extension = extensionOf(recipe);
+  const file = join(mediaCacheDir, `${cacheKey(recipe)}.${extension}`);
   const kept = await readFile(file).catch(() => null);
   if (kept) return kept;
   await mkdir(mediaCacheDir, { recursive: true });
   // Another run may make the same file at the same time: each writes its own and the last move wins.
   const part = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.${extension}`;
   try {
-    await run(ffmpegArgs(spec, part));
+    await run(ffmpegArgs(recipe, part));
     const made = await readFile(part);
-    const bytes = spec.bytes === undefined ? made : padTo(made, spec.bytes, extension);
+    const bytes = recipe.bytes === undefined ? made : padTo(made, recipe.bytes, extension);
     if (bytes !== made) await writeFile(part, bytes);
     await rename(part, file);
     return bytes;
@@ -190,12 +198,12 @@ async function make(spec: MediaSpec): Promise<Buffer> {
 
 const making = new Map<string, Promise<Buffer>>();
 
-/** The file for `spec`: made at first use, then read from the cache; one making per spec at a time. */
-export function media(spec: MediaSpec): Promise<Buffer> {
-  const key = cacheKey(spec);
+/** The file for `recipe`: made at first use, then read from the cache; one making per recipe at a time. */
+export function media(recipe: MediaRecipe): Promise<Buffer> {
+  const key = cacheKey(recipe);
   let made = making.get(key);
   if (!made) {
-    made = make(spec);
+    made = make(recipe);
     making.set(key, made);
     made.catch(() => making.delete(key));
   }

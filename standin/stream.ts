@@ -26,8 +26,8 @@ const songBytes = 96 * 1024;
 
 /** A catalogue song is a chord of its own, as long as the catalogue says, made when first played. */
 function catalogueSong(id: string, duration: number): StandinSong {
-  const spec = { kind: 'audio', format: 'm4a', seconds: duration, seed: `song-${id}` } as const;
-  return { duration, file: { type: mediaTypes.m4a, source: () => media(spec) } };
+  const recipe = { kind: 'audio', format: 'm4a', seconds: duration, seed: `song-${id}` } as const;
+  return { duration, file: { type: mediaTypes.m4a, source: () => media(recipe) } };
 }
 
 const refusals: Record<Refusal, () => HttpError> = {
