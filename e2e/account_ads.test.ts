@@ -136,6 +136,10 @@ it('the "Ad" chip opens the advertising page with the contact rows', async () =>
   expect(adEvents().filter((e) => (e as { kind: string }).kind === 'click')).toEqual([]);
 
   await page.setViewportSize({ width: 400, height: 800 });
+  // The phone layout closes the desktop's open page and takes back its history entry; a reload waits for that.
+  await page.waitForFunction(
+    () => (history.state as { zelvatroBack?: boolean } | null)?.zelvatroBack !== true,
+  );
   await page.reload();
   await homeBanner().waitFor();
   await shot('home-400');
