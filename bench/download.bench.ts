@@ -1,107 +1,102 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { fetch as undiciFetch } from 'undici';
-import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { makeNodePlatform, type NodePlatform } from '../src/platform/node.ts';
-import { installPlatform } from '../src/platform/platform.ts';
-import { Api } from '../src/services/api/api.ts';
-import type { FetchFn } from '../src/services/api/transport.ts';
-import { trusting } from '../standin/test_support.ts';
+import { afterAll, bench, describe } from 'vitest';
+import { BenchBrowser } from './download_browser.ts';
+import { interleaved, median, ratio, report, type Sample } from './fair.ts';
 
 const size = 256 * 1024 * 1024;
-const runs = { iterations: 7, time: 0, warmupIterations: 1, warmupTime: 0 };
+const rounds = 5;
 const run = promisify(execFile);
 
 interface Served {
-  http: string;
   https: string;
   cert: string;
   path: string;
 }
 
-let server: ChildProcess;
-let served: Served;
-let agent: ReturnType<typeof trusting>;
-let device: NodePlatform;
-let caFile: string;
-let api: Api;
-const timings = new Map<string, number[]>();
-
 /** The stand-in runs in a process of its own, as the backend would: serving must not share the client's thread. */
-async function startServer(): Promise<void> {
+async function startServer(): Promise<[ChildProcess, Served]> {
   const script = fileURLToPath(new URL('./standin_process.ts', import.meta.url));
-  server = spawn(process.execPath, ['--import', 'tsx', script, String(size)], {
+  const server = spawn(process.execPath, ['--import', 'tsx', script, String(size)], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const [line] = (await once(createInterface({ input: server.stdout! }), 'line')) as [string];
-  served = JSON.parse(line) as Served;
+  return [server, JSON.parse(line) as Served];
 }
 
-async function timed(name: string, work: () => Promise<unknown>): Promise<void> {
-  const began = performance.now();
-  await work();
-  const list = timings.get(name) ?? [];
-  list.push(performance.now() - began);
-  timings.set(name, list);
-}
-
-/** The median throughput, leaving out the warm-up run. */
-function megabytesPerSecond(name: string): number {
-  const list = (timings.get(name) ?? []).slice(1).sort((a, b) => a - b);
-  return size / 1e6 / (list[Math.floor(list.length / 2)] / 1000);
-}
-
-beforeAll(async () => {
-  await startServer();
-  agent = trusting(served.cert);
-  device = await makeNodePlatform();
-  installPlatform(device);
-  caFile = join(device.root, 'standin.pem');
-  await writeFile(caFile, served.cert);
-  const fetch: FetchFn = (url, init) =>
-    undiciFetch(url, { ...init, dispatcher: agent } as Parameters<typeof undiciFetch>[1]);
-  api = Api.create({ fetch, defaultBase: served.https, fallbackHosts: '' });
-}, 60_000);
-
+const [server, served] = await startServer();
+const address = served.https + served.path;
+const scratch = await mkdtemp(join(tmpdir(), 'zelvatro-download-'));
+const browser = await BenchBrowser.open(served.cert);
 afterAll(async () => {
-  for (const scheme of ['https', 'http']) {
-    const ours = megabytesPerSecond(`${scheme} download`);
-    const curl = megabytesPerSecond(`${scheme} curl`);
-    console.log(
-      `${scheme}: Api.download ${ours.toFixed(0)} MB/s, curl ${curl.toFixed(0)} MB/s, ` +
-        `throughput ratio ${(ours / curl).toFixed(2)} (goal 0.90; medians)`,
-    );
-  }
+  await browser.close();
   server.stdin?.end();
-  await agent.close();
-  await device.dispose();
+  await rm(scratch, { recursive: true, force: true });
 });
 
-for (const scheme of ['https', 'http'] as const) {
-  describe(`256 MB from the stand-in over ${scheme} into the file store`, () => {
-    const address = () => served[scheme] + served.path;
+const megabytesPerSecond = (ms: number) => size / 1e6 / (ms / 1000);
+const memoryGrowth: number[] = [];
 
-    bench(
-      'Api.download',
-      () => timed(`${scheme} download`, () => api.download(address(), '/temp/big.bin')),
-      runs,
-    );
+/** The app's own download path in Chromium: a fresh context each time, into its file store. */
+const inBrowser: Sample = async () => {
+  const work = `timedDownload(${JSON.stringify(served.https)}, ${JSON.stringify(address)})`;
+  const { value, memoryGrowth: growth } = await browser.onFreshPage<number>('download.html', work);
+  memoryGrowth.push(growth / 1e6);
+  return megabytesPerSecond(value);
+};
 
-    bench(
-      'curl',
-      async () => {
-        // Onto the same disk as the file store, so both pay for writing.
-        const target = join(device.root, 'temp', 'curl.bin');
-        await timed(`${scheme} curl`, () =>
-          run('curl', ['-s', '-f', '--cacert', caFile, '-o', target, address()]),
-        );
-      },
-      runs,
-    );
-  });
-}
+/** The Node path (the one the tests use), in a fresh process each time. */
+const inNode: Sample = async () => {
+  const script = fileURLToPath(new URL('./download_process.ts', import.meta.url));
+  const args = ['--import', 'tsx', script, served.https, address, served.cert, scratch];
+  const { stdout } = await run(process.execPath, args);
+  return megabytesPerSecond(Number(stdout));
+};
+
+/** curl writing a fresh file on the same disk; its own transfer time, as the other sides time their own. */
+const curl: Sample = async () => {
+  const target = join(scratch, 'curl.bin');
+  const { stdout } = await run('curl', ['-s', '-f', '-k', '-o', target, '-w', '%{time_total}', address]);
+  await rm(target);
+  return megabytesPerSecond(Number(stdout) * 1000);
+};
+
+const [browserRates, curlRates, nodeRates] = await interleaved(rounds, [inBrowser, curl, inNode]);
+
+report('256 MB from the stand-in over HTTPS into a file that does not exist yet', [
+  {
+    figure: 'Chromium: Api.download into the file store',
+    unit: 'MB/s',
+    ours: browserRates,
+    reference: 'curl -k',
+    theirs: curlRates,
+    goal: 'ratio >= 0.9',
+    pass: ratio(browserRates, curlRates) >= 0.9,
+  },
+  {
+    figure: 'Chromium: peak memory growth of all its processes',
+    unit: 'MB',
+    ours: memoryGrowth,
+    goal: '<= 128 MB, half the file (no whole-file buffering)',
+    pass: median(memoryGrowth) <= 128,
+  },
+  {
+    figure: 'Node: Api.download into the file store',
+    unit: 'MB/s',
+    ours: nodeRates,
+    reference: 'curl -k',
+    theirs: curlRates,
+    goal: 'ratio >= 0.9',
+    pass: ratio(nodeRates, curlRates) >= 0.9,
+  },
+]);
+
+describe('download', () => {
+  bench('one curl -k of the file', () => curl().then(() => {}), { iterations: 1, time: 0 });
+});

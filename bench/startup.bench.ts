@@ -4,6 +4,7 @@ import { constants, gzipSync } from 'node:zlib';
 import { afterAll, bench, describe } from 'vitest';
 import { openPage } from '../e2e/browser.ts';
 import { startStandinApp } from '../e2e/standin_app.ts';
+import { median, report } from './fair.ts';
 
 const app = await startStandinApp();
 const browser = await openPage();
@@ -17,11 +18,15 @@ interface Start {
   ms: number;
   /** The scripts the page fetched before that frame, by path. */
   scripts: string[];
+  /** The requests to the backend made before that frame, by path. */
+  requests: string[];
+  /** Each start-up step's end, ms from the start of navigation. */
+  steps: Record<string, number>;
 }
 
 /**
- * One cold start with the CPU four times slower. The page paints nothing before the shell, so its first
- * contentful paint is the shell's first frame; the shell must be in the page when it is taken.
+ * One cold start in a fresh profile with the CPU four times slower. The page paints nothing before the shell,
+ * so its first contentful paint is the shell's first frame; the shell must be in the page when it is taken.
  */
 async function coldStart(): Promise<Start> {
   const context = await browser.page
@@ -38,16 +43,29 @@ async function coldStart(): Promise<Start> {
         if (!paint) return;
         observer.disconnect();
         const shown = document.querySelector('[data-layout]') !== null;
-        const scripts = performance
-          .getEntriesByType('resource')
-          .filter((r) => r.startTime < paint.startTime && new URL(r.name).pathname.endsWith('.js'))
-          .map((r) => new URL(r.name).pathname);
-        Object.assign(window, { start: { ms: shown ? paint.startTime : NaN, scripts } });
+        const before = performance.getEntriesByType('resource').filter((r) => r.startTime < paint.startTime);
+        const paths = (test: (path: string) => boolean) =>
+          before.map((r) => new URL(r.name).pathname).filter(test);
+        Object.assign(window, {
+          start: {
+            ms: shown ? paint.startTime : NaN,
+            scripts: paths((path) => path.endsWith('.js')),
+            requests: paths((path) => path.startsWith('/api/') || path.startsWith('/dl/')),
+          },
+        });
       }).observe({ type: 'paint', buffered: true });
     });
     await page.goto(`${app.site}/`);
     await page.waitForFunction(() => 'start' in window, null, { timeout: 30_000 });
-    const start = await page.evaluate(() => (window as unknown as { start: Start }).start);
+    // The steps after the first frame end soon after it.
+    await page.waitForFunction(() => performance.getEntriesByName('start:cache').length > 0, null, {
+      timeout: 30_000,
+    });
+    const start = await page.evaluate(() => {
+      const marks = performance.getEntriesByType('mark').filter((m) => m.name.startsWith('start:'));
+      const steps = Object.fromEntries(marks.map((m) => [m.name.slice(6), m.startTime]));
+      return { ...(window as unknown as { start: Omit<Start, 'steps'> }).start, steps };
+    });
     if (Number.isNaN(start.ms)) throw new Error('the first paint came before the shell');
     return start;
   } finally {
@@ -63,25 +81,49 @@ async function gzipKb(paths: readonly string[]): Promise<number> {
   return bytes / 1024;
 }
 
+await coldStart();
 const starts: Start[] = [];
 for (let i = 0; i < 7; i++) starts.push(await coldStart());
-const times = starts.map((s) => Math.round(s.ms));
-const median = [...times].sort((a, b) => a - b)[3];
-const scripts = starts[0].scripts;
+const times = starts.map((s) => s.ms);
+const early = starts.map((s) => s.requests.length);
 
-console.log(
-  '\nStart-up of the production build in Chromium, CPU throttled 4x (goal: first shell frame <= 1000 ms)',
+report('Start-up of the production build in Chromium, fresh profile, CPU throttled 4x', [
+  {
+    figure: 'navigation to the first shell frame',
+    unit: 'ms',
+    ours: times,
+    goal: '<= 800 ms',
+    pass: median(times) <= 800,
+  },
+  {
+    figure: 'backend requests before the first shell frame',
+    unit: '',
+    ours: early,
+    goal: 'none',
+    pass: Math.max(...early) === 0,
+    note: starts[0].requests.join(', ') || 'none',
+  },
+  {
+    figure: 'JavaScript fetched before the first shell frame',
+    unit: 'KB gzip',
+    ours: [await gzipKb(starts[0].scripts)],
+    goal: '<= 200 KB gzip',
+    pass: (await gzipKb(starts[0].scripts)) <= 200,
+    note: starts[0].scripts.join(' + '),
+  },
+]);
+const names = [...new Set(starts.flatMap((s) => Object.keys(s.steps)))];
+const stepRows = names
+  .map((name) => ({ step: name, 'ends at (ms, median)': median(starts.map((s) => s.steps[name] ?? NaN)) }))
+  .sort((a, b) => a['ends at (ms, median)'] - b['ends at (ms, median)']);
+console.log('Start-up steps: when each ended, from the start of navigation ("shown" is the first frame)');
+console.table(
+  stepRows.map((row) => ({ ...row, 'ends at (ms, median)': row['ends at (ms, median)'].toFixed(0) })),
 );
-console.table({ 'first shell frame (ms)': { median, runs: times.join(', ') } });
-console.log('JavaScript fetched before the first shell frame (goal: <= 200 KB gzip)');
-console.table({ [scripts.join(' + ')]: { 'gzip KB': (await gzipKb(scripts)).toFixed(1) } });
 
 describe('start-up', () => {
-  bench(
-    'navigation to the first shell frame, CPU 4x slower',
-    async () => {
-      await coldStart();
-    },
-    { iterations: 3, time: 0 },
-  );
+  bench('navigation to the first shell frame, CPU 4x slower', () => coldStart().then(() => {}), {
+    iterations: 1,
+    time: 0,
+  });
 });

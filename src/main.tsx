@@ -51,7 +51,30 @@ async function followPlayer(): Promise<void> {
   });
 }
 
-/** Start-up: each service is up before the next one starts, and nothing is shown before all of them are. */
+/** Marks the end of a start-up step on the page's timeline, where the start-up bench reads it. */
+function step<T>(name: string, work: Promise<T>): Promise<T> {
+  return work.then((value) => {
+    performance.mark(`start:${name}`);
+    return value;
+  });
+}
+
+/** Resolves once the page has painted its first content, or after a second where paints are not reported. */
+function firstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) done();
+    });
+    const timer = setTimeout(() => done(), 1000);
+    const done = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve();
+    };
+    observer.observe({ type: 'paint', buffered: true });
+  });
+}
+
 async function main(): Promise<void> {
   // First of all, so that no failure of start-up itself goes unrecorded.
   const hooks = routeErrors((error) => Telemetry.instance.error(error));
@@ -65,31 +88,39 @@ async function main(): Promise<void> {
   }
 }
 
+/**
+ * Start-up: the shell is shown as soon as what its first frame reads is ready (settings, downloads, account,
+ * music library), those starting together; the song store, the player's views, sync and every request wait
+ * for that frame.
+ */
 async function start(root: HTMLElement, hooks: ErrorHooks): Promise<void> {
-  // The views load while the services start; they are shown only once every service is up.
-  const views = import('./app.tsx');
+  const views = step('views', import('./app.tsx'));
   // A failed load is reported once, where it is awaited.
   views.catch(() => {});
-  installPlatform(await makeWebPlatform());
+  installPlatform(await step('platform', makeWebPlatform()));
   registerShareWorker();
   // The page's own colours and its viewport (drawn behind the system bars) come from index.html.
   const state = AppState.instance;
   providePlayer(state);
-  await state.init();
+  const library = step('library', MusicLibrary.instance.load());
+  await step('state', state.prepare());
   reduceMotion.value = state.reducedMotion.value;
   state.reducedMotion.addListener(() => (reduceMotion.value = state.reducedMotion.value));
-  await Account.instance.init();
-  await MusicLibrary.instance.load();
-  await MusicCache.instance.load();
-  await followPlayer();
+  await Promise.all([step('account', Account.instance.init()), library]);
+  // Usage reports only listen and set a timer here; an error of the first frame is recorded and sent.
+  Telemetry.instance.start();
+  (await views).showApp(root, hooks);
+  await step('shown', firstPaint());
+  state.goOnline();
+  // The player may restore a stored song, so the song store is read first.
+  await step('cache', MusicCache.instance.load());
+  await step('player', followPlayer());
   LibrarySync.instance.start({
     account: Account.instance,
     onResume: (fn) => platform().lifecycle.listen((now) => now === 'resumed' && fn()),
   });
   // State files that could not be read at start are read again whenever the app comes back.
   platform().lifecycle.listen((now) => now === 'resumed' && void retryStateReads(state));
-  Telemetry.instance.start();
-  (await views).showApp(root, hooks);
   void state.checkUpdate();
   void state.upgradeTelegramLink();
 }

@@ -171,6 +171,12 @@ export class AppState extends ChangeNotifier {
 
   /** Start-up: preferences, install id, hosts, language, motion, player, files, device and the library. */
   async init(): Promise<void> {
+    await this.prepare();
+    this.goOnline();
+  }
+
+  /** Everything of `init` that makes no request, for a start-up that shows the app before the first one. */
+  async prepare(): Promise<void> {
     const { prefs, random } = this._facilities();
     this.heldPrefs = prefs;
     // Tokens of older builds sat in plain preferences. The secret store opens its database while the rest
@@ -182,16 +188,22 @@ export class AppState extends ChangeNotifier {
     this._tgToken = tgToken;
   }
 
+  /** The backend client's host race, mirrors, warm-up and heartbeat; `prepare` has already chosen the hosts. */
+  goOnline(): void {
+    const prefs = this._prefs;
+    this.api.start(this.savedHosts(prefs), prefs.getString('api_host') ?? '', (base, hosts) => {
+      this._background(prefs.set('api_host', base), 'prefs');
+      this._background(prefs.set('api_hosts', [...hosts]), 'prefs');
+    });
+  }
+
+  private savedHosts(prefs: Prefs): string[] {
+    return prefs.getStringList('api_hosts') ?? [];
+  }
+
   private async startServices(prefs: Prefs, random: Random): Promise<void> {
     this.api.appId = await this.installId(prefs, random);
-    this.api.start(
-      prefs.getStringList('api_hosts') ?? [],
-      prefs.getString('api_host') ?? '',
-      (base, hosts) => {
-        this._background(prefs.set('api_host', base), 'prefs');
-        this._background(prefs.set('api_hosts', [...hosts]), 'prefs');
-      },
-    );
+    this.api.useHosts(this.savedHosts(prefs), prefs.getString('api_host') ?? '');
     appLang.value = prefs.getString('lang') === 'en' ? 'en' : 'fa';
     this.reducedMotion.value = prefs.getBool('reduce_motion') ?? false;
     this.startPlayer(prefs);

@@ -1,0 +1,84 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { createServer, type ViteDevServer } from 'vite';
+import { openPage, type AppPage } from '../e2e/browser.ts';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** Chromium with the bench pages served from source, trusting the stand-in's certificate. */
+export class BenchBrowser {
+  private constructor(
+    private readonly server: ViteDevServer,
+    private readonly browser: AppPage,
+    readonly site: string,
+    /** The profile folder, which every process of this browser names on its command line. */
+    private readonly profile: string,
+  ) {}
+
+  static async open(standinCert: string): Promise<BenchBrowser> {
+    const server = await createServer({
+      root,
+      configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
+      logLevel: 'warn',
+      server: { host: '127.0.0.1', port: 0, hmr: false },
+    });
+    await server.listen();
+    const address = server.httpServer!.address();
+    if (address === null || typeof address === 'string') throw new Error('the bench server has no port');
+    const browser = await openPage(standinCert);
+    const cdp = await browser.page.context().browser()!.newBrowserCDPSession();
+    const { arguments: args } = (await cdp.send('Browser.getBrowserCommandLine')) as { arguments: string[] };
+    const profile = args.find((arg) => arg.startsWith('--user-data-dir='));
+    if (!profile) throw new Error('the browser names no profile folder');
+    return new BenchBrowser(server, browser, `http://127.0.0.1:${address.port}`, profile);
+  }
+
+  /**
+   * Runs `work` on a bench page in a fresh context (a renderer and file store of its own), while the memory
+   * of all the browser's processes is sampled; gives the work's answer and the memory's peak growth in bytes.
+   */
+  async onFreshPage<T>(page: string, work: string): Promise<{ value: T; memoryGrowth: number }> {
+    const context = await this.browser.page.context().browser()!.newContext();
+    try {
+      const tab = await context.newPage();
+      await tab.goto(`${this.site}/bench/pages/${page}`);
+      await tab.waitForFunction(() => 'benchReady' in window, null, { timeout: 60_000 });
+      const before = await this.memory();
+      let peak = before;
+      let sampling = true;
+      const sampler = (async () => {
+        while (sampling) {
+          peak = Math.max(peak, await this.memory());
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+      })();
+      const value = (await tab.evaluate(work)) as T;
+      sampling = false;
+      await sampler;
+      return { value, memoryGrowth: peak - before };
+    } finally {
+      await context.close();
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.browser.close();
+    await this.server.close();
+  }
+
+  /** The resident memory of every process of this browser, in bytes. */
+  private async memory(): Promise<number> {
+    let total = 0;
+    for (const pid of await readdir('/proc')) {
+      if (!/^\d+$/.test(pid)) continue;
+      try {
+        if (!(await readFile(`/proc/${pid}/cmdline`, 'utf8')).includes(this.profile)) continue;
+        const rss = /VmRSS:\s+(\d+) kB/.exec(await readFile(`/proc/${pid}/status`, 'utf8'));
+        total += rss ? Number(rss[1]) * 1024 : 0;
+      } catch {
+        // The process ended while it was looked at.
+      }
+    }
+    return total;
+  }
+}
