@@ -152,6 +152,15 @@ describe('encode', () => {
     expectNear(pixelAt(path, 32, 32), [255, 0, 0, 255], 12);
   });
 
+  it('writes a picture of more than 8 megapixels as JPEG too, whichever encoder takes it', async () => {
+    const big = blank(4000, 2100, 0xff3366cc);
+    big.data.fill(255, 0, 4000 * 4 * 100);
+    const path = written(await encode(big, 'jpg'), 'jpg');
+    expect([identifySize(path), sniff(fx.read(path.slice(fx.dir.length + 1)))]).toEqual(['4000x2100', 'jpg']);
+    expectNear(pixelAt(path, 2000, 50), [255, 255, 255, 255], 4);
+    expectNear(pixelAt(path, 2000, 1500), [0x33, 0x66, 0xcc, 255], 6);
+  });
+
   it.each(['webp', 'heic'] as const)('leaves %s to the platform codec', async (format) => {
     await expect(encode(blank(2, 2), format)).rejects.toThrow(
       new UnsupportedError(`${format} is written by the platform codec`),

@@ -3,6 +3,7 @@ import { decodeGif, encodeGif } from './gif_codec.ts';
 import { type IcoImage, largestIcoImage, readIco, writeIco } from './ico.ts';
 import { decodeHeic, decodeJpeg, decodePng, decodeWebp, encodeJpeg, encodePng } from './image_codecs.ts';
 import { areaAverage, blank, composite, hasAlpha, onColor, type Picture, resizeBicubic } from './picture.ts';
+import { toolRuntime } from './runtime.ts';
 import { type ImgFormat, sniff } from './sniff.ts';
 import { decodeTiff, encodeTiff } from './tiff_codec.ts';
 import { ArgumentError, FormatError, UnsupportedError } from './tool_errors.ts';
@@ -105,9 +106,28 @@ export function _ico(picture: Picture): Uint8Array {
   return writeIco(entries);
 }
 
-/** JPEG of the picture at quality 1..100; transparent parts must already be flattened. */
-export function encodeJpegPicture(picture: Picture, quality: number): Promise<Uint8Array> {
-  return encodeJpeg(picture, Math.min(100, Math.max(1, Math.round(quality))));
+/**
+ * Pictures above this many pixels go to the platform's own JPEG encoder: there MozJPEG's trellis search takes
+ * several times as long for a file no smaller at equal fidelity. Below it MozJPEG's smaller files win.
+ */
+const platformJpegPixels = 8_000_000;
+
+/** The platform's encoder (libjpeg-turbo behind the canvas); nothing where it writes no JPEG here. */
+async function platformJpeg(picture: Picture, quality: number): Promise<Uint8Array | undefined> {
+  try {
+    const surface = toolRuntime().surface(picture.width, picture.height);
+    surface.put(picture.data, picture.width, picture.height);
+    return await surface.encode('image/jpeg', quality);
+  } catch {
+    return undefined;
+  }
+}
+
+/** JPEG of the picture at quality 1..100, with the encoder its size calls for; transparency flattened already. */
+export async function encodeJpegPicture(picture: Picture, quality: number): Promise<Uint8Array> {
+  const q = Math.min(100, Math.max(1, Math.round(quality)));
+  const large = picture.width * picture.height > platformJpegPixels;
+  return (large ? await platformJpeg(picture, q) : undefined) ?? encodeJpeg(picture, q);
 }
 
 /** Writes the picture; WebP and HEIC are the platform codec's. */

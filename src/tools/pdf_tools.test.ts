@@ -46,6 +46,11 @@ describe('opening', () => {
     expect(await isEncrypted(fx.read(name))).toBe(locked);
   });
 
+  it('isEncrypted of a plain document that merely names /Encrypt is still no', async () => {
+    const named = new Uint8Array([...fx.read('three.pdf'), ...new TextEncoder().encode('\n% /Encrypt\n')]);
+    expect(await isEncrypted(named)).toBe(false);
+  });
+
   it.each([
     ['user.pdf', undefined, PdfPasswordRequired],
     ['user.pdf', '', PdfPasswordRequired],
@@ -290,6 +295,14 @@ describe('lossless compression', () => {
     expect(qpdfCheck(small)).toBe(0);
     const locked = await compressLossless(fx.read('user.pdf'), 'user');
     expect(check('qpdf', ['--requires-password', out(locked)]).status).toBe(0);
+  });
+
+  it('fails on a file no reader takes, and the next document still compresses', async () => {
+    await expect(compressLossless(fx.read('notes.txt'))).rejects.toThrow();
+    const input = fx.read('three.pdf');
+    const small = await compressLossless(input);
+    expect(heads(small)).toEqual(heads(input));
+    expect(qpdfCheck(small)).toBe(0);
   });
 
   it('returns the very input when nothing can be gained', async () => {

@@ -85,8 +85,25 @@ export async function pageCount(bytes: Uint8Array, password?: string): Promise<n
   return (await _open(bytes, password)).getPageCount();
 }
 
-/** Whether opening without a password fails for a password reason; a damaged file counts as not locked. */
+const encryptKey = [...'/Encrypt'].map((c) => c.charCodeAt(0));
+
+/**
+ * Whether the file names an encryption dictionary anywhere. A trailer (or cross-reference stream dictionary)
+ * is never compressed, so a file without the name is not encrypted; one with it may still be, or not.
+ */
+export function mentionsEncryption(bytes: Uint8Array): boolean {
+  for (let at = bytes.indexOf(0x2f); at !== -1; at = bytes.indexOf(0x2f, at + 1)) {
+    if (encryptKey.every((b, i) => bytes[at + i] === b)) return true;
+  }
+  return false;
+}
+
+/**
+ * Whether opening without a password fails for a password reason; a damaged file counts as not locked. Only
+ * a file that names an encryption dictionary is opened to find out.
+ */
 export async function isEncrypted(bytes: Uint8Array): Promise<boolean> {
+  if (!mentionsEncryption(bytes)) return false;
   try {
     await _open(bytes);
     return false;
@@ -126,8 +143,9 @@ export async function encrypt(
   return _save(doc);
 }
 
-// Lossless only: streams are decoded where that loses nothing and deflated again at the highest level.
-const losslessArgs = [
+// Lossless only: streams are decoded where that loses nothing and deflated again at the highest level; the
+// benchmarks give a qpdf process the same flags.
+export const losslessArgs = [
   '--object-streams=generate',
   '--compress-streams=y',
   '--decode-level=generalized',
@@ -140,11 +158,14 @@ const losslessArgs = [
  * is strictly smaller. pdf-lib's own rewrite stands in when qpdf cannot read the file.
  */
 export async function compressLossless(bytes: Uint8Array, password?: string): Promise<Uint8Array> {
-  const doc = await _open(bytes, password);
-  const wasLocked = doc.context.trailerInfo.Encrypt !== undefined;
+  // Only a file that may be locked is opened first, for its password failures; qpdf reads the rest directly.
+  const locked = mentionsEncryption(bytes)
+    ? (await _open(bytes, password)).context.trailerInfo.Encrypt
+    : undefined;
   const passwordArgs = password ? [`--password=${password}`] : [];
   const rewritten =
-    (await qpdf(bytes, [...passwordArgs, ...losslessArgs])) ?? (wasLocked ? bytes : await _save(doc));
+    (await qpdf(bytes, [...passwordArgs, ...losslessArgs])) ??
+    (locked !== undefined ? bytes : await _save(await _open(bytes, password)));
   return rewritten.length < bytes.length ? rewritten : bytes;
 }
 
