@@ -58,7 +58,7 @@ async function coldStart(): Promise<Start> {
     await page.goto(`${app.site}/`);
     await page.waitForFunction(() => 'start' in window, null, { timeout: 30_000 });
     // The steps after the first frame end soon after it.
-    await page.waitForFunction(() => performance.getEntriesByName('start:cache').length > 0, null, {
+    await page.waitForFunction(() => performance.getEntriesByName('start:player').length > 0, null, {
       timeout: 30_000,
     });
     const start = await page.evaluate(() => {
