@@ -7,7 +7,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, bench, describe } from 'vitest';
-import { BenchBrowser } from './download_browser.ts';
+import { BenchBrowser } from './browser.ts';
 import { interleaved, median, ratio, report, type Sample } from './fair.ts';
 
 const size = 256 * 1024 * 1024;

@@ -11,11 +11,9 @@ export class BenchBrowser {
     private readonly server: ViteDevServer,
     private readonly browser: AppPage,
     readonly site: string,
-    /** The profile folder, which every process of this browser names on its command line. */
-    private readonly profile: string,
   ) {}
 
-  static async open(standinCert: string): Promise<BenchBrowser> {
+  static async open(standinCert?: string): Promise<BenchBrowser> {
     const server = await createServer({
       root,
       configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
@@ -25,12 +23,7 @@ export class BenchBrowser {
     await server.listen();
     const address = server.httpServer!.address();
     if (address === null || typeof address === 'string') throw new Error('the bench server has no port');
-    const browser = await openPage(standinCert);
-    const cdp = await browser.page.context().browser()!.newBrowserCDPSession();
-    const { arguments: args } = (await cdp.send('Browser.getBrowserCommandLine')) as { arguments: string[] };
-    const profile = args.find((arg) => arg.startsWith('--user-data-dir='));
-    if (!profile) throw new Error('the browser names no profile folder');
-    return new BenchBrowser(server, browser, `http://127.0.0.1:${address.port}`, profile);
+    return new BenchBrowser(server, await openPage(standinCert), `http://127.0.0.1:${address.port}`);
   }
 
   /**
@@ -66,19 +59,28 @@ export class BenchBrowser {
     await this.server.close();
   }
 
-  /** The resident memory of every process of this browser, in bytes. */
+  /** The resident memory of the browser this process started, all its processes together, in bytes. */
   private async memory(): Promise<number> {
-    let total = 0;
+    const processes = new Map<number, { parent: number; rss: number; browser: boolean }>();
     for (const pid of await readdir('/proc')) {
       if (!/^\d+$/.test(pid)) continue;
       try {
-        if (!(await readFile(`/proc/${pid}/cmdline`, 'utf8')).includes(this.profile)) continue;
-        const rss = /VmRSS:\s+(\d+) kB/.exec(await readFile(`/proc/${pid}/status`, 'utf8'));
-        total += rss ? Number(rss[1]) * 1024 : 0;
+        const status = await readFile(`/proc/${pid}/status`, 'utf8');
+        const field = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+        const browser = /^Name:\s+chrom/m.test(status);
+        processes.set(Number(pid), { parent: field('PPid'), rss: field('VmRSS') * 1024, browser });
       } catch {
         // The process ended while it was looked at.
       }
     }
+    const ours = (pid: number): boolean => {
+      for (let at = processes.get(pid); at !== undefined; at = processes.get(at.parent)) {
+        if (at.parent === process.pid) return true;
+      }
+      return false;
+    };
+    let total = 0;
+    for (const [pid, { rss, browser }] of processes) if (browser && ours(pid)) total += rss;
     return total;
   }
 }

@@ -1,0 +1,3 @@
+import { loopJitter } from '../automix_jitter.ts';
+
+Object.assign(window, { loopJitter, benchReady: true });
