@@ -104,6 +104,29 @@ describe('start-up', () => {
     expect(device.prefs.getStringList('api_hosts')).toEqual([unreachable, saved]);
   });
 
+  it('makes no request before goOnline, yet has the saved hosts chosen; goOnline starts the client', async () => {
+    const asked: string[] = [];
+    const api = Api.create({
+      fetch: (url) => {
+        asked.push(new URL(String(url)).pathname);
+        return Promise.reject(new TypeError('fetch failed'));
+      },
+      defaultBase: unreachable,
+      fallbackHosts: '',
+      sleep: async () => {},
+    });
+    apis.push(api);
+    device = await makeDevice({
+      prefs: { api_hosts: ['https://127.0.0.1:10'], api_host: 'https://127.0.0.1:10' },
+    });
+    const state = AppState.create({ api, platform: () => device, deviceId: async () => '' });
+    await state.prepare();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([asked, api._base]).toEqual([[], 'https://127.0.0.1:10']);
+    state.goOnline();
+    await vi.waitFor(() => expect(asked).toContain('/api/health'));
+  });
+
   it('hands the player its saved settings with defaults, saves what it reports, and restores it', async () => {
     device = await makeDevice({ prefs: { crossfade: 6, mix_on_beat: false, mix_tempo_2: true } });
     let given: PlayerSettings | null = null;
