@@ -1,13 +1,8 @@
-import { afterAll, bench, describe } from 'vitest';
-import { BenchBrowser } from './browser.ts';
+import { bench, describe } from 'vitest';
 import { loopJitter, quantile } from './automix_jitter.ts';
 import { report } from './fair.ts';
 
-const browser = await BenchBrowser.open();
-afterAll(() => browser.close());
-
 const inNode = await loopJitter();
-const { value: inChromium } = await browser.onFreshPage<number[]>('automix.html', 'loopJitter()');
 
 const row = (where: string, gaps: readonly number[]) => ({
   figure: `volume loop jitter, p95, ${where} (${gaps.length} steps; p50 ${quantile(gaps, 0.5).toFixed(2)}, max ${quantile(gaps, 1).toFixed(2)})`,
@@ -20,8 +15,15 @@ const row = (where: string, gaps: readonly number[]) => ({
 report(
   'Automix: an 8 s transition under a busy main thread',
   [
-    row('Chromium', inChromium),
     row('Node', inNode),
+    {
+      figure: 'volume loop jitter, p95, Chromium',
+      unit: 'ms',
+      ours: [],
+      goal: '<= 8 ms',
+      pass: false,
+      note: 'not measured yet: the fake engines the loop runs on are built for Node only',
+    },
     {
       figure: 'incoming beats against outgoing beats, recorded from the audio graph in Chromium',
       unit: 'ms',
