@@ -100,10 +100,38 @@ describe('safeName', () => {
     ['130 characters', long, long.slice(10)],
     ['an emoji straddling the cut', 'x'.repeat(10) + '😀' + 'a'.repeat(119), '😀' + 'a'.repeat(119)],
     ['a blank exposed by the cut', 'x'.repeat(10) + ' ' + 'b'.repeat(119), 'b'.repeat(119)],
+    ['a right-to-left override hiding the extension', 'song\u202eexe.mp3', 'song_exe.mp3'],
+    [
+      'every bidirectional control',
+      'a\u202ab\u202bc\u202cd\u202de\u2066f\u2067g\u2068h\u2069i',
+      'a_b_c_d_e_f_g_h_i',
+    ],
+    ['zero-width characters and separators', 'a\u200bb\u200dc\ufeffd\u2028e\u2029f\u0085g', 'a_b_c_d_e_f_g'],
+    ['zero-width characters only', '\u200b\u200c\u200d\ufeff', 'file'],
+    ['bidirectional controls in blanks only', ' \u202e \u2066 ', 'file'],
+    ['a Persian non-joiner inside a word', 'می\u200cخوام.mp3', 'می\u200cخوام.mp3'],
+    ['a non-joiner beside no letter', '\u200c1\u200c.mp3', '_1_.mp3'],
   ])('%s', (_, name, expected) => {
     const safe = helpers().helper.safeName(name);
     expect(safe).toBe(expected);
     expect(Array.from(safe).length).toBeLessThanOrEqual(120);
+  });
+
+  it('cuts a long emoji title to 200 bytes of whole characters, keeping the end, and the file saves', async () => {
+    const title = '🎵'.repeat(50) + '👩🏽‍🎤'.repeat(5) + '🎶'.repeat(10) + '.mp3';
+    expect(new TextEncoder().encode(title).length).toBeGreaterThan(300);
+    const safe = helpers().helper.safeName(title);
+    const bytes = new TextEncoder().encode(safe).length;
+    expect(bytes).toBeLessThanOrEqual(200);
+    expect(bytes).toBeGreaterThan(190);
+    expect(safe.endsWith('🎶'.repeat(10) + '.mp3')).toBe(true);
+    // Whole emoji only: no lone surrogate, and the joined ones were split at their joiner, not inside a pair.
+    expect(() => encodeURIComponent(safe)).not.toThrow();
+    expect(safe).not.toContain('\u200d');
+    // Room is left for a number and a side-file ending on a real file system.
+    const path = `/documents/library/${safe.replace(/\.mp3$/, ' (12).mp3')}.tmp`;
+    await files.write(path, new Uint8Array([1, 2, 3]));
+    expect((await files.stat(path))?.size).toBe(3);
   });
 });
 

@@ -26,6 +26,42 @@ const mediaTarget: Readonly<Record<FileKind, { type: MediaType; folder: MediaFol
 
 const APP_FOLDER = 'Zelvatro';
 const MAX_NAME = 120;
+/** Leaves room for " (n)" and side-file endings under the 255 bytes most file systems allow. */
+const MAX_NAME_BYTES = 200;
+
+/**
+ * Characters that hide or reorder what a name shows: bidirectional controls, zero-width characters, line and
+ * paragraph separators, and control characters, besides the separators and characters file systems refuse.
+ */
+const unsafeChars =
+  // The joiner stands alone in the class on purpose: each one found becomes "_".
+  // eslint-disable-next-line no-control-regex, no-misleading-character-class
+  /[\\/:*?"<>|\u0000-\u001f\u007f-\u009f\u200b\u200d\u2028-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/g;
+/** The non-joiner is how Persian spells many words; it is kept between two letters and nowhere else. */
+const strayJoiner = /(?<!\p{L})\u200c|\u200c(?!\p{L})/gu;
+const invisible = /^[\s\u200b-\u200d\u2028-\u202e\u2060-\u2064\u2066-\u2069\ufeff\p{Cc}]*$/u;
+const utf8 = new TextEncoder();
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** The end of a name within both limits, cut between whole characters as the eye sees them. */
+function lastPart(name: string): string {
+  if (name.length <= MAX_NAME && utf8.encode(name).length <= MAX_NAME_BYTES) return name;
+  const parts = Array.from(graphemes.segment(name), (part) => part.segment);
+  let chars = 0;
+  let bytes = 0;
+  let start = parts.length;
+  while (start > 0) {
+    const part = parts[start - 1];
+    const size = utf8.encode(part).length;
+    const count = Array.from(part).length;
+    if (bytes + size > MAX_NAME_BYTES || chars + count > MAX_NAME) break;
+    bytes += size;
+    chars += count;
+    start--;
+  }
+  // Cutting may expose a blank that stood inside the name.
+  return parts.slice(start).join('').trimStart();
+}
 const KIB = 1024;
 const MIB = 1024 * KIB;
 const GIB = 1024 * MIB;
@@ -102,12 +138,11 @@ export class FileHelpers {
     return kindsByExtension.get(ext) ?? 'file';
   }
 
+  /** A name from outside made fit for a file in our folders: nothing that hides, reorders or leaves the folder. */
   safeName(name: string): string {
-    // eslint-disable-next-line no-control-regex
-    const cleaned = name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').trim();
-    const points = Array.from(cleaned);
-    // Cutting may expose a blank that stood inside the name.
-    const cut = points.length > MAX_NAME ? points.slice(-MAX_NAME).join('').trimStart() : cleaned;
+    if (invisible.test(name)) return 'file';
+    const cleaned = name.replace(strayJoiner, '_').replace(unsafeChars, '_').trim();
+    const cut = lastPart(cleaned);
     return cut === '' || /^\.+$/.test(cut) ? 'file' : cut;
   }
 

@@ -1,4 +1,4 @@
-import { ApiException, _HostDown, _fallback } from './errors.ts';
+import { ApiException, _HostDown, _fallback, badAnswer } from './errors.ts';
 import type { Answer } from './transport.ts';
 
 /** A decoded JSON object of the backend. */
@@ -20,9 +20,15 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-/** The answer's JSON as a map; raises the backend's error for a status of 400 or more. */
+/**
+ * The answer's JSON as a map; raises the backend's error for a status of 400 or more. A redirect that was not
+ * ours to follow (status 0 where a browser hides it) and a success that is not JSON (a portal's page, a cut
+ * object) are failed answers, never success.
+ */
 export function _decode(answer: Answer): JsonMap {
+  if (answer.status < 200 || (answer.status >= 300 && answer.status < 400)) throw badAnswer();
   const parsed = parse(answer.body);
+  if (answer.status < 400 && !parsed.ok) throw badAnswer();
   const map: JsonMap = !parsed.ok ? {} : isMap(parsed.value) ? parsed.value : { data: parsed.value };
   if (answer.status < 400) return map;
   const code = present(map.error) ? String(map.error) : 'http';

@@ -256,24 +256,30 @@ describe('attempts on one host', () => {
     expect(refreshProxy).toHaveBeenCalledTimes(2);
   });
 
-  it('lets failures that are no network failure through unchanged', async () => {
+  it('ends a failure that is no network failure as the plain failed request, on the same host', async () => {
     const broken = new TypeError('Failed to parse URL', {
       cause: Object.assign(new Error(), { code: 'ERR_INVALID_URL' }),
     });
     const api = makeApi([hostA, hostB], { fetch: () => Promise.reject(broken) });
-    const { error } = await settle(api._call('GET', '/api/x', { pass: false }));
-    expect(error).toBe(broken);
+    const error = await settledFailure(api._call('GET', '/api/x', { pass: false }));
+    expect([error.code, error.message, error.status]).toEqual(['http', 'درخواست انجام نشد.', 0]);
     expect(api._base).toBe(hostA);
   });
 
-  it('returns a JSON list as data and a non-JSON success as an empty map', async () => {
-    net.script('/api/x', [
-      { status: 200, body: [1, 2] },
-      { status: 201, body: 'fine' },
-    ]);
-    const api = makeApi([hostA]);
-    expect((await settle(api._call('GET', '/api/x'))).value).toEqual({ data: [1, 2] });
-    expect((await settle(api._call('GET', '/api/x'))).value).toEqual({});
+  it.each([
+    ['a portal page', 200, '<!doctype html><title>Sign in to the Wi-Fi</title>'],
+    ['a cut object', 201, '{"id": "job-'],
+    ['a plain text', 200, 'fine'],
+  ])('fails %s that came as success, once', async (_, status, body) => {
+    net.script('/api/x', [{ status, body }]);
+    const error = await settledFailure(makeApi([hostA, hostB])._call('GET', '/api/x'));
+    expect([error.code, error.status]).toEqual(['answer', 0]);
+    expect(net.requests('/api/x')).toHaveLength(1);
+  });
+
+  it('returns a JSON list as data', async () => {
+    net.script('/api/x', [{ status: 200, body: [1, 2] }]);
+    expect((await settle(makeApi([hostA])._call('GET', '/api/x'))).value).toEqual({ data: [1, 2] });
   });
 
   it('takes a given time limit in place of the default', async () => {

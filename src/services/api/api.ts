@@ -7,11 +7,13 @@ import * as account from './account.ts';
 import * as admin from './admin.ts';
 import * as ads from './ads.ts';
 import { _decode, _hostAnswered, _isHealth, type JsonMap } from './answers.ts';
+import { changesSomething } from './changes.ts';
 import { download } from './download.ts';
 import {
   ApiException,
   _HostDown,
   _fallback,
+  cancelledError,
   noConnectionError,
   timeoutError,
   unreachableError,
@@ -92,6 +94,8 @@ export interface CallOptions {
   query?: Readonly<Record<string, string>>;
   /** Replaces the default limit (40 s for GET, 90 s for POST), in milliseconds. */
   timeout?: number;
+  /** Stops the call, its waits included; it then fails as cancelled. */
+  signal?: AbortSignal;
 }
 
 export type HostChange = (base: string, hosts: readonly string[]) => void;
@@ -104,9 +108,40 @@ function failureOf(error: unknown): CallFailure | null {
   return null;
 }
 
+/** A failure that came before the request could reach a server: the pass step, or a refused connection. */
+class Unsent extends Error {
+  constructor(readonly error: unknown) {
+    super('not sent', { cause: error });
+  }
+}
+
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** Nothing but `ApiException` leaves the client: anything else is the plain failed request. */
+export function asApiException(error: unknown): ApiException {
+  return error instanceof ApiException ? error : new ApiException('http', _fallback(0), 0);
+}
+
 function lastAttemptError(kind: Exclude<CallFailure, 'timeout'>, error: unknown): ApiException {
   if (error instanceof _HostDown) return new ApiException('http', _fallback(error.status), error.status);
   return kind === 'socket' ? unreachableError() : noConnectionError();
+}
+
+/** Waits for `work`, or fails as cancelled as soon as the signal fires; the work itself goes on. */
+export function unlessCancelled<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return work;
+  if (signal.aborted) return Promise.reject(cancelledError());
+  return new Promise<T>((resolve, reject) => {
+    const stop = () => reject(cancelledError());
+    signal.addEventListener('abort', stop, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop));
+  });
 }
 
 function ttlSeconds(value: unknown): number {
@@ -264,7 +299,24 @@ export class Api {
   private jsonPost(url: string, json: JsonMap, limitMs: number): HttpRequest {
     const headers = this._headers;
     headers.set('Content-Type', jsonType);
-    return { method: 'POST', url, headers, body: JSON.stringify(json), limitMs };
+    return { method: 'POST', url, headers, body: JSON.stringify(json), limitMs, ownHop: this.ownHop };
+  }
+
+  /** Redirects are followed only to our own hosts: nothing of ours ever goes to another origin. */
+  readonly ownHop = (url: string): boolean => this.ownHost(url) !== null;
+
+  /** The host of ours an address lies on, or null. */
+  ownHost(url: string): string | null {
+    const origin = originOf(url);
+    if (origin === null) return null;
+    return [this._base, ...this.hosts].find((host) => originOf(host) === origin) ?? null;
+  }
+
+  /** After an answer that came from another of our hosts by a redirect, that host is the current one. */
+  _servedBy(answer: { url?: string }, usedBase: string): void {
+    const host = answer.url === undefined ? null : this.ownHost(answer.url);
+    if (host !== null && originOf(host) !== originOf(usedBase) && this._base === usedBase)
+      this.switchTo(host);
   }
 
   // ---- the short-lived pass ----
@@ -294,9 +346,11 @@ export class Api {
     const answer = await this.client.send(request);
     _hostAnswered(answer);
     const map = _decode(answer);
+    // A pass is good only on the host that issued it.
+    this._servedBy(answer, base);
     if (typeof map.pass !== 'string' || map.pass === '') throw new _HostDown(answer.status);
     // A switch while this was under way: that host's pass is no good on the new one.
-    if (this._base !== base) return;
+    if (originOf(this._base) !== originOf(answer.url ?? base)) return;
     this.pass = map.pass;
     this.passUntil = this.now() + ttlSeconds(map.ttl) * 1000 - passMarginMs;
   }
@@ -308,7 +362,10 @@ export class Api {
     return this._base + path + (search !== '' ? `?${search}` : '');
   }
 
-  /** Steps of one attempt: the pass when needed, the request, and the check that the host is serving. */
+  /**
+   * One attempt: the pass when needed, the request, and the check that the host is serving. A failure comes
+   * back as `Unsent` while the request provably never reached a server.
+   */
   private async attempt(
     post: boolean,
     path: string,
@@ -316,35 +373,56 @@ export class Api {
     limitMs: number,
     freshPass: boolean,
   ): Promise<Answer> {
-    if (options.pass ?? true) await this._ensurePass(freshPass);
+    try {
+      if (options.pass ?? true) await unlessCancelled(this._ensurePass(freshPass), options.signal);
+    } catch (error) {
+      throw new Unsent(error);
+    }
     const url = this.address(path, options.query);
     const request: HttpRequest = post
       ? this.jsonPost(url, options.json ?? {}, limitMs)
-      : { method: 'GET', url, headers: this._headers, limitMs };
-    const answer = await this.client.send(request);
+      : { method: 'GET', url, headers: this._headers, limitMs, ownHop: this.ownHop };
+    request.signal = options.signal;
+    let answer: Answer;
+    try {
+      answer = await this.client.send(request);
+    } catch (error) {
+      throw error instanceof NetworkFailure && error.unsent ? new Unsent(error) : error;
+    }
     _hostAnswered(answer);
     return answer;
   }
 
-  /** One backend request with retries, host failover and a retry on a fresh pass; raises only `ApiException`. */
+  /**
+   * One backend request with retries, host failover and one retry on a fresh pass; raises only `ApiException`.
+   * A request that changes something is retried or moved only while it provably never reached a server.
+   */
   async _call(method: string, path: string, options: CallOptions = {}): Promise<JsonMap> {
     const pass = options.pass ?? true;
     const post = method !== 'GET';
+    const changes = changesSomething(post ? 'POST' : 'GET', path);
     const limitMs = options.timeout ?? (post ? this.timing.post : this.timing.get);
+    const { signal } = options;
+    const pause = (ms: number) => unlessCancelled(this.sleep(ms), signal);
     let n = 0;
     let s = 0;
     let freshPass = false;
-    if (this.racing) await this.racing;
+    let renewed = false;
+    if (this.racing) await unlessCancelled(this.racing, signal);
     for (;;) {
-      const last = n >= 2;
+      if (signal?.aborted) throw cancelledError();
       const baseAtStart = this._base;
       let answer: Answer;
       try {
         answer = await this.attempt(post, path, options, limitMs, freshPass);
-      } catch (error) {
+      } catch (thrown) {
+        const unsent = thrown instanceof Unsent;
+        const error = unsent ? thrown.error : thrown;
         const kind = failureOf(error);
-        if (kind === null) throw error;
-        const switches = s < this.hosts.length - 1;
+        if (kind === null) throw asApiException(error);
+        // Once it may have been carried out, a change is not sent again.
+        const last = n >= 2 || (changes && !unsent);
+        const switches = s < this.hosts.length - 1 && !(changes && !unsent);
         if (kind === 'timeout') {
           if (this.hosts.length >= 2 && !this.racing) void this.race();
           if (!this.answered && switches && this._nextHost(baseAtStart)) {
@@ -367,18 +445,24 @@ export class Api {
           this._mark(false);
           throw lastAttemptError(kind, error);
         }
-        await this.sleep(this.retryPause * (n + 1));
+        await pause(this.retryPause * (n + 1));
         n++;
         continue;
+      } finally {
+        freshPass = false;
       }
+      this._servedBy(answer, baseAtStart);
       const { status } = answer;
-      if (status === 401 && pass && !freshPass) {
+      // The fresh pass is asked for once; a second 401 is the answer.
+      if (status === 401 && pass && !renewed) {
+        renewed = true;
         freshPass = true;
         n++;
         continue;
       }
+      const last = n >= 2 || changes;
       if (!last && (status === 502 || status === 503 || status === 504)) {
-        await this.sleep(this.retryPause * (n + 1));
+        await pause(this.retryPause * (n + 1));
         n++;
         continue;
       }

@@ -224,10 +224,9 @@ it('gets past a 520, a 401 and a 503 on the way to an answer', async () => {
     `GET /api/x @${port(first)}`,
     `POST /api/app/pass @${port(second)}`,
     `GET /api/x @${port(second)}`,
-    // After a 401 every further attempt of the call asks for a fresh pass.
+    // The fresh pass after a 401 is asked for once; the attempt after the 503 keeps it.
     `POST /api/app/pass @${port(second)}`,
     `GET /api/x @${port(second)}`,
-    `POST /api/app/pass @${port(second)}`,
     `GET /api/x @${port(second)}`,
   ]);
 });

@@ -48,6 +48,15 @@ export function noConnectionError(): ApiException {
   return new ApiException('offline', tr('اتصال به سرور برقرار نشد.'), 0);
 }
 
+/** An answer that is not of the shape its endpoint promises (not JSON, too large, a redirect): the generic sentence. */
+export function badAnswer(): ApiException {
+  return new ApiException('answer', _fallback(200), 0);
+}
+
+export function cancelledError(): ApiException {
+  return new ApiException('cancelled', tr('لغو شد'), 0);
+}
+
 /** What a screen says for a failed action: the backend's sentence, or a plain "try again". */
 export function failureSentence(error: unknown): string {
   return error instanceof ApiException ? error.toString() : tr('انجام نشد. یه بار دیگه امتحان کن');

@@ -1,10 +1,7 @@
 import { isMap, type JsonMap } from './answers.ts';
-import { ApiException, _fallback } from './errors.ts';
+import { ApiException, badAnswer } from './errors.ts';
 
-/** An answer that is not of the shape its endpoint promises: the generic sentence, not a type error. */
-export function badAnswer(): ApiException {
-  return new ApiException('answer', _fallback(200), 0);
-}
+export { badAnswer };
 
 /** A value as text; missing (absent or null) is the empty text. */
 export function text(value: unknown): string {

@@ -1,7 +1,7 @@
 import { tr } from '../../i18n.ts';
 import { isMap, type JsonMap } from './answers.ts';
 import type { Api } from './api.ts';
-import { ApiException } from './errors.ts';
+import { ApiException, cancelledError } from './errors.ts';
 import { text } from './fields.ts';
 
 /** A test the caller's flag answers; read before every poll and every chunk. */
@@ -11,9 +11,7 @@ const firstPauseMs = 300;
 const pauseStepMs = 150;
 const longestPauseMs = 1_200;
 
-export function cancelledError(): ApiException {
-  return new ApiException('cancelled', tr('لغو شد'), 0);
-}
+export { cancelledError };
 
 /** The server's reason: a text, or an object's "message", else its "error". */
 function jobErrorText(error: unknown): string {

@@ -1,3 +1,5 @@
+import { badAnswer, cancelledError } from './errors.ts';
+
 /** The part of the standard fetch this client uses, so tests can hand in their own (one trusting a local CA, say). */
 export type FetchFn = (url: string, init: FetchInit) => Promise<FetchResponse>;
 
@@ -24,10 +26,11 @@ export interface FetchResponse {
   text(): Promise<string>;
 }
 
-/** A whole answer: its status and its body as text. */
+/** A whole answer: its status, its body as text, and the address that gave it (after our own redirects). */
 export interface Answer {
   status: number;
   body: string;
+  url?: string;
 }
 
 export interface HttpRequest {
@@ -39,9 +42,17 @@ export interface HttpRequest {
   limitMs: number;
   /** Lets the request outlive the page, for the last events sent as it is hidden. */
   keepalive?: boolean;
-  /** "manual" hands a redirect back instead of following it (a browser hides where it leads: status 0). */
+  /** "follow" lets fetch follow redirects; by default a redirect comes back as the answer (status 0 in a browser). */
   redirect?: 'follow' | 'manual';
+  /** Redirects to an address this accepts are followed here, hop by hop; any other redirect is the answer. */
+  ownHop?: (url: string) => boolean;
+  /** The caller's cancel: aborts the request and fails it as cancelled. */
+  signal?: AbortSignal;
 }
+
+/** JSON answers larger than this are cut off: no answer of the backend comes near it. */
+export const maxAnswerBytes = 8 * 1024 * 1024;
+const maxHops = 5;
 
 /** An answer whose body is read chunk by chunk. */
 export interface OpenAnswer {
@@ -53,20 +64,41 @@ export interface OpenAnswer {
   text(): Promise<string>;
   /** Aborts the request; reading afterwards fails. */
   cancel(): void;
+  /** The address that gave this answer. */
+  readonly url: string;
 }
 
 /** How a request failed when no answer came: the time limit, the network, the HTTP client itself, or TLS. */
 export type FailureKind = 'timeout' | 'socket' | 'client' | 'tls';
 
 export class NetworkFailure extends Error {
+  /** True only when the request provably never reached a server: refused, no name, no TLS, no connection in time. */
+  readonly unsent: boolean;
+
   constructor(
     readonly kind: FailureKind,
     cause: unknown,
   ) {
     super(`network failure: ${kind}`, { cause });
     this.name = 'NetworkFailure';
+    this.unsent = kind !== 'timeout' && isUnsent(cause);
   }
 }
+
+/** Failures of connecting, before a byte of the request went out; a reset or a closed socket may come after. */
+const unsentCodes = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_FAIL',
+  'EAI_NONAME',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'EADDRNOTAVAIL',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
 
 const socketCodes = new Set([
   'ECONNREFUSED',
@@ -102,6 +134,23 @@ function codeOf(value: unknown): string | undefined {
   return Array.isArray(errors) ? codeOf(errors[0]) : undefined;
 }
 
+function syscallOf(value: unknown): string | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { syscall, errors } = value as { syscall?: unknown; errors?: unknown };
+  if (typeof syscall === 'string') return syscall;
+  return Array.isArray(errors) ? syscallOf(errors[0]) : undefined;
+}
+
+/** A browser says only "Failed to fetch", which proves nothing either way. */
+function isUnsent(error: unknown): boolean {
+  const cause = error instanceof Error ? error.cause : undefined;
+  const code = codeOf(cause);
+  if (code === undefined) return false;
+  if (unsentCodes.has(code) || kindOfCode(code) === 'tls') return true;
+  const syscall = syscallOf(cause);
+  return syscall === 'connect' || syscall === 'getaddrinfo';
+}
+
 function kindOfCode(code: string): FailureKind | null {
   if (socketCodes.has(code)) return 'socket';
   if (tlsCodes.has(code) || /^(ERR_TLS_|ERR_SSL_|CERT_)/.test(code)) return 'tls';
@@ -123,9 +172,16 @@ export function classifyFailure(error: unknown): FailureKind | null {
 /** An abort that a time limit fired, told apart from one the caller asked for. */
 class Deadline {
   fired = false;
+  readonly controller = new AbortController();
+  /** Aborted by the time limit, by `cancel`, or by the caller's signal. */
+  readonly signal: AbortSignal;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(readonly controller: AbortController) {}
+  constructor(private readonly callerSignal: AbortSignal | undefined) {
+    this.signal = callerSignal
+      ? AbortSignal.any([callerSignal, this.controller.signal])
+      : this.controller.signal;
+  }
 
   arm(ms: number): void {
     if (!Number.isFinite(ms)) return;
@@ -141,10 +197,15 @@ class Deadline {
 
   /** The failure a fetch or read error stands for; anything that is no network failure comes back as it was. */
   failure(error: unknown): unknown {
+    if (this.callerSignal?.aborted) return cancelledError();
+    if (error instanceof TooLarge) return badAnswer();
     const kind = this.fired ? 'timeout' : classifyFailure(error);
     return kind === null ? error : new NetworkFailure(kind, error);
   }
 }
+
+/** A body past `maxAnswerBytes`. */
+class TooLarge extends Error {}
 
 function fetchInit(request: HttpRequest, signal: AbortSignal): FetchInit {
   const init: FetchInit = {
@@ -152,10 +213,61 @@ function fetchInit(request: HttpRequest, signal: AbortSignal): FetchInit {
     headers: [...request.headers],
     body: request.body,
     signal,
+    redirect: request.redirect ?? 'manual',
   };
   if (request.keepalive) init.keepalive = true;
-  if (request.redirect) init.redirect = request.redirect;
   return init;
+}
+
+function isRedirectStatus(status: number): boolean {
+  return status === 301 || status === 302 || status === 303 || status === 307 || status === 308;
+}
+
+/** Where a redirect leads, or null when it names no address. */
+function redirectTarget(response: FetchResponse, from: string): string | null {
+  const location = response.headers?.get('location') ?? null;
+  return location !== null && URL.canParse(location, from) ? new URL(location, from).href : null;
+}
+
+/** A 303 asks for the new address to be read; every other redirect repeats the request as it was. */
+function nextHop(request: HttpRequest, status: number, url: string): HttpRequest {
+  if (status !== 303 || request.method === 'GET') return { ...request, url };
+  return { ...request, url, method: 'GET', body: undefined };
+}
+
+/** The whole body as text; past `maxAnswerBytes` the request is aborted. */
+async function cappedText(response: FetchResponse, deadline: Deadline): Promise<string> {
+  const length = Number(response.headers?.get('content-length') ?? '');
+  if (length > maxAnswerBytes) {
+    deadline.controller.abort();
+    throw new TooLarge();
+  }
+  const reader = response.body?.getReader();
+  if (!reader) {
+    const text = await response.text();
+    if (text.length > maxAnswerBytes) throw new TooLarge();
+    return text;
+  }
+  return readCapped(() => reader.read(), deadline);
+}
+
+async function readCapped(
+  read: () => Promise<{ done: boolean; value?: Uint8Array }>,
+  deadline: Deadline,
+): Promise<string> {
+  const decoder = new TextDecoder();
+  let size = 0;
+  let out = '';
+  for (let chunk = await read(); !chunk.done; chunk = await read()) {
+    const value = chunk.value ?? new Uint8Array(0);
+    size += value.length;
+    if (size > maxAnswerBytes) {
+      deadline.controller.abort();
+      throw new TooLarge();
+    }
+    out += decoder.decode(value, { stream: true });
+  }
+  return out + decoder.decode();
 }
 
 class StreamedAnswer implements OpenAnswer {
@@ -163,6 +275,7 @@ class StreamedAnswer implements OpenAnswer {
 
   constructor(
     private readonly response: FetchResponse,
+    readonly url: string,
     private readonly deadline: Deadline,
     private readonly gapMs: number,
   ) {
@@ -191,12 +304,21 @@ class StreamedAnswer implements OpenAnswer {
   }
 
   async text(): Promise<string> {
-    const decoder = new TextDecoder();
-    let out = '';
-    for (let chunk = await this.read(); chunk !== null; chunk = await this.read()) {
-      out += decoder.decode(chunk, { stream: true });
+    const length = Number(this.header('content-length') ?? '');
+    if (length > maxAnswerBytes) {
+      this.cancel();
+      throw badAnswer();
     }
-    return out + decoder.decode();
+    try {
+      return await readCapped(async () => {
+        const chunk = await this.read();
+        return chunk === null ? { done: true } : { done: false, value: chunk };
+      }, this.deadline);
+    } catch (error) {
+      if (!(error instanceof TooLarge)) throw error;
+      this.cancel();
+      throw badAnswer();
+    }
   }
 
   cancel(): void {
@@ -205,17 +327,17 @@ class StreamedAnswer implements OpenAnswer {
   }
 }
 
-/** Sends requests through fetch, each limited by its own AbortController. */
+/** Sends requests through fetch, each limited by its own AbortController joined with the caller's signal. */
 export class HttpClient {
   constructor(private readonly fetchFn: FetchFn) {}
 
   /** The whole answer, body included, within the request's limit. */
   async send(request: HttpRequest): Promise<Answer> {
-    const deadline = new Deadline(new AbortController());
+    const deadline = new Deadline(request.signal);
     deadline.arm(request.limitMs);
     try {
-      const response = await this.fetchFn(request.url, fetchInit(request, deadline.controller.signal));
-      return { status: response.status, body: await response.text() };
+      const { response, url } = await this.fetchHops(request, deadline);
+      return { status: response.status, body: await cappedText(response, deadline), url };
     } catch (error) {
       throw deadline.failure(error);
     } finally {
@@ -225,15 +347,34 @@ export class HttpClient {
 
   /** The answer's head within the request's limit; then at most `gapMs` of silence between chunks of the body. */
   async open(request: HttpRequest, gapMs: number): Promise<OpenAnswer> {
-    const deadline = new Deadline(new AbortController());
+    const deadline = new Deadline(request.signal);
     deadline.arm(request.limitMs);
     try {
-      const response = await this.fetchFn(request.url, fetchInit(request, deadline.controller.signal));
-      return new StreamedAnswer(response, deadline, gapMs);
+      const { response, url } = await this.fetchHops(request, deadline);
+      return new StreamedAnswer(response, url, deadline, gapMs);
     } catch (error) {
       throw deadline.failure(error);
     } finally {
       deadline.disarm();
+    }
+  }
+
+  /** Fetches, following only the redirects the request's `ownHop` accepts; the rest come back as the answer. */
+  private async fetchHops(
+    request: HttpRequest,
+    deadline: Deadline,
+  ): Promise<{ response: FetchResponse; url: string }> {
+    let hop = request;
+    for (let hops = 0; ; hops++) {
+      if (request.signal?.aborted) throw cancelledError();
+      const response = await this.fetchFn(hop.url, fetchInit(hop, deadline.signal));
+      const target = isRedirectStatus(response.status) ? redirectTarget(response, hop.url) : null;
+      if (target === null || !request.ownHop?.(target) || hops >= maxHops) return { response, url: hop.url };
+      response.body
+        ?.getReader()
+        .cancel()
+        .catch(() => {});
+      hop = nextHop(hop, response.status, target);
     }
   }
 }
