@@ -64,8 +64,11 @@ function useSheetModel(url: string): LinkSheetModel {
     });
   });
   useEffect(() => {
-    void route?.result.then(() => (closed.current = true));
-  }, [route]);
+    void route?.result.then(() => {
+      closed.current = true;
+      model.closed();
+    });
+  }, [route, model]);
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;

@@ -7,6 +7,7 @@ import type { Action } from '../../standin/scripts.ts';
 import { startStandin, type Standin } from '../../standin/server.ts';
 import { trusting } from '../../standin/test_support.ts';
 import { Api, type FetchFn } from './api/index.ts';
+import { fetchFailure } from './api/fake_backend.ts';
 import { LibrarySync, _sorted, type SyncAccount } from './library_sync.ts';
 import { MusicLibrary, Song, type JsonObject } from './music/index.ts';
 
@@ -53,12 +54,12 @@ interface Device {
   resume: () => void;
 }
 
-function device(): Device {
+function device(sleep: (ms: number) => Promise<void> = async () => {}, fetch = fetchTrusting): Device {
   const api = Api.create({
-    fetch: fetchTrusting,
+    fetch,
     defaultBase: standin.https[0],
     fallbackHosts: '',
-    sleep: async () => {},
+    sleep,
   });
   apis.push(api);
   const lib = MusicLibrary.create({
@@ -205,6 +206,35 @@ describe('one sync', () => {
       undefined,
       null,
     ]);
+  });
+});
+
+describe('an account change during a retry wait', () => {
+  it.each([
+    ['a sign-in of another account', (d: Device) => d.account.signIn('admin')],
+    ['a sign-out', (d: Device) => d.account.signOut()],
+  ])('%s ends the sync: the merge is never posted with another token', async (_, change) => {
+    let refuseNextPost = false;
+    // The POST's connection is refused once, so it waits to be sent again.
+    const refusing: FetchFn = (url, init) => {
+      if (init.method === 'POST' && refuseNextPost) {
+        refuseNextPost = false;
+        return Promise.reject(fetchFailure('ECONNREFUSED'));
+      }
+      return fetchTrusting(url, init);
+    };
+    let waits = 0;
+    const d: Device = device(async () => {
+      waits++;
+      change(d);
+    }, refusing);
+    d.account.signIn('sara');
+    await settle(d);
+    standin.state.log.length = 0;
+    d.lib.create('sara only');
+    refuseNextPost = true;
+    await d.sync.sync();
+    expect([waits, traffic(), d.sync.lastSync]).toEqual([1, ['GET'], null]);
   });
 });
 

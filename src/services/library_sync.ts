@@ -86,6 +86,8 @@ export class LibrarySync {
   lastSync: number | null = null;
 
   private account: SyncAccount | null = null;
+  /** Aborts the running sync's requests, its retry waits included, when the account changes. */
+  private stop: AbortController | null = null;
   private readonly library: MusicLibrary;
   private readonly api: Pick<Api, '_call'>;
   private readonly now: () => number;
@@ -121,6 +123,7 @@ export class LibrarySync {
   _accountChanged(): void {
     const id = this.currentId();
     if (id === this.userId) return;
+    this.stop?.abort();
     this.userId = id;
     this.lastSync = null;
     if (id !== '') this.schedule(0);
@@ -162,8 +165,11 @@ export class LibrarySync {
     const account = this.currentId();
     // Another account's token must never write this one's merge, nor its version.
     const same = () => this.currentId() === account;
+    const stop = new AbortController();
+    this.stop = stop;
+    const { signal } = stop;
     for (let round = 0; round < EXCHANGES; round++) {
-      const answer = await this.api._call('GET', PATH, { pass: false });
+      const answer = await this.api._call('GET', PATH, { pass: false, signal });
       if (!same()) return;
       const remote = remoteLibrary(answer);
       const version = remoteVersion(answer);
@@ -171,7 +177,7 @@ export class LibrarySync {
       const local = this.library.syncDoc();
       if (_sorted(local) !== _sorted(remote)) {
         try {
-          await this.api._call('POST', PATH, { pass: false, json: { library: local, version } });
+          await this.api._call('POST', PATH, { pass: false, json: { library: local, version }, signal });
         } catch (e) {
           if (e instanceof ApiException && e.status === 409) continue;
           throw e;

@@ -61,6 +61,8 @@ export interface PlayerSlot {
 /** The usage events the state records. */
 export interface UsageEvents {
   dest(where: string): void;
+  /** A failure the user is not shown as it was. */
+  error(error: unknown): void;
 }
 
 type StateFacilities = Pick<Platform, 'prefs' | 'files' | 'secrets' | 'random'>;

@@ -69,6 +69,8 @@ export class LibItem {
   /** The running step or progress text shown under the item. */
   status = '';
   cancelled = false;
+  /** Aborts the item's requests when it is cancelled, so a stalled answer cannot hold it. */
+  readonly stop = new AbortController();
 
   constructor(fields: LibItemFields) {
     this.id = fields.id;

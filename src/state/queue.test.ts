@@ -5,6 +5,7 @@ import type { Api } from '../services/api/index.ts';
 import { sharedStandin } from '../services/api/standin_client.ts';
 import { fileShelf, patternByte, type ShelfFile } from '../../standin/files.ts';
 import { jobBook, type Job, type JobStep } from '../../standin/jobs.ts';
+import type { Action } from '../../standin/scripts.ts';
 import type { AppState, AppStateOptions, DownloadRequest, LibItem } from './index.ts';
 import { LIBRARY_DIR, libraryNames, makeDevice, startState, until } from './test_support.ts';
 
@@ -202,6 +203,18 @@ describe('the queue', () => {
     expect(await libraryNames(device)).toEqual(['library.json']);
   });
 
+  it('shows the plain sentence for a failure of the device, and tells telemetry its detail', async () => {
+    const raw = new Error('EACCES: permission denied, open /data/user/0/app/library/clip.mp4');
+    vi.spyOn(device.files, 'openWrite').mockRejectedValue(raw);
+    const under = await startState(device, api());
+    current = under.state;
+    plan([done('clip.mp4')]);
+    const item = under.state.enqueue(request(1));
+    await until(under.state, () => item.state === 'failed');
+    expect(item.error).toBe('انجام نشد. یه بار دیگه امتحان کن');
+    expect(under.errors).toEqual([raw]);
+  });
+
   it('gives 50 requests queued within one millisecond 50 distinct ids', async () => {
     const state = await start({ now: () => 1_760_000_000_000 });
     const items = Array.from({ length: 50 }, (_, n) => state.enqueue(request(n)));
@@ -253,7 +266,7 @@ describe('file names', () => {
 });
 
 describe('cancel and remove', () => {
-  it('fails a queued item at once and a running one at its next poll or chunk, leaving no file', async () => {
+  it('fails a queued item at once and a running one at once too, leaving no file', async () => {
     const state = await start();
     plan(held, [done('big.bin', { size: 400_000, bytesPerSecond: 100_000 })]);
     const [polling, downloading, queued] = [1, 2, 3].map((n) => state.enqueue(request(n)));
@@ -270,8 +283,43 @@ describe('cancel and remove', () => {
       ['failed', 'لغو شد'],
     ]);
     expect(createdJobs()).toBe(2);
-    expect(await libraryNames(device)).toEqual(['library.json']);
+    await vi.waitFor(async () => expect(await libraryNames(device)).toEqual(['library.json']));
   });
+
+  it.each<[string, (file: string) => Action[] | null]>([
+    ['its job poll', () => null],
+    ['the head of its file', () => [{ stall: true }]],
+    ['the body of its file', () => [{ stallAfterBytes: 100, body: 'x'.repeat(5_000) }]],
+  ])(
+    'ends a running item as cancelled at once while %s stalls, and the next one starts',
+    async (_, stall) => {
+      const state = await start();
+      const file = done('stalled.bin');
+      const path = String((file.file as { url: string }).url);
+      const answer = stall(path);
+      const scripts = client.standin.state.scripts;
+      // The first job's third poll stalls, or its file does.
+      const running = { status: 200, body: { state: 'running' } };
+      if (answer === null) {
+        scripts.add([{ path: '/api/jobs/job-1', times: 2, actions: [running] }]);
+        scripts.add([{ path: '/api/jobs/job-1', actions: [{ stall: true }] }]);
+      } else scripts.add([{ path, actions: answer }]);
+      plan([file], held, held);
+      const [stalled, second, next] = [1, 2, 3].map((n) => state.enqueue(request(n)));
+      const watched = answer === null ? '/api/jobs/job-1' : path;
+      const fetched = () => client.standin.state.log.filter((r) => r.path === watched).length;
+      await vi.waitFor(() => expect(fetched()).toBe(answer === null ? 3 : 1));
+      const at = Date.now();
+      state.cancel(stalled);
+      await until(state, () => stalled.state === 'failed');
+      expect(Date.now() - at).toBeLessThan(1_000);
+      expect(stalled.error).toBe('لغو شد');
+      await until(state, () => next.state === 'working');
+      await vi.waitFor(() => expect(jobOf(3)).toBeDefined());
+      state.cancel(second);
+      state.cancel(next);
+    },
+  );
 
   it('cancels a running item that is removed, so its file never appears', async () => {
     const state = await start();

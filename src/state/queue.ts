@@ -1,6 +1,6 @@
 import { tr } from '../i18n.ts';
 import { baseName } from '../platform/files.ts';
-import { ApiException, type JsonMap } from '../services/api/index.ts';
+import { ApiException, failureSentence, type JsonMap } from '../services/api/index.ts';
 import { cancelledError } from '../services/api/jobs.ts';
 import type { AppState } from './index.ts';
 import { LibItem } from './lib_item.ts';
@@ -29,10 +29,10 @@ function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-/** The sentence a failed item shows. */
-function failureText(error: unknown): string {
-  if (error instanceof ApiException) return error.toString();
-  return error instanceof Error ? error.message : String(error);
+/** The sentence a failed item shows; anything but the client's own errors is told to telemetry, not the user. */
+function failureText(state: AppState, error: unknown): string {
+  if (!(error instanceof ApiException)) state._usage().error(error);
+  return failureSentence(error);
 }
 
 function newItem(
@@ -75,6 +75,7 @@ export function pump(this: AppState): void {
 /** Asks an item to stop: a queued one fails at once, a running one at its next poll or chunk. */
 export function cancel(this: AppState, item: LibItem): void {
   item.cancelled = true;
+  item.stop.abort();
   if (item.state === 'queued') {
     item.state = 'failed';
     item.error = tr('لغو شد');
@@ -137,6 +138,7 @@ export async function keepStreamed(this: AppState, from: LibItem, url: string, n
   try {
     target = await this._names.stamped(await this._files.keepDir(), this._files.safeName(name), this._now());
     await this.api.download(url, target, () => item.cancelled, {
+      signal: item.stop.signal,
       onProgress: (received, total) => {
         item.progress = total >= 1 ? received / total : null;
         this._progressed();
@@ -160,8 +162,10 @@ async function run(state: AppState, item: LibItem, request: DownloadRequest): Pr
     item.state = 'working';
     item.status = tr('آماده‌سازی رو سرور…');
     state.notify();
-    const created = await state.api.createJob(request.job);
+    const signal = item.stop.signal;
+    const created = await state.api.createJob(request.job, { signal });
     const done = await state.api.waitJob(text(created.id), () => item.cancelled, {
+      signal,
       onUpdate: (job) => showJob(state, item, job),
     });
     const file = done.file;
@@ -171,6 +175,7 @@ async function run(state: AppState, item: LibItem, request: DownloadRequest): Pr
     item.status = tr('دانلود رو گوشی…');
     state.notify();
     await state.api.download(text(file.url), target, () => item.cancelled, {
+      signal,
       onProgress: (received, total) => showBytes(state, item, received, total),
     });
     await settle(state, item, target);
@@ -232,7 +237,7 @@ async function finish(state: AppState, item: LibItem, target: string): Promise<v
 /** A failed or cancelled item keeps no file: whatever reached the target is deleted. */
 async function fail(state: AppState, item: LibItem, target: string | null, error: unknown): Promise<void> {
   item.state = 'failed';
-  item.error = failureText(error);
+  item.error = failureText(state, error);
   item.status = '';
   item.progress = null;
   item.path = '';

@@ -17,6 +17,8 @@ export interface StateUnderTest {
   state: AppState;
   /** The "dest" events recorded, in order. */
   dests: string[];
+  /** The failures told to telemetry, in order. */
+  errors: unknown[];
   logged: string[];
 }
 
@@ -27,20 +29,21 @@ export async function startState(
   options: Partial<AppStateOptions> = {},
 ): Promise<StateUnderTest> {
   const dests: string[] = [];
+  const errors: unknown[] = [];
   const logged: string[] = [];
   const state = AppState.create({
     api,
     platform: () => device,
     files: new FileHelpers(() => device),
     deviceId: async () => 'device-1',
-    usage: () => ({ dest: (where) => dests.push(where) }),
+    usage: () => ({ dest: (where) => dests.push(where), error: (error) => errors.push(error) }),
     log: (line) => logged.push(line),
     // Each progress step reaches the listeners at once; the once-a-frame batching has a test of its own.
     frame: (fn) => fn(),
     ...options,
   });
   await state.init();
-  return { state, dests, logged };
+  return { state, dests, errors, logged };
 }
 
 /** Resolves once `ready` holds, looked at after every notification of the state. */

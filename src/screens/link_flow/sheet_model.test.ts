@@ -90,6 +90,19 @@ describe('LinkSheetModel', () => {
     expect([model.resolved, model.failure, heard.mock.calls.length]).toEqual([null, null, 0]);
   });
 
+  it('aborts a stalled resolve when the sheet closes', async () => {
+    script('/api/resolve', [{ stall: true }]);
+    const model = new LinkSheetModel(url, deps);
+    const loading = model.load();
+    await vi.waitFor(() => expect(logged('/api/resolve')).toHaveLength(1));
+    open = false;
+    model.closed();
+    // Without the abort this would wait for the 90 s limit.
+    await loading;
+    expect([model.resolved, model.failure]).toEqual([null, null]);
+    expect(logged('/api/resolve')).toHaveLength(1);
+  });
+
   it('keeps the sheet open with the buttons back when a send fails', async () => {
     await state.setTelegram('k1-linked');
     script('/api/push', [{ status: 400, body: { error: 'bot', message: 'بات جواب نداد.' } }]);

@@ -28,6 +28,8 @@ export class LinkSheetModel extends ChangeNotifier implements Choices {
   sending = false;
   /** Grows with every change, for the view's snapshot. */
   version = 0;
+  /** Aborts the resolve request once the sheet has closed. */
+  private readonly stop = new AbortController();
 
   constructor(
     /** The link exactly as it was handed over: sent to Telegram and kept as the download's link. */
@@ -48,7 +50,7 @@ export class LinkSheetModel extends ChangeNotifier implements Choices {
     this.failure = null;
     this.notify();
     try {
-      const answer = await this.deps.api.resolve(this.url);
+      const answer = await this.deps.api.resolve(this.url, { signal: this.stop.signal });
       if (!this.deps.isOpen()) return;
       const resolved = readAnswer(answer);
       this.resolved = resolved;
@@ -58,6 +60,11 @@ export class LinkSheetModel extends ChangeNotifier implements Choices {
       this.failure = failureSentence(error);
     }
     this.notify();
+  }
+
+  /** The sheet has closed: its request stops at once. */
+  closed(): void {
+    this.stop.abort();
   }
 
   setChoice(choice: string): void {

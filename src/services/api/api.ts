@@ -7,6 +7,7 @@ import * as account from './account.ts';
 import * as admin from './admin.ts';
 import * as ads from './ads.ts';
 import { _decode, _hostAnswered, _isHealth, type JsonMap } from './answers.ts';
+import { unlessCancelled } from './cancel.ts';
 import { changesSomething } from './changes.ts';
 import { download } from './download.ts';
 import {
@@ -131,17 +132,6 @@ export function asApiException(error: unknown): ApiException {
 function lastAttemptError(kind: Exclude<CallFailure, 'timeout'>, error: unknown): ApiException {
   if (error instanceof _HostDown) return new ApiException('http', _fallback(error.status), error.status);
   return kind === 'socket' ? unreachableError() : noConnectionError();
-}
-
-/** Waits for `work`, or fails as cancelled as soon as the signal fires; the work itself goes on. */
-export function unlessCancelled<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
-  if (!signal) return work;
-  if (signal.aborted) return Promise.reject(cancelledError());
-  return new Promise<T>((resolve, reject) => {
-    const stop = () => reject(cancelledError());
-    signal.addEventListener('abort', stop, { once: true });
-    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop));
-  });
 }
 
 function ttlSeconds(value: unknown): number {

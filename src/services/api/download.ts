@@ -2,8 +2,8 @@ import { tr } from '../../i18n.ts';
 import type { FileSink } from '../../platform/files.ts';
 import { platform } from '../../platform/platform.ts';
 import type { Api } from './api.ts';
-import { ApiException, timeoutError } from './errors.ts';
-import { cancelledError, type CancelTest } from './jobs.ts';
+import { ApiException, cancelledError, timeoutError } from './errors.ts';
+import type { CancelTest } from './jobs.ts';
 import { networkError } from './network_errors.ts';
 import { NetworkFailure, type OpenAnswer } from './transport.ts';
 
@@ -124,7 +124,7 @@ function isRedirect(answer: OpenAnswer): boolean {
  * The file's answer. Our own hosts get the common headers but must not carry them on through a redirect:
  * each hop is judged again, and where a browser hides the target the request goes once more without them.
  */
-async function openFile(api: Api, url: string): Promise<OpenAnswer> {
+async function openFile(api: Api, url: string, signal: AbortSignal | undefined): Promise<OpenAnswer> {
   const open = (address: string, own: boolean) =>
     api.client.open(
       {
@@ -134,6 +134,7 @@ async function openFile(api: Api, url: string): Promise<OpenAnswer> {
         headers: own ? api._headers : new Map<string, string>(),
         limitMs: api.timing.downloadHead,
         redirect: own ? 'manual' : 'follow',
+        signal,
       },
       api.timing.downloadGap,
     );
@@ -169,11 +170,11 @@ export async function download(
   url: string,
   file: string,
   cancelled?: CancelTest,
-  { onProgress }: { onProgress?: ProgressFn } = {},
+  { onProgress, signal }: { onProgress?: ProgressFn; signal?: AbortSignal } = {},
 ): Promise<string> {
   let answer: OpenAnswer;
   try {
-    answer = await openFile(this, this.absolute(url));
+    answer = await openFile(this, this.absolute(url), signal);
   } catch (error) {
     throw networkError(error, timeoutError);
   }

@@ -22,6 +22,7 @@ export async function sendEvents(
     body: JSON.stringify({ events }),
     limitMs: eventsLimit,
     keepalive: true,
+    ownHop: this.ownHop,
   });
 }
 
@@ -33,6 +34,7 @@ export async function latestRelease(this: Api): Promise<JsonMap | null> {
       url: this._base + '/dl/version.json',
       headers: this._headers,
       limitMs: releaseLimit,
+      ownHop: this.ownHop,
     });
     if (answer.status !== 200) return null;
     const value: unknown = JSON.parse(answer.body);

@@ -1,6 +1,7 @@
 import { tr } from '../../i18n.ts';
 import { isMap, type JsonMap } from './answers.ts';
 import type { Api } from './api.ts';
+import { unlessCancelled } from './cancel.ts';
 import { ApiException, cancelledError } from './errors.ts';
 import { text } from './fields.ts';
 
@@ -25,26 +26,30 @@ function jobFailed(error: unknown): ApiException {
 }
 
 /** Starts a server job; the answer holds its "id". */
-export function createJob(this: Api, body: JsonMap): Promise<JsonMap> {
-  return this._call('POST', '/api/jobs', { json: body });
+export function createJob(
+  this: Api,
+  body: JsonMap,
+  { signal }: { signal?: AbortSignal } = {},
+): Promise<JsonMap> {
+  return this._call('POST', '/api/jobs', { json: body, signal });
 }
 
 /**
  * Follows a job until it is done, fails, or the user cancels; polls start 300 ms apart and settle at 1.2 s.
- * The job itself goes on on the server when following stops.
+ * The signal stops following at once, mid-poll or mid-pause. The job itself goes on on the server.
  */
 export async function waitJob(
   this: Api,
   id: string,
   cancelled?: CancelTest,
-  { onUpdate }: { onUpdate?: (answer: JsonMap) => void } = {},
+  { onUpdate, signal }: { onUpdate?: (answer: JsonMap) => void; signal?: AbortSignal } = {},
 ): Promise<JsonMap> {
   for (let pause = firstPauseMs; ; pause = Math.min(pause + pauseStepMs, longestPauseMs)) {
-    if (cancelled?.()) throw cancelledError();
-    const answer = await this._call('GET', `/api/jobs/${encodeURIComponent(id)}`);
+    if (cancelled?.() || signal?.aborted) throw cancelledError();
+    const answer = await this._call('GET', `/api/jobs/${encodeURIComponent(id)}`, { signal });
     onUpdate?.(answer);
     if (answer.state === 'done') return answer;
     if (answer.state === 'error') throw jobFailed(answer.error);
-    await this.sleep(pause);
+    await unlessCancelled(this.sleep(pause), signal);
   }
 }

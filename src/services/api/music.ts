@@ -47,8 +47,12 @@ function askSearch(api: Api, query: Record<string, string>): Promise<JsonMap> {
 }
 
 /** Whatever a shared link stands for, as the backend describes it. */
-export function resolve(this: Api, link: string): Promise<JsonMap> {
-  return this._call('POST', '/api/resolve', { json: { url: link } });
+export function resolve(
+  this: Api,
+  link: string,
+  { signal }: { signal?: AbortSignal } = {},
+): Promise<JsonMap> {
+  return this._call('POST', '/api/resolve', { json: { url: link }, signal });
 }
 
 /** The rest of a long playlist's tracks. */

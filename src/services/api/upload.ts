@@ -1,8 +1,9 @@
 import { tr } from '../../i18n.ts';
 import { baseName } from '../../platform/files.ts';
 import { platform } from '../../platform/platform.ts';
-import { _decode, type JsonMap } from './answers.ts';
+import { _decode, _hostAnswered, type JsonMap } from './answers.ts';
 import type { Api } from './api.ts';
+import { unlessCancelled } from './cancel.ts';
 import { ApiException, _HostDown, _fallback, timeoutError } from './errors.ts';
 import { text } from './fields.ts';
 import { networkError } from './network_errors.ts';
@@ -10,6 +11,11 @@ import type { Answer } from './transport.ts';
 
 /** A file to send: the form field it goes under and its path in the file store. */
 export type FilePart = readonly [field: string, path: string];
+
+/** The caller's cancel, which aborts the upload. */
+export interface UploadOptions {
+  signal?: AbortSignal;
+}
 
 function uploadTooLong(): ApiException {
   return new ApiException('timeout', tr('آپلود خیلی طول کشید.'), 0);
@@ -39,20 +45,43 @@ async function ensurePass(api: Api, fresh: boolean): Promise<void> {
   }
 }
 
+/** A host that is not serving is no success for an upload either. */
+function judged(answer: Answer): JsonMap {
+  try {
+    _hostAnswered(answer);
+  } catch (error) {
+    if (error instanceof _HostDown) throw new ApiException('http', _fallback(error.status), error.status);
+    throw error;
+  }
+  return _decode(answer);
+}
+
 /** One multipart POST: 300 s to the answer's head, then its whole body. */
 async function postForm(
   api: Api,
   path: string,
   form: FormData,
   onTimeout: () => ApiException,
+  signal: AbortSignal | undefined,
 ): Promise<Answer> {
   const limit = api.timing.upload;
+  const base = api._base;
   try {
     const answer = await api.client.open(
-      { method: 'POST', url: api._base + path, headers: api._headers, body: form, limitMs: limit },
+      {
+        method: 'POST',
+        url: base + path,
+        headers: api._headers,
+        body: form,
+        limitMs: limit,
+        ownHop: api.ownHop,
+        signal,
+      },
       limit,
     );
-    return { status: answer.status, body: await answer.text() };
+    const whole = { status: answer.status, body: await answer.text(), url: answer.url };
+    api._servedBy(whole, base);
+    return whole;
   } catch (error) {
     throw networkError(error, onTimeout);
   }
@@ -64,13 +93,14 @@ export async function _upload(
   path: string,
   fields: Readonly<Record<string, string>>,
   files: readonly FilePart[],
+  { signal }: UploadOptions = {},
 ): Promise<JsonMap> {
-  await ensurePass(this, false);
+  await unlessCancelled(ensurePass(this, false), signal);
   const form = await formOf(fields, files);
   for (let retried = false; ; retried = true) {
-    const answer = await postForm(this, path, form, uploadTooLong);
-    if (answer.status !== 401 || retried) return _decode(answer);
-    await ensurePass(this, true);
+    const answer = await postForm(this, path, form, uploadTooLong, signal);
+    if (answer.status !== 401 || retried) return judged(answer);
+    await unlessCancelled(ensurePass(this, true), signal);
   }
 }
 
@@ -81,14 +111,15 @@ export function convert(
   files: readonly string[],
   name: string,
   options: Readonly<Record<string, string>> = {},
+  upload: UploadOptions = {},
 ): Promise<JsonMap> {
   const parts = files.map((file): FilePart => ['file', file]);
-  return this._upload('/api/convert', { kind, name, ...options }, parts);
+  return this._upload('/api/convert', { kind, name, ...options }, parts, upload);
 }
 
 /** Starts a recognition job for a recording; the answer holds the job's "id". */
-export function recognize(this: Api, audio: string): Promise<JsonMap> {
-  return this._upload('/api/recognize', {}, [['audio', audio]]);
+export function recognize(this: Api, audio: string, upload: UploadOptions = {}): Promise<JsonMap> {
+  return this._upload('/api/recognize', {}, [['audio', audio]], upload);
 }
 
 /** Uploads an ad's banner picture; its address on the server, empty when none came back. */
@@ -97,7 +128,13 @@ export async function adminAdImage(this: Api, image: string): Promise<string> {
 }
 
 /** Hands a file to the bot, which delivers it to the user's Telegram chat. */
-export async function sendFile(this: Api, token: string, file: string, name: string): Promise<void> {
+export async function sendFile(
+  this: Api,
+  token: string,
+  file: string,
+  name: string,
+  { signal }: UploadOptions = {},
+): Promise<void> {
   const form = await formOf({ token, name }, [['file', file]]);
-  _decode(await postForm(this, '/api/app/send', form, timeoutError));
+  judged(await postForm(this, '/api/app/send', form, timeoutError, signal));
 }
