@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { linkBook } from '../standin/telegram.ts';
 import { offLoopback, openPage, type AppPage } from './browser.ts';
 import { startStandinApp, type StandinApp } from './standin_app.ts';
+import { controlHeaders } from '../standin/test_support.ts';
 
 let app: StandinApp;
 let browser: AppPage;
@@ -45,6 +46,7 @@ function polledCodes(): string[] {
 async function pressStart(code: string): Promise<void> {
   const res = await fetch(`${app.api.http[0]}/__standin/telegram/press`, {
     method: 'POST',
+    headers: controlHeaders,
     body: JSON.stringify({ code }),
   });
   expect(res.status).toBe(200);

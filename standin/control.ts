@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import { Router } from './router.ts';
 import { HttpError } from './reply.ts';
 import { readScripts } from './scripts.ts';
@@ -5,6 +6,28 @@ import { linkBook } from './telegram.ts';
 
 /** The routes under "/__standin/" that tests drive; their own requests are never logged. */
 export const control = new Router();
+
+/** The header every control request carries: a page of another origin cannot send it without asking first. */
+export const controlHeader = 'X-Standin-Control';
+
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function hostName(host: string): string {
+  return host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
+}
+
+/**
+ * Why a control request is refused, or null: it must name a loopback host (no rebinding of a name onto us),
+ * carry the control header, and come from no page of another origin.
+ */
+export function controlRefusal(req: IncomingMessage, base: string): HttpError | null {
+  const host = req.headers.host ?? '';
+  if (!loopbackHosts.has(hostName(host).toLowerCase())) return new HttpError(403, 'not_loopback');
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin !== base) return new HttpError(403, 'cross_origin');
+  if (req.headers[controlHeader.toLowerCase()] !== '1') return new HttpError(403, 'no_control_header');
+  return null;
+}
 
 control.post('/__standin/reset', ({ state }) => {
   state.reset();

@@ -1,10 +1,11 @@
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
-import { control } from './control.ts';
+import { control, controlRefusal } from './control.ts';
 import { allowOrigin, answerPreflight } from './cors.ts';
 import { runActions } from './faults.ts';
+import { logEntry } from './log_entry.ts';
 import { HttpError, sendReply, type Reply } from './reply.ts';
 import type { Router, StandinRequest } from './router.ts';
-import type { LoggedRequest, StandinState } from './state.ts';
+import type { StandinState } from './state.ts';
 import type { StaticFiles } from './static_files.ts';
 
 /** What every listener serves from. */
@@ -28,17 +29,21 @@ export function requestHandler(app: App, listener: Listener): RequestListener {
 }
 
 async function serve(app: App, listener: Listener, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  if (req.url?.startsWith('/__standin/')) {
+    // No CORS here: no page of another origin may drive the stand-in or read its log.
+    const refusal = controlRefusal(req, listener.base);
+    if (refusal !== null) throw refusal;
+    sendReply(res, await answer(control, await readRequest(app.state, listener, req)));
+    return;
+  }
   allowOrigin(req, res);
   const request = await readRequest(app.state, listener, req);
   const path = request.url.pathname;
-  if (path.startsWith('/__standin/')) {
-    if (request.method === 'OPTIONS') answerPreflight(req, res);
-    else sendReply(res, await answer(control, request));
-    return;
-  }
-  app.state.log.push(logEntry(request));
-  const actions = app.state.scripts.take(request.method, path, listener.port);
-  if (actions && (await runActions(actions, res))) return;
+  app.state.record(logEntry(request));
+  const script = app.state.scripts.take(request.method, path, listener.port);
+  // A gateway's fault after the backend did the work: the route runs, then the script answers instead.
+  if (script?.carryOut) await answer(app.routes, request, app.files).catch(() => {});
+  if (script && (await runActions(script.actions, res))) return;
   if (request.method === 'OPTIONS') answerPreflight(req, res);
   else sendReply(res, await answer(app.routes, request, app.files));
 }
@@ -90,21 +95,6 @@ function parseJson(body: Buffer): unknown {
   } catch {
     throw new HttpError(400, 'bad_json');
   }
-}
-
-function logEntry(request: StandinRequest): LoggedRequest {
-  const type = request.headers['content-type'] ?? '';
-  const readable = /json|^text\/|x-www-form-urlencoded/i.test(type);
-  return {
-    method: request.method,
-    path: request.url.pathname,
-    query: Object.fromEntries(request.url.searchParams),
-    headers: request.rawHeaders,
-    body: readable ? request.body.toString('utf8') : undefined,
-    bodyLength: request.body.length,
-    base: request.base,
-    port: request.port,
-  };
 }
 
 function fail(res: ServerResponse, err: unknown): void {

@@ -17,6 +17,8 @@ export interface Script {
   method?: string;
   port?: number;
   times?: number;
+  /** The route does its work first and its answer is dropped: as a gateway's fault after the backend acted. */
+  carryOut?: boolean;
   actions: Action[];
 }
 
@@ -33,12 +35,12 @@ export class ScriptBook {
     for (const script of scripts) this.entries.push({ script, left: script.times ?? 1 });
   }
 
-  take(method: string, path: string, port: number): readonly Action[] | undefined {
+  take(method: string, path: string, port: number): Script | undefined {
     const entry = this.entries.find((e) => matches(e.script, method, path, port));
     if (!entry) return undefined;
     entry.left -= 1;
     if (entry.left === 0) this.entries.splice(this.entries.indexOf(entry), 1);
-    return entry.script.actions;
+    return entry.script;
   }
 
   clear(): void {
@@ -114,6 +116,9 @@ function readScript(value: unknown): Script {
     method: optional(s.method, (v) => (typeof v === 'string' ? v : fail('method must be text'))),
     port: optional(s.port, (v) => count(v, 'port', 1)),
     times: optional(s.times, (v) => count(v, 'times', 1)),
+    carryOut: optional(s.carryOut, (v) =>
+      typeof v === 'boolean' ? v : fail('carryOut must be true or false'),
+    ),
     actions: actions.map(readAction),
   };
 }

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fetch } from 'undici';
 import { endpoints, type Endpoint } from './endpoints.ts';
 import { startStandin, type Standin } from './server.ts';
-import { rawRequest, trusting } from './test_support.ts';
+import { controlHeaders, rawRequest, trusting } from './test_support.ts';
+import { logLimit, masked } from './state.ts';
 import { HttpError } from './reply.ts';
 
 let resets = 0;
@@ -88,7 +89,7 @@ describe('CORS', () => {
   const origin = 'http://127.0.0.1:5173';
   const asked = 'x-lang,x-app-key,x-app-id,x-device,x-app-version,x-android,x-pass,x-account,content-type';
 
-  it.each(['/api/nope', '/api/health', '/__standin/log', '/index.html'])(
+  it.each(['/api/nope', '/api/health', '/index.html'])(
     'answers a preflight to %s with 204 and the asked headers',
     async (path) => {
       const res = await fetch(http + path, {
@@ -115,7 +116,6 @@ describe('CORS', () => {
 
   it.each([
     ['an unknown route', '/api/nope', 404],
-    ['an unknown control route', '/__standin/nope', 404],
     ['a scripted error', '/api/health', 500],
   ])('lets the page read %s', async (_name, path, status) => {
     standin.state.scripts.add([{ path: '/api/health', actions: [{ status: 500 }] }]);
@@ -130,9 +130,13 @@ describe('CORS', () => {
 
 describe('control API', () => {
   const post = (path: string, json: unknown) =>
-    fetch(http + path, { method: 'POST', body: JSON.stringify(json) });
+    fetch(http + path, { method: 'POST', headers: controlHeaders, body: JSON.stringify(json) });
   const log = async () =>
-    ((await (await fetch(http + '/__standin/log')).json()) as { requests: unknown[] }).requests;
+    (
+      (await (await fetch(http + '/__standin/log', { headers: controlHeaders })).json()) as {
+        requests: unknown[];
+      }
+    ).requests;
 
   it('logs requests with header names as sent, in order, and not its own', async () => {
     await rawRequest(standin.https[2], '/api/echo/7?lang=fa&x=', {
@@ -201,5 +205,80 @@ describe('control API', () => {
     expect(await res.json()).toEqual({ error: 'bad_script', message });
     // Nothing of a refused list is kept.
     expect((await fetch(http + '/ok')).status).toBe(404);
+  });
+});
+
+describe('the control routes refuse what is not a test on this machine', () => {
+  const page = 'http://127.0.0.1:5173';
+
+  it.each<[string, Record<string, string>, string]>([
+    ['a page of another origin', { ...controlHeaders, Origin: page }, 'cross_origin'],
+    ['a request without the control header', {}, 'no_control_header'],
+  ])('%s', async (_, headers, error) => {
+    const res = await fetch(http + '/__standin/log', { headers });
+    expect(res.status).toBe(403);
+    expect(await res.json()).toEqual({ error });
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('answers no preflight, so a page cannot even ask to send the header', async () => {
+    const res = await fetch(http + '/__standin/log', {
+      method: 'OPTIONS',
+      headers: {
+        Origin: page,
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'x-standin-control',
+      },
+    });
+    expect(res.status).toBe(403);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    expect(res.headers.get('access-control-allow-headers')).toBeNull();
+  });
+
+  it('refuses a host name that is not loopback, as a rebound name would carry', async () => {
+    const res = await rawRequest(http, '/__standin/log', {
+      headers: ['Host', `evil.example:${new URL(http).port}`, 'X-Standin-Control', '1'],
+    });
+    expect([res.status, JSON.parse(res.body)]).toEqual([403, { error: 'not_loopback' }]);
+  });
+
+  it('answers a test on loopback, from no page or from its own origin', async () => {
+    for (const headers of [controlHeaders, { ...controlHeaders, Origin: http }]) {
+      expect((await fetch(http + '/__standin/log', { headers })).status).toBe(200);
+    }
+  });
+});
+
+describe('the log', () => {
+  it('masks the pass, the account, tokens and passwords, so equal secrets can still be compared', async () => {
+    await fetch(http + '/api/nope?token=t-secret&q=1', {
+      method: 'POST',
+      headers: { 'X-Pass': 'p-secret', 'x-account': 'a-secret', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ login: 'sara', password: 'pw-secret', nested: [{ token: 'k1-secret' }] }),
+    });
+    const [entry] = standin.state.log;
+    const text = JSON.stringify(entry);
+    for (const secret of ['t-secret', 'p-secret', 'a-secret', 'pw-secret', 'k1-secret']) {
+      expect(text).not.toContain(secret);
+    }
+    expect(entry.query).toEqual({ token: masked('t-secret'), q: '1' });
+    expect(entry.headers).toEqual(
+      expect.arrayContaining([
+        ['X-Pass', masked('p-secret')],
+        ['x-account', masked('a-secret')],
+      ]),
+    );
+    expect(JSON.parse(entry.body!)).toEqual({
+      login: 'sara',
+      password: masked('pw-secret'),
+      nested: [{ token: masked('k1-secret') }],
+    });
+    expect(masked('p-secret')).not.toBe(masked('a-secret'));
+  });
+
+  it('keeps only the latest requests', async () => {
+    for (let i = 0; i < logLimit + 5; i++) standin.state.record({ ...standin.state.log[0], path: `/n/${i}` });
+    expect(standin.state.log).toHaveLength(logLimit);
+    expect(standin.state.log[0].path).toBe('/n/5');
   });
 });

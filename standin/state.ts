@@ -1,6 +1,18 @@
+import { createHmac, randomBytes } from 'node:crypto';
 import { ScriptBook } from './scripts.ts';
 
-/** A request as it arrived, for tests to inspect. */
+/** The log keeps this many of the latest requests. */
+export const logLimit = 2_000;
+
+// Made per process: a masked value can be compared inside it, never read back or guessed outside it.
+const maskKey = randomBytes(32);
+
+/** What the log holds in place of a secret: equal secrets give equal marks, and nothing shows the secret. */
+export function masked(secret: string): string {
+  return `‹masked ${createHmac('sha256', maskKey).update(secret).digest('hex').slice(0, 12)}›`;
+}
+
+/** A request as it arrived, for tests to inspect, with every secret in it masked. */
 export interface LoggedRequest {
   method: string;
   path: string;
@@ -23,6 +35,12 @@ export class StandinState {
   /** Endpoint modules register how to forget their data. */
   onReset(fn: () => void): void {
     this.resets.push(fn);
+  }
+
+  /** Adds a request to the log, dropping the oldest past `logLimit`. */
+  record(entry: LoggedRequest): void {
+    this.log.push(entry);
+    if (this.log.length > logLimit) this.log.splice(0, this.log.length - logLimit);
   }
 
   reset(): void {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { fetch } from 'undici';
 import { startStandin, type Standin } from './server.ts';
 import { linkBook } from './telegram.ts';
+import { controlHeaders } from './test_support.ts';
 
 let standin: Standin;
 let http: string;
@@ -23,6 +24,7 @@ async function call(path: string, body?: unknown) {
   const res = await fetch(http + path, {
     method: body === undefined ? 'GET' : 'POST',
     body: body === undefined ? undefined : JSON.stringify(body),
+    headers: path.startsWith('/__standin/') ? controlHeaders : undefined,
   });
   return { status: res.status, json: (await res.json()) as Record<string, unknown> };
 }

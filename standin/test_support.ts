@@ -3,6 +3,9 @@ import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { Agent } from 'undici';
 
+/** Headers every request to the control routes must carry. */
+export const controlHeaders: Readonly<Record<string, string>> = { 'X-Standin-Control': '1' };
+
 /** An undici dispatcher that trusts the stand-in's certificate and nothing else. */
 export function trusting(cert: string): Agent {
   return new Agent({ connect: { ca: cert } });
@@ -26,7 +29,9 @@ export interface RawInit {
 export function rawRequest(base: string, path: string, init: RawInit = {}): Promise<RawAnswer> {
   const url = new URL(base);
   const body = Buffer.from(init.body ?? '');
-  const headers = [...(init.headers ?? []), 'Host', url.host, 'Content-Length', String(body.length)];
+  const given = init.headers ?? [];
+  const named = given.some((value, i) => i % 2 === 0 && value.toLowerCase() === 'host');
+  const headers = [...given, ...(named ? [] : ['Host', url.host]), 'Content-Length', String(body.length)];
   const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
   return new Promise((resolve, reject) => {
     const req = send(

@@ -6,6 +6,7 @@ import type { PrefValue } from '../platform/prefs.ts';
 import { Account } from './account.ts';
 import { ApiException, type Api } from './api/index.ts';
 import { sharedStandin } from './api/standin_client.ts';
+import { masked } from '../../standin/state.ts';
 
 const client = sharedStandin();
 let device: NodePlatform;
@@ -67,7 +68,7 @@ describe('signing in', () => {
     await me.login('  nima@zelvatro.test \n', ' pass with spaces ');
     expect(JSON.parse(sent('/api/account/login')[0].body ?? '')).toEqual({
       login: 'nima@zelvatro.test',
-      password: ' pass with spaces ',
+      password: masked(' pass with spaces '),
     });
     expect([me.username, me.isAdmin, me.isPremium, me.premiumUntil]).toEqual(['نیما', false, false, null]);
     expect(heard).toHaveBeenCalledOnce();
@@ -83,7 +84,7 @@ describe('signing in', () => {
     expect(JSON.parse(sent('/api/account/signup')[0].body ?? '')).toEqual({
       username: 'amir',
       email: 'amir@zelvatro.test',
-      password: ' p ',
+      password: masked(' p '),
     });
     expect(me.username).toBe('amir');
   });
@@ -122,7 +123,7 @@ describe('the stored sign-in', () => {
     expect([api.account, me.user]).toEqual([token, null]);
     await heard;
     expect([me.username, me.isAdmin, me.isPremium]).toEqual(['admin', true, true]);
-    expect(sent('/api/account/me')[0].headers).toContainEqual(['X-Account', token]);
+    expect(sent('/api/account/me')[0].headers).toContainEqual(['X-Account', masked(token)]);
   });
 
   it('moves a plain token of an older build into the secrets store', async () => {
@@ -205,7 +206,7 @@ describe('signing out', () => {
     const heard = vi.fn();
     me.addListener(heard);
     await me.logout();
-    expect(sent('/api/account/logout')[0].headers).toContainEqual(['X-Account', token]);
+    expect(sent('/api/account/logout')[0].headers).toContainEqual(['X-Account', masked(token)]);
     expect(accountBook(client.standin.state).userOf(token)).toBeUndefined();
     expect([me.user, api.account, me.username, me.isAdmin]).toEqual([null, '', '', false]);
     expect(heard).toHaveBeenCalledOnce();

@@ -6,6 +6,7 @@ import { sharedStandin } from '../../services/api/standin_client.ts';
 import type { AppState } from '../../state/index.ts';
 import { makeDevice, startState, until } from '../../state/test_support.ts';
 import { LinkSheetModel, type LinkSheetDeps } from './sheet_model.ts';
+import { masked } from '../../../standin/state.ts';
 
 const url = 'https://example.test/watch?v=7';
 const youtube = {
@@ -119,7 +120,9 @@ describe('LinkSheetModel', () => {
     await state.setTelegram('k1-linked');
     const model = new LinkSheetModel(url, deps);
     await Promise.all([model.toTelegram(), model.toTelegram()]);
-    expect(logged('/api/push').map((r) => JSON.parse(r.body!))).toEqual([{ token: 'k1-linked', text: url }]);
+    expect(logged('/api/push').map((r) => JSON.parse(r.body!))).toEqual([
+      { token: masked('k1-linked'), text: url },
+    ]);
     expect(deps.close).toHaveBeenCalledOnce();
   });
 });

@@ -11,6 +11,7 @@ import { trusting } from '../../../standin/test_support.ts';
 import { Api, type Timing } from './api.ts';
 import type { FetchFn } from './transport.ts';
 import { apiFailure } from './test_support.ts';
+import { masked } from '../../../standin/state.ts';
 
 // A route that needs the pass, answering which port served it.
 const guarded: Endpoint = (routes) => {
@@ -119,11 +120,15 @@ it('sends the headers in order, as the backend sees them', async () => {
   });
   expect(own(passRequest.headers)).toEqual([
     ...common,
-    ['X-Account', 'acct-1'],
+    ['X-Account', masked('acct-1')],
     ['Content-Type', 'application/json; charset=utf-8'],
   ]);
   expect(get.query).toEqual({ q: 'دو کلمه' });
-  expect(own(get.headers)).toEqual([...common, ['X-Pass', api.pass], ['X-Account', 'acct-1']]);
+  expect(own(get.headers)).toEqual([
+    ...common,
+    ['X-Pass', masked(api.pass!)],
+    ['X-Account', masked('acct-1')],
+  ]);
 });
 
 describe('failover between the three https ports', () => {

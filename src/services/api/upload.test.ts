@@ -11,6 +11,7 @@ import type { Api } from './api.ts';
 import { ApiException } from './errors.ts';
 import { sharedStandin } from './standin_client.ts';
 import { apiFailure } from './test_support.ts';
+import { masked } from '../../../standin/state.ts';
 
 const song = '/temp/work/rec-1/take one.m4a';
 const page = '/documents/library/scan.pdf';
@@ -117,7 +118,7 @@ describe('the pass of an upload', () => {
       'POST /api/convert',
     ]);
     const [first, second] = passOf('/api/convert');
-    expect(second).toBe(api.pass);
+    expect(second).toBe(masked(api.pass!));
     expect(second).not.toBe(first);
     expect(uploadLog(client.standin.state)).toHaveLength(1);
   });
