@@ -251,17 +251,23 @@ describe('the control routes refuse what is not a test on this machine', () => {
 
 describe('the log', () => {
   it('masks the pass, the account, tokens and passwords, so equal secrets can still be compared', async () => {
-    await fetch(http + '/api/nope?token=t-secret&q=1', {
+    await fetch(http + '/api/nope?password=q-secret&q=1', {
       method: 'POST',
       headers: { 'X-Pass': 'p-secret', 'x-account': 'a-secret', 'Content-Type': 'application/json' },
-      body: JSON.stringify({ login: 'sara', password: 'pw-secret', nested: [{ token: 'k1-secret' }] }),
+      body: JSON.stringify({ login: 'sara', password: 'pw-secret', nested: [{ new_password: 'k1-secret' }] }),
     });
-    const [entry] = standin.state.log;
-    const text = JSON.stringify(entry);
-    for (const secret of ['t-secret', 'p-secret', 'a-secret', 'pw-secret', 'k1-secret']) {
+    await fetch(http + '/api/push', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ token: 'tg-secret', text: 'hi' }),
+    });
+    const [entry, push] = standin.state.log;
+    const text = JSON.stringify(standin.state.log);
+    for (const secret of ['q-secret', 'p-secret', 'a-secret', 'pw-secret', 'k1-secret', 'tg-secret']) {
       expect(text).not.toContain(secret);
     }
-    expect(entry.query).toEqual({ token: masked('t-secret'), q: '1' });
+    expect(JSON.parse(push.body!)).toEqual({ token: masked('tg-secret'), text: 'hi' });
+    expect(entry.query).toEqual({ password: masked('q-secret'), q: '1' });
     expect(entry.headers).toEqual(
       expect.arrayContaining([
         ['X-Pass', masked('p-secret')],
@@ -271,7 +277,7 @@ describe('the log', () => {
     expect(JSON.parse(entry.body!)).toEqual({
       login: 'sara',
       password: masked('pw-secret'),
-      nested: [{ token: masked('k1-secret') }],
+      nested: [{ new_password: masked('k1-secret') }],
     });
     expect(masked('p-secret')).not.toBe(masked('a-secret'));
   });

@@ -4,7 +4,7 @@ import { installPlatform } from '../../platform/platform.ts';
 import { accountBook } from '../../../standin/accounts.ts';
 import { fileShelf } from '../../../standin/files.ts';
 import { jobBook } from '../../../standin/jobs.ts';
-import { maskFields } from '../../../standin/log_entry.ts';
+import { maskFields, telegramTokenPaths } from '../../../standin/log_entry.ts';
 import { masked, type LoggedRequest } from '../../../standin/state.ts';
 import type { Api } from './api.ts';
 import { sharedStandin } from './standin_client.ts';
@@ -280,7 +280,8 @@ describe.each([
     expect([passes.length, header(seen, 'X-Pass') !== undefined]).toEqual(pass ? [1, true] : [0, false]);
     expect(limits.get(seen.path)).toBe(seconds * 1000);
     if (seen.method === 'GET') expect(seen.query).toEqual(sent);
-    else if (sent !== undefined) expect(seen.body).toBe(JSON.stringify(maskFields(sent)));
+    else if (sent !== undefined)
+      expect(seen.body).toBe(JSON.stringify(maskFields(sent, telegramTokenPaths.has(seen.path))));
     if (as) expect(header(seen, 'X-Account')).toBe(masked(api.account));
   });
 });
