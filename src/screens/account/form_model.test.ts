@@ -6,6 +6,7 @@ import { sharedStandin } from '../../services/api/standin_client.ts';
 import { LibrarySync } from '../../services/library_sync.ts';
 import { MusicLibrary } from '../../services/music/index.ts';
 import type { ToastOptions } from '../../ui/widgets/index.ts';
+import { masked } from '../../../standin/state.ts';
 import { AccountForm } from './form_model.ts';
 
 const client = sharedStandin();
@@ -87,7 +88,7 @@ describe('the form', () => {
     expect(JSON.parse(request.body ?? '')).toEqual({
       username: 'nima',
       email: 'nima@zelvatro.test',
-      password: 'x',
+      password: masked('x'),
     });
     expect(toast.mock.calls).toEqual([['حسابت ساخته شد']]);
     expect(client.standin.state.log.some((r) => r.path === '/api/account/login')).toBe(false);
