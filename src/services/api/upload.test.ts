@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLang } from '../../i18n.ts';
 import { makeNodePlatform, type NodePlatform } from '../../platform/node.ts';
 import { installPlatform } from '../../platform/platform.ts';
@@ -128,6 +128,30 @@ describe('the pass of an upload', () => {
     const e = await apiFailure(client.api().convert('mp3', [song], 'a'));
     expect([e.code, e.message, e.status]).toEqual(['bad_pass', 'دوباره وارد شو', 401]);
     expect(traffic().filter((t) => t === 'POST /api/convert')).toHaveLength(2);
+  });
+});
+
+describe('the answer of an upload', () => {
+  it.each<[string, Action, string, number]>([
+    ['a 520 of a host that is not serving', { status: 520 }, 'http', 520],
+    ['an empty 200', { status: 200 }, 'http', 200],
+    ['an HTML page with 200', { status: 200, body: '<html>portal</html>' }, 'answer', 0],
+    ['a cut object with 200', { status: 200, body: '{"id": "jo' }, 'answer', 0],
+  ])('is no success when it is %s', async (_, action, code, status) => {
+    script('/api/convert', [action]);
+    const e = await apiFailure(client.api().convert('mp3', [song], 'a'));
+    expect([e.code, e.status]).toEqual([code, status]);
+    expect(traffic().filter((t) => t === 'POST /api/convert')).toHaveLength(1);
+  });
+
+  it('stops at once when cancelled while the answer stalls', async () => {
+    script('/api/convert', [{ stall: true }]);
+    const stop = new AbortController();
+    const sending = client.api().convert('mp3', [song], 'a', {}, { signal: stop.signal });
+    await vi.waitFor(() => expect(traffic()).toContain('POST /api/convert'));
+    stop.abort();
+    const e = await apiFailure(sending);
+    expect([e.code, e.message]).toEqual(['cancelled', 'لغو شد']);
   });
 });
 
