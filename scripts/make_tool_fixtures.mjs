@@ -1,7 +1,7 @@
 // Makes the PDF and picture fixtures of the tool engines' tests (and, with --bench, the benchmarks' inputs)
-// with Debian's ghostscript, qpdf, ImageMagick, heif-enc and exiftool. Usage: node make_tool_fixtures.mjs DIR [--bench]
+// with Debian's ghostscript, qpdf, ImageMagick, libjpeg-turbo's jpegtran, ffmpeg, heif-enc and exiftool. Usage: node make_tool_fixtures.mjs DIR [--bench]
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 // Debian's own ImageMagick by its full path: ImageMagick 7's magick when installed, else convert.
@@ -12,10 +12,20 @@ function run(command, args) {
   if (done.status !== 0) throw new Error(`${command} ${args.join(' ')} failed: ${done.stderr || done.error}`);
 }
 
+// The first half of a file, cut by head as an interrupted download would leave it.
+function cut(dir, from, to) {
+  const path = join(dir, from);
+  const half = Math.floor(statSync(path).size / 2);
+  const done = spawnSync('head', ['-c', String(half), path]);
+  if (done.status !== 0) throw new Error(`head failed: ${done.stderr}`);
+  writeFileSync(join(dir, to), done.stdout);
+}
+
 // A PostScript program of pages with a line of text each, written by ghostscript as PDF.
-function textPdf(dir, name, pages, { landscapeEvery = 0, lines = 1 } = {}) {
+function textPdf(dir, name, pages, { landscapeEvery = 0, lines = 1, info = '' } = {}) {
   const ps = [
     '/Helvetica findfont 14 scalefont setfont',
+    ...(info ? [`[ ${info} /DOCINFO pdfmark`] : []),
     ...pages.map((label, i) => {
       const landscape = landscapeEvery > 0 && (i + 1) % landscapeEvery === 0;
       const size = landscape ? '[842 595]' : '[595 842]';
@@ -119,6 +129,89 @@ function pictures(dir) {
   run(magick, ['-size', '4000x3000', 'xc:#6080a0', '-quality', '50', out('wide.jpg')]);
   run(magick, ['-size', '800x600', 'xc:#a06040', out('fit.png')]);
   run(magick, ['-size', '300x100', 'xc:#ff0000', out('mark.png')]);
+  run(magick, [
+    '-size',
+    '150x100',
+    'xc:#ff0000',
+    '-size',
+    '150x100',
+    'xc:#0000ff',
+    '+append',
+    out('halves.png'),
+  ]);
+  kinds(dir);
+}
+
+// Pictures of the kinds other programs write: CMYK, YCCK and arithmetic-coded JPEG, RLE bitmaps, TIFF with
+// JPEG, fax and CMYK data or planes, AVIF; and pictures cut short.
+function kinds(dir) {
+  const out = (name) => join(dir, name);
+  run('gs', [
+    '-q',
+    '-dSAFER',
+    '-dNOPAUSE',
+    '-dBATCH',
+    '-sDEVICE=jpegcmyk',
+    '-r72',
+    '-g64x48',
+    `-sOutputFile=${out('cmyk.jpg')}`,
+    '-c',
+    '0.2 0.6 0.9 0 setcmykcolor 0 0 32 48 rectfill 0.9 0.1 0.1 0.1 setcmykcolor 32 0 32 48 rectfill showpage',
+  ]);
+  run(magick, [out('opaque.png'), '-colorspace', 'CMYK', '-quality', '95', out('ycck.jpg')]);
+  run('jpegtran', ['-arithmetic', '-outfile', out('arith.jpg'), out('photo.jpg')]);
+  run(magick, [
+    out('opaque.png'),
+    '-type',
+    'Palette',
+    '-colors',
+    '200',
+    '-compress',
+    'RLE',
+    'BMP3:' + out('rle8.bmp'),
+  ]);
+  run(magick, [
+    out('opaque.png'),
+    '-type',
+    'Palette',
+    '-colors',
+    '16',
+    '-depth',
+    '4',
+    'BMP3:' + out('pal4.bmp'),
+  ]);
+  run(magick, [out('photo.jpg'), '-compress', 'JPEG', '-quality', '90', out('jpeg.tiff')]);
+  run(magick, [out('photo.jpg'), '-monochrome', '-compress', 'Group4', out('g4.tiff')]);
+  run(magick, [out('photo.jpg'), '-monochrome', '-compress', 'Fax', out('g3.tiff')]);
+  run(magick, [
+    out('opaque.png'),
+    '-colorspace',
+    'CMYK',
+    '-depth',
+    '8',
+    '-compress',
+    'LZW',
+    out('cmyk.tiff'),
+  ]);
+  run(magick, [
+    out('opaque.png'),
+    '-depth',
+    '8',
+    '-interlace',
+    'plane',
+    '-compress',
+    'None',
+    out('planar.tiff'),
+  ]);
+  run('ffmpeg', [
+    ...['-hide_banner', '-loglevel', 'error', '-y', '-i', out('opaque.png')],
+    ...['-c:v', 'libaom-av1', '-still-picture', '1', '-pix_fmt', 'yuv444p', out('pic.avif')],
+  ]);
+  cut(dir, 'photo.jpg', 'cut.jpg');
+  cut(dir, 'photo.png', 'cut.png');
+  cut(dir, 'pic.gif', 'cut.gif');
+  cut(dir, 'pic_le.tiff', 'cut.tiff');
+  cut(dir, 'pic.bmp', 'cut.bmp');
 }
 
 function pdfs(dir) {
@@ -139,6 +232,28 @@ function pdfs(dir) {
     join(dir, 'owner.pdf'),
   ]);
   run('qpdf', ['--rotate=270:1', join(dir, 'three.pdf'), join(dir, 'rot270.pdf')]);
+  run('qpdf', [
+    '--rotate=90:1',
+    '--rotate=180:2',
+    '--rotate=270:3',
+    join(dir, 'three.pdf'),
+    join(dir, 'turned.pdf'),
+  ]);
+  // Properties kept in a cross-reference stream of a locked file: the case that loses them most easily.
+  textPdf(dir, 'props.pdf', pages(3), {
+    info: '/Title (Quarterly Report) /Author (Jane Doe) /Creator (Writer 2) /Subject (Sales)',
+  });
+  run('qpdf', [
+    '--object-streams=generate',
+    '--encrypt',
+    'user',
+    'owner',
+    '256',
+    '--',
+    join(dir, 'props.pdf'),
+    join(dir, 'props_locked.pdf'),
+  ]);
+  cut(dir, 'three.pdf', 'cut.pdf');
   writeFileSync(join(dir, 'notes.txt'), 'just some text, not a PDF at all\n');
 }
 

@@ -70,9 +70,9 @@ describe('translation table', () => {
   const placeholders = (s: string) => [...new Set(s.match(/\{\w+\}/g) ?? [])].sort();
   const rows = [...translations];
 
-  it('holds 810 rows (a repeated key would shrink the map), none mapping a text to itself', () => {
-    expect(translations.size).toBe(810);
-    expect(new Set(rows.map(([fa]) => fa.replaceAll('\u200c', ''))).size).toBe(810);
+  it('holds 812 rows (a repeated key would shrink the map), none mapping a text to itself', () => {
+    expect(translations.size).toBe(812);
+    expect(new Set(rows.map(([fa]) => fa.replaceAll('\u200c', ''))).size).toBe(812);
     expect(rows.filter(([fa, en]) => fa === en)).toEqual([]);
   });
 
@@ -80,7 +80,7 @@ describe('translation table', () => {
     const known = 'a app b c d day h i l m n name p place q r s t v'.split(' ').map((n) => `{${n}}`);
     const withPlaceholders = rows.filter(([fa]) => placeholders(fa).length > 0);
     expect(rows.filter(([fa, en]) => placeholders(fa).join() !== placeholders(en).join())).toEqual([]);
-    expect(withPlaceholders.length).toBe(86);
+    expect(withPlaceholders.length).toBe(87);
     expect(withPlaceholders.flatMap(([fa]) => placeholders(fa)).filter((p) => !known.includes(p))).toEqual(
       [],
     );

@@ -158,6 +158,8 @@ export const translations: ReadonlyMap<string, string> = new Map<string, string>
   ['این اندازه خیلی بزرگ یا کوچیکه', 'That size is too big or too small'],
   ['فایل برای حافظه‌ی گوشی خیلی بزرگه', 'The file is too big for the phone\'s memory'],
   ['انجام نشد. یه بار دیگه امتحان کن', 'That did not work. Try again'],
+  ['این فایل خرابه', 'The file is damaged'],
+  ['{name} پشتیبانی نمی‌شه', "{name} isn't supported"],
   ['٫', '.'],
   ['رمز درست نبود', 'Wrong password'],
   ['رمز فایل', 'File password'],

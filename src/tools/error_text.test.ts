@@ -4,12 +4,14 @@ import { ApiException } from '../services/api/errors.ts';
 import { errorText } from './error_text.ts';
 import {
   ArgumentError,
+  DamagedFileError,
   FormatError,
   fromWire,
   OutOfMemoryError,
   PdfPasswordRequired,
   PdfWrongPassword,
   toWire,
+  UnsupportedKindError,
 } from './tool_errors.ts';
 
 const pdfjsInvalid = Object.assign(new Error('Invalid PDF structure.'), { name: 'InvalidPDFException' });
@@ -36,6 +38,10 @@ describe('errorText', () => {
     [new ArgumentError('size out of range'), 'That size is too big or too small'],
     [new RangeError('size out of range'), 'That size is too big or too small'],
     [new ArgumentError('no pages'), 'That did not work. Try again'],
+    [new ArgumentError('cannot delete every page'), 'You cannot delete every page'],
+    [new ArgumentError('page out of range'), 'Those pages are not in the file'],
+    [new DamagedFileError(), 'The file is damaged'],
+    [new UnsupportedKindError('CMYK TIFF'), "CMYK TIFF isn't supported"],
     [new OutOfMemoryError('x'), "The file is too big for the phone's memory"],
     [new RangeError('Array buffer allocation failed'), "The file is too big for the phone's memory"],
     [
@@ -57,6 +63,9 @@ describe('errorText', () => {
     new PdfWrongPassword(),
     new PdfPasswordRequired(),
     new FormatError('bad'),
+    new DamagedFileError(),
+    new UnsupportedKindError('arithmetic-coded JPEG'),
+    new ArgumentError('page out of range'),
     new ArgumentError('size out of range'),
     new RangeError('size out of range'),
     new RangeError('Array buffer allocation failed'),

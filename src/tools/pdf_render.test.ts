@@ -41,6 +41,14 @@ describe('rendering', () => {
     expect(errorText(failure)).toBe('این فایل خونده نشد؛ خرابه یا فرمتش پشتیبانی نمی‌شه');
   });
 
+  it.each([[[4]], [[2, 0]]])(
+    'refuses to render pages %j of a three-page file in its own sentence',
+    async (list) => {
+      const failure = await renderPages(fx.read('three.pdf'), list, 1).catch((e: unknown) => e);
+      expect(errorText(failure)).toBe('این صفحهها تو فایل نیستن');
+    },
+  );
+
   it.each([
     ['three.pdf', '200x283'],
     ['mixed.pdf', '200x283'],

@@ -1,6 +1,7 @@
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { platform } from '../platform/platform.ts';
 import { type Ctx2D, toolRuntime } from './runtime.ts';
+import { ArgumentError } from './tool_errors.ts';
 
 /** A document to render: a path in the app's file store, or its bytes. */
 export type PdfSource = string | Uint8Array;
@@ -53,6 +54,8 @@ export async function renderPages(
   const out: Uint8Array[] = [];
   try {
     for (const number of pages) {
+      if (!Number.isInteger(number) || number < 1 || number > doc.numPages)
+        throw new ArgumentError('page out of range');
       const page = await doc.getPage(number);
       try {
         const jpeg = await render(page, scale, 92);

@@ -1,6 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encodePng } from './image_codecs.ts';
 import { pdfReadyJob } from './image_jobs.ts';
-import { pageCountJob } from './pdf_jobs.ts';
+import {
+  compressPdfJob,
+  deleteJob,
+  extractJob,
+  lockJob,
+  mergeJob,
+  pageCountJob,
+  rotateJob,
+  splitEachJob,
+  unlockJob,
+  watermarkJob,
+} from './pdf_jobs.ts';
 import {
   compressLossless,
   decrypt,
@@ -17,9 +29,16 @@ import {
   splitEach,
   watermarkImage,
 } from './pdf_tools.ts';
+import { blank } from './picture.ts';
 import { installNodeRuntime } from './runtime_node.ts';
 import { check, type Fixtures, makeFixtures, near, pageHeads, pdfPages, pixelAt } from './test_support.ts';
-import { ArgumentError, FormatError, PdfPasswordRequired, PdfWrongPassword } from './tool_errors.ts';
+import {
+  ArgumentError,
+  DamagedFileError,
+  FormatError,
+  PdfPasswordRequired,
+  PdfWrongPassword,
+} from './tool_errors.ts';
 
 let fx: Fixtures;
 let n = 0;
@@ -73,6 +92,108 @@ describe('opening', () => {
     expect(failure).toBeInstanceOf(Error);
     expect(failure).not.toBeInstanceOf(PdfPasswordRequired);
     await expect(pageCountJob({ bytes: fx.read('notes.txt') })).rejects.toBeInstanceOf(FormatError);
+  });
+});
+
+describe('damaged documents', () => {
+  const cut = () => fx.read('cut.pdf');
+  const mark = () => fx.read('mark.png');
+  it.each([
+    ['pageCountJob', () => pageCountJob({ bytes: cut() })],
+    ['unlockJob', () => unlockJob({ bytes: cut(), password: 'x' })],
+    ['lockJob', () => lockJob({ bytes: cut(), newPassword: 'x' })],
+    ['compressPdfJob', () => compressPdfJob({ bytes: cut() })],
+    ['rotateJob', () => rotateJob({ bytes: cut(), angle: 90, pages: [] })],
+    ['deleteJob', () => deleteJob({ bytes: cut(), pages: [1] })],
+    ['extractJob', () => extractJob({ bytes: cut(), pages: [1] })],
+    ['splitEachJob', () => splitEachJob({ bytes: cut() })],
+    ['mergeJob', () => mergeJob({ documents: [fx.read('three.pdf'), cut()] })],
+    ['watermarkJob', () => watermarkJob({ bytes: cut(), png: mark(), opacity: 0.5, share: 0.9 })],
+  ])('%s refuses a document cut in half as damaged', async (_name, run) => {
+    await expect(run()).rejects.toBeInstanceOf(DamagedFileError);
+  });
+
+  it('reads a cut document as not locked and a garbled one as unreadable', async () => {
+    expect(await isEncrypted(fx.read('cut.pdf'))).toBe(false);
+    const garbled = fx.read('three.pdf').slice();
+    garbled.fill(0x41, 0, garbled.length - 40);
+    const failure = await pageCountJob({ bytes: garbled }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(FormatError);
+    expect(failure).not.toBeInstanceOf(DamagedFileError);
+  });
+});
+
+describe('document properties', () => {
+  const fields = ['Title', 'Subject', 'Author', 'Creator', 'Producer', 'CreationDate', 'ModDate'];
+  // pdfinfo's property lines, and the first half of the file ID as qpdf shows the trailer.
+  const properties = (path: string, password?: string) => {
+    const info = check('pdfinfo', [...(password ? ['-upw', password] : []), path]).out;
+    return fields.map((f) => new RegExp(`^${f}:\\s*(.*)$`, 'm').exec(info)?.[1] ?? '');
+  };
+  const fileId = (path: string, password?: string) => {
+    const args = [...(password ? [`--password=${password}`] : []), '--show-object=trailer', path];
+    return /\/ID \[ ?<([0-9a-f]+)>/.exec(check('qpdf', args).out)?.[1];
+  };
+  const locked = (path: string) => check('qpdf', ['--requires-password', path]).status === 0;
+  const source = () => fx.read('props_locked.pdf');
+  const before = () => properties(`${fx.dir}/props_locked.pdf`, 'user');
+
+  it('starts from a locked file whose trailer is a cross-reference stream with Info and ID', () => {
+    expect(check('qpdf', ['--password=user', '--show-xref', `${fx.dir}/props_locked.pdf`]).out).toMatch(
+      /uncompressed|compressed/,
+    );
+    expect(before().slice(0, 4)).toEqual(['Quarterly Report', 'Sales', 'Jane Doe', 'Writer 2']);
+    expect(fileId(`${fx.dir}/props_locked.pdf`, 'user')).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  const mark = () => fx.read('mark.png');
+  it.each([
+    ['unlock', () => decrypt(source(), 'user'), undefined],
+    ['rotate', () => rotatePages(source(), 90, [], 'user'), 'user'],
+    ['delete', () => deletePages(source(), [2], 'user'), 'user'],
+    ['watermark', () => watermarkImage(source(), mark(), 0.3, 'user', 0.8), 'user'],
+    ['re-lock', () => encrypt(source(), 'next', 'user'), 'next'],
+    ['lock and unlock', async () => decrypt(await encrypt(source(), 'round', 'user'), 'round'), undefined],
+    ['rotate with the owner password', () => rotatePages(source(), 90, [], 'owner'), 'owner'],
+  ])('%s keeps the properties and the file ID', async (_edit, run, password) => {
+    const path = out(await run());
+    expect(locked(path)).toBe(password !== undefined);
+    expect(qpdfCheck(fx.read(path.slice(fx.dir.length + 1)), password)).toBe(0);
+    expect(properties(path, password)).toEqual(before());
+    expect(fileId(path, password)).toBe(fileId(`${fx.dir}/props_locked.pdf`, 'user'));
+  });
+
+  it('locks every edit of a locked file again with AES-256 and the same password', async () => {
+    const path = out(await rotatePages(source(), 180, [1], 'user'));
+    const shown = check('qpdf', ['--password=user', '--show-encryption', path]).out;
+    expect(shown).toMatch(/R = 6/);
+    expect(shown).toMatch(/file encryption method: AESv3/);
+    expect(check('qpdf', ['--password=owner', '--check', path]).status).toBe(2);
+  });
+
+  it.each([
+    ['extract', () => extractPages(source(), [3, 1], 'user'), 2],
+    ['split', async () => (await splitEach(source(), 'user'))[1], 1],
+    ['merge', () => mergePdfs([source(), fx.read('ten.pdf')], ['user']), 13],
+  ])('%s keeps the first document’s properties and its lock', async (_edit, run, count) => {
+    const path = out(await run());
+    expect(locked(path)).toBe(true);
+    expect(pdfPages(path, 'user')).toHaveLength(count);
+    expect(properties(path, 'user')).toEqual(before());
+  });
+
+  it('locks a merge with the password of its first locked document', async () => {
+    const path = out(
+      await mergePdfs([fx.read('ten.pdf'), source(), fx.read('user.pdf')], [null, 'user', 'user']),
+    );
+    expect(locked(path)).toBe(true);
+    expect(pdfPages(path, 'user')).toHaveLength(16);
+    expect(properties(path, 'user')[0]).toBe('');
+  });
+
+  it('leaves edits of an open or owner-only file open', async () => {
+    expect(locked(out(await rotatePages(fx.read('owner.pdf'), 90, [])))).toBe(false);
+    expect(locked(out(await deletePages(fx.read('three.pdf'), [1])))).toBe(false);
   });
 });
 
@@ -150,8 +271,8 @@ describe('page edits', () => {
     );
   });
 
-  it('deletes from a locked file with its password, keeping it readable', async () => {
-    expect(heads(await deletePages(fx.read('user.pdf'), [2], 'user'))).toEqual(['Page 1', 'Page 3']);
+  it('deletes from a locked file with its password, keeping it readable with that password', async () => {
+    expect(heads(await deletePages(fx.read('user.pdf'), [2], 'user'), 'user')).toEqual(['Page 1', 'Page 3']);
   });
 
   it.each([
@@ -160,6 +281,8 @@ describe('page edits', () => {
     ['three.pdf', -90, [3, 7, 0], [0, 0, 270]],
     ['three.pdf', 45, [1], [0, 0, 0]],
     ['rot270.pdf', 180, [1, 2], [90, 180, 0]],
+    ['rot270.pdf', 45, [1], [270, 0, 0]],
+    ['turned.pdf', 450, [], [180, 270, 0]],
   ])('rotatePages(%s, %d, %j) gives rotations %j', async (name, angle, list, rotations) => {
     const turned = out(await rotatePages(fx.read(name), angle, list));
     expect(pdfPages(turned).map((p) => p.rot)).toEqual(rotations);
@@ -180,7 +303,7 @@ describe('page edits', () => {
 
   it('splits into one checked document per page', async () => {
     const parts = await splitEach(fx.read('user.pdf'), 'user');
-    expect(parts.map((p) => [qpdfCheck(p), heads(p)])).toEqual([
+    expect(parts.map((p) => [qpdfCheck(p, 'user'), heads(p, 'user')])).toEqual([
       [0, ['Page 1']],
       [0, ['Page 2']],
       [0, ['Page 3']],
@@ -192,10 +315,10 @@ describe('page edits', () => {
       [fx.read('mixed.pdf'), fx.read('user.pdf'), fx.read('owner.pdf')],
       [null, 'user'],
     );
-    expect(qpdfCheck(merged)).toBe(0);
+    expect(qpdfCheck(merged, 'user')).toBe(0);
     const path = out(merged);
-    expect(pageHeads(path)).toEqual(['Page 1', 'Page 2', ...pages(3), ...pages(3)]);
-    expect(pdfPages(path)[1].size).toBe('842 x 595');
+    expect(pageHeads(path, 'user')).toEqual(['Page 1', 'Page 2', ...pages(3), ...pages(3)]);
+    expect(pdfPages(path, 'user')[1].size).toBe('842 x 595');
   });
 
   it.each([
@@ -223,6 +346,7 @@ describe('images to PDF', () => {
     ['fit.png', 'a4', '842 x 595', 800 / ((800 * Math.min(794 / 800, 547 / 600)) / 72)],
     ['fit.png', 'fit', '600 x 450', 96],
     ['photo.jpg', 'fit', '300 x 225', 96],
+    ['wide.jpg', 'fit', '3000 x 2250', 96],
   ] as const)('puts %s on a %s page of %s points', async (name, size, pageSize, ppi) => {
     const path = out(await imagesToPdf([fx.read(name)], size));
     expect(pdfPages(path).map((p) => p.size)).toEqual([pageSize]);
@@ -238,9 +362,18 @@ describe('images to PDF', () => {
     expect(near(pixelAt(`${picture}.png`, 30, 100), [0, 0, 255, 255], 10)).toBe(true);
   });
 
+  it('keeps a fit page within the largest page side the format allows', async () => {
+    // Taller than ImageMagick's policy lets it write: 20000 pixels are 15000 points at the picture's own size.
+    const tall = encodePng(blank(20, 20000, 0xff336699));
+    const path = out(await imagesToPdf([tall], 'fit'));
+    expect(pdfPages(path).map((p) => p.size)).toEqual(['14.4 x 14400']);
+  });
+
   it.each([
     [[], ArgumentError],
     [['pic.gif'], FormatError],
+    [['cut.jpg'], DamagedFileError],
+    [['photo.jpg', 'cut.png'], DamagedFileError],
   ])('refuses %j', async (names, kind) => {
     await expect(imagesToPdf(names.map(fx.read), 'a4')).rejects.toBeInstanceOf(kind);
   });
@@ -258,14 +391,41 @@ describe('watermark', () => {
     expect(markBox(595, 100, 300, 300, 0.92)).toMatchObject({ width: 90, height: 90 });
   });
 
+  // Red left half, blue right half: upright as the reader sees the page, red is on the left and blue on the right.
+  it.each([
+    ['three.pdf', 1, [595, 842]],
+    ['turned.pdf', 1, [842, 595]],
+    ['turned.pdf', 2, [595, 842]],
+    ['turned.pdf', 3, [842, 595]],
+  ])('lays the mark on %s page %d upright as the page is shown', async (name, page, [w, h]) => {
+    const path = out(await watermarkImage(fx.read(name), fx.read('halves.png'), 1, undefined, 0.5));
+    const picture = `${path}-${page}`;
+    check('pdftoppm', [
+      '-r',
+      '72',
+      '-f',
+      String(page),
+      '-l',
+      String(page),
+      '-singlefile',
+      '-png',
+      path,
+      picture,
+    ]);
+    const at = (x: number, y: number) => pixelAt(`${picture}.png`, Math.round(x), Math.round(y));
+    expect(near(at(w / 2 - w / 8, h / 2), [255, 0, 0, 255], 40)).toBe(true);
+    expect(near(at(w / 2 + w / 8, h / 2), [0, 0, 255, 255], 40)).toBe(true);
+    expect(at(w / 2, h / 2 - w / 8)).toEqual([255, 255, 255, 255]);
+  });
+
   it('lays the mark over every page with stroke and fill transparency', async () => {
     const marked = await watermarkImage(fx.read('user.pdf'), fx.read('mark.png'), 0.4, 'user', 0.92);
     const path = out(marked);
-    expect(pageHeads(path)).toEqual(pages(3));
-    const shown = check('qpdf', ['--qdf', '--object-streams=disable', path, '-']).out;
+    expect(pageHeads(path, 'user')).toEqual(pages(3));
+    const shown = check('qpdf', ['--password=user', '--qdf', '--object-streams=disable', path, '-']).out;
     expect(shown).toMatch(/\/CA 0\.4/);
     expect(shown).toMatch(/\/ca 0\.4/);
-    const marks = check('pdfimages', ['-list', path])
+    const marks = check('pdfimages', ['-upw', 'user', '-list', path])
       .out.split('\n')
       .filter((l) => /\bimage\s+300\s+100\b/.test(l));
     expect(marks).toHaveLength(3);

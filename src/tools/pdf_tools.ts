@@ -2,18 +2,31 @@ import {
   degrees,
   drawImage,
   EncryptedPDFError,
+  PDFArray,
+  PDFDict,
   PDFDocument,
   type PDFImage,
+  PDFObjectCopier,
   type PDFPage,
 } from '@cantoo/pdf-lib';
+import { checkJpeg, checkPng } from './whole_file.ts';
 import { qpdf } from './qpdf.ts';
 import { sniff } from './sniff.ts';
-import { ArgumentError, FormatError, PdfPasswordRequired, PdfWrongPassword } from './tool_errors.ts';
+import {
+  ArgumentError,
+  DamagedFileError,
+  FormatError,
+  isOutOfMemory,
+  PdfPasswordRequired,
+  PdfWrongPassword,
+} from './tool_errors.ts';
 
 /** How `imagesToPdf` sizes its pages: every page A4 with the picture fitted inside, or each page its picture's size. */
 export type ImagePageSize = 'a4' | 'fit';
 
 const a4: readonly [number, number] = [595, 842];
+// The largest page side the format allows, in points.
+const maxPageSide = 14400;
 // A picture's pixels become points at 96 pixels per inch where a page takes the picture's size.
 const pointsPerPixel = 0.75;
 
@@ -64,16 +77,96 @@ async function directLengths(bytes: Uint8Array, password: string): Promise<Uint8
   return (await qpdf(bytes, password === '' ? [] : [`--password=${password}`])) ?? bytes;
 }
 
+// Readers look for the end-of-file marker within the last 1024 bytes; a file without one was cut short.
+const eofMarker = [0x25, 0x25, 0x45, 0x4f, 0x46]; // "%%EOF"
+
+function endsWhole(bytes: Uint8Array): boolean {
+  const tail = bytes.subarray(Math.max(0, bytes.length - 1024));
+  for (let at = tail.lastIndexOf(0x25); at !== -1; at = at > 0 ? tail.lastIndexOf(0x25, at - 1) : -1) {
+    if (eofMarker.every((b, i) => tail[at + i] === b)) return true;
+  }
+  return false;
+}
+
+// Whatever pdf-lib throws while parsing means the bytes are not a document it can read.
+function unreadable(error: unknown): unknown {
+  if (isOutOfMemory(error) || error instanceof FormatError) return error;
+  return new FormatError(error instanceof Error ? error.message : String(error));
+}
+
+// The password each document of a locked file was opened with: an edit saves it locked again with that
+// password, unless it is the empty one (a file locked only by an owner password, which nobody here knows).
+const lockedWith = new WeakMap<PDFDocument, string>();
+
 /**
  * Opens a document. Without a password the empty one is tried, so files locked only by an owner password open
- * without asking. Password failures become `PdfPasswordRequired` or `PdfWrongPassword`; damage passes unchanged.
+ * without asking. Password failures become `PdfPasswordRequired` or `PdfWrongPassword`; a file cut short is a
+ * `DamagedFileError` and any other failure to parse a `FormatError`.
  */
 export async function _open(bytes: Uint8Array, password = ''): Promise<PDFDocument> {
+  if (!endsWhole(bytes)) throw new DamagedFileError();
+  const input = await directLengths(bytes, password);
+  const plain = await PDFDocument.load(input, { ignoreEncryption: true, updateMetadata: false }).catch(
+    (error: unknown) => {
+      throw unreadable(error);
+    },
+  );
+  if (!plain.isEncrypted) return plain;
+  let doc: PDFDocument;
   try {
-    return await PDFDocument.load(await directLengths(bytes, password), { password, updateMetadata: false });
+    doc = await PDFDocument.load(input, { password, updateMetadata: false });
   } catch (error) {
-    throw passwordFailure(error, password) ?? error;
+    throw passwordFailure(error, password) ?? unreadable(error);
   }
+  keepTrailer(plain, doc);
+  lockedWith.set(doc, password);
+  return doc;
+}
+
+// pdf-lib decrypts a locked file's cross-reference stream like any other stream and so loses the Info and ID
+// kept there; the plain parse has both (the ID is never encrypted, and Info names an object decrypted here).
+function keepTrailer(plain: PDFDocument, doc: PDFDocument): void {
+  const { Info, ID } = plain.context.trailerInfo;
+  const trailer = doc.context.trailerInfo;
+  if (!trailer.Info && Info && doc.context.lookup(Info) instanceof PDFDict) trailer.Info = Info;
+  const id = plain.context.lookup(ID);
+  if (!trailer.ID && id instanceof PDFArray) trailer.ID = doc.context.obj(id.asArray());
+}
+
+// AES-256 with the password as both user and owner password; whoever holds it may do everything. The file
+// keeps its ID: AES-256 does not derive its key from it, so nothing ties the lock to a new one.
+function lock(doc: PDFDocument, password: string): void {
+  const id = doc.context.trailerInfo.ID;
+  doc.encrypt({
+    algorithm: 'AES-256',
+    userPassword: password,
+    ownerPassword: password,
+    permissions: {
+      printing: 'highResolution',
+      modifying: true,
+      copying: true,
+      annotating: true,
+      fillingForms: true,
+      contentAccessibility: true,
+      documentAssembly: true,
+    },
+  });
+  if (id) doc.context.trailerInfo.ID = id;
+}
+
+/** Saves an edit of `source`: locked again with the password that opened it when the file was locked. */
+async function saveEdit(doc: PDFDocument, source: PDFDocument = doc): Promise<Uint8Array> {
+  const password = lockedWith.get(source);
+  if (password) lock(doc, password);
+  return _save(doc);
+}
+
+// A new document takes the properties of the one its pages come from: title, author, creator, dates.
+function takeProperties(source: PDFDocument, target: PDFDocument): void {
+  const info = source.context.lookup(source.context.trailerInfo.Info);
+  if (!(info instanceof PDFDict)) return;
+  const copy = PDFObjectCopier.for(source.context, target.context).copy(info);
+  target.context.trailerInfo.Info = target.context.register(copy);
 }
 
 /** Writes the document in one step, with object streams; the caller drops the document afterwards. */
@@ -125,21 +218,7 @@ export async function encrypt(
 ): Promise<Uint8Array> {
   if (newPassword === '') throw new ArgumentError('empty password');
   const doc = await _open(bytes, currentPassword);
-  doc.encrypt({
-    algorithm: 'AES-256',
-    userPassword: newPassword,
-    ownerPassword: newPassword,
-    // Whoever holds the password may do everything: say so rather than rely on the library's defaults.
-    permissions: {
-      printing: 'highResolution',
-      modifying: true,
-      copying: true,
-      annotating: true,
-      fillingForms: true,
-      contentAccessibility: true,
-      documentAssembly: true,
-    },
-  });
+  lock(doc, newPassword);
   return _save(doc);
 }
 
@@ -158,14 +237,14 @@ export const losslessArgs = [
  * is strictly smaller. pdf-lib's own rewrite stands in when qpdf cannot read the file.
  */
 export async function compressLossless(bytes: Uint8Array, password?: string): Promise<Uint8Array> {
+  if (!endsWhole(bytes)) throw new DamagedFileError();
   // Only a file that may be locked is opened first, for its password failures; qpdf reads the rest directly.
-  const locked = mentionsEncryption(bytes)
-    ? (await _open(bytes, password)).context.trailerInfo.Encrypt
-    : undefined;
+  const opened = mentionsEncryption(bytes) ? await _open(bytes, password) : undefined;
+  const locked = opened !== undefined && lockedWith.has(opened);
   const passwordArgs = password ? [`--password=${password}`] : [];
   const rewritten =
     (await qpdf(bytes, [...passwordArgs, ...losslessArgs])) ??
-    (locked !== undefined ? bytes : await _save(await _open(bytes, password)));
+    (locked ? bytes : await _save(await _open(bytes, password)));
   return rewritten.length < bytes.length ? rewritten : bytes;
 }
 
@@ -175,7 +254,10 @@ export function _degrees(page: PDFPage): number {
   return angle % 90 === 0 ? angle : 0;
 }
 
-/** Turns the listed pages (every page for an empty list) by the angle; numbers outside the document are skipped. */
+/**
+ * Adds the angle to the rotation of the listed pages (every page for an empty list); numbers outside the
+ * document are skipped.
+ */
 export async function rotatePages(
   bytes: Uint8Array,
   angle: number,
@@ -189,9 +271,10 @@ export async function rotatePages(
     if (number < 1 || number > count) continue;
     const page = doc.getPage(number - 1);
     const turned = (((_degrees(page) + angle) % 360) + 360) % 360;
-    page.setRotation(degrees(turned === 90 || turned === 180 || turned === 270 ? turned : 0));
+    // A turn that is no quarter turn cannot be shown; the page keeps the rotation it has.
+    if (turned % 90 === 0) page.setRotation(degrees(turned));
   }
-  return _save(doc);
+  return saveEdit(doc);
 }
 
 /** Removes the listed pages; numbers outside the document are ignored, and removing every page is refused. */
@@ -206,7 +289,7 @@ export async function deletePages(
   if (doomed.length === count) throw new ArgumentError('cannot delete every page');
   // Highest first, so that a removal never shifts a page still to be removed.
   for (const number of doomed.reverse()) doc.removePage(number - 1);
-  return _save(doc);
+  return saveEdit(doc);
 }
 
 /** Adds the source's pages at the zero-based indexes to the target, each keeping its size and rotation. */
@@ -225,15 +308,16 @@ async function extractFrom(source: PDFDocument, pages: readonly number[]): Promi
   if (pages.some((p) => !Number.isInteger(p) || p < 1 || p > count))
     throw new ArgumentError('page out of range');
   const target = await PDFDocument.create({ updateMetadata: false });
+  takeProperties(source, target);
   await _copyPages(
     source,
     target,
     pages.map((p) => p - 1),
   );
-  return _save(target);
+  return saveEdit(target, source);
 }
 
-/** A new document of the listed pages, in the list's order. */
+/** A new document of the listed pages, in the list's order, with the source's properties and lock. */
 export async function extractPages(
   bytes: Uint8Array,
   pages: readonly number[],
@@ -250,28 +334,39 @@ export async function splitEach(bytes: Uint8Array, password?: string): Promise<U
   return parts;
 }
 
-/** The documents one after another; each opens with the password at its position, and only one is held at a time. */
+/**
+ * The documents one after another; each opens with the password at its position, and only one is held at a
+ * time. The result has the first document's properties, and is locked with the password of the first locked
+ * document that needed one.
+ */
 export async function mergePdfs(
   documents: readonly Uint8Array[],
   passwords?: readonly (string | undefined | null)[],
 ): Promise<Uint8Array> {
   if (documents.length < 2) throw new ArgumentError('need two or more');
   const target = await PDFDocument.create({ updateMetadata: false });
+  let lockSource: PDFDocument | undefined;
   for (const [i, bytes] of documents.entries()) {
     const source = await _open(bytes, passwords?.[i] ?? undefined);
+    if (i === 0) takeProperties(source, target);
+    if (!lockSource && lockedWith.get(source)) lockSource = source;
     await _copyPages(source, target, source.getPageIndices());
   }
-  return _save(target);
+  return saveEdit(target, lockSource);
 }
 
 async function embedPicture(doc: PDFDocument, bytes: Uint8Array): Promise<PDFImage> {
   const format = sniff(bytes);
-  if (format === 'png') return doc.embedPng(bytes);
-  if (format === 'jpg') return doc.embedJpg(bytes);
+  if (format === 'png') return doc.embedPng(checkPng(bytes));
+  // The JPEG goes in as it stands, so a cut-short one must be caught here: no decoder has looked at it.
+  if (format === 'jpg') return doc.embedJpg(checkJpeg(bytes));
   throw new FormatError('images to PDF takes JPEG or PNG');
 }
 
-/** One page per picture (JPEG or PNG, upright already): A4 with the picture centred, or the picture's own size. */
+/**
+ * One page per picture (JPEG or PNG, upright already): A4 with the picture centred, or the picture's own size
+ * (shrunk where a side would pass the largest page the format allows).
+ */
 export async function imagesToPdf(images: readonly Uint8Array[], size: ImagePageSize): Promise<Uint8Array> {
   if (images.length === 0) throw new ArgumentError('no images');
   const doc = await PDFDocument.create({ updateMetadata: false });
@@ -279,7 +374,8 @@ export async function imagesToPdf(images: readonly Uint8Array[], size: ImagePage
     const picture = await embedPicture(doc, bytes);
     const { width: w, height: h } = picture;
     if (size === 'fit') {
-      const page = doc.addPage([w * pointsPerPixel, h * pointsPerPixel]);
+      const s = pointsPerPixel * Math.min(1, maxPageSide / (Math.max(w, h) * pointsPerPixel));
+      const page = doc.addPage([w * s, h * s]);
       page.drawImage(picture, { x: 0, y: 0, width: page.getWidth(), height: page.getHeight() });
       continue;
     }
@@ -309,7 +405,7 @@ export function markBox(
   return { x: (pageWidth - width) / 2, y: (pageHeight - height) / 2, width, height };
 }
 
-/** Lays the PNG (from `textToPng`) over the middle of every page at the given opacity. */
+/** Lays the PNG (from `textToPng`) over the middle of every page at the given opacity, upright as the page shows. */
 export async function watermarkImage(
   pdf: Uint8Array,
   png: Uint8Array,
@@ -319,29 +415,38 @@ export async function watermarkImage(
 ): Promise<Uint8Array> {
   const doc = await _open(pdf, password);
   const mark = await doc.embedPng(png);
-  const upright = degrees(0);
+  const none = degrees(0);
   for (const page of doc.getPages()) {
-    const media = page.getMediaBox();
-    const box = markBox(media.width, media.height, mark.width, mark.height, share);
+    const crop = page.getCropBox();
+    const turn = _degrees(page);
+    // A page turned a quarter shows its height across; the mark is sized and turned for what the reader sees.
+    const sideways = turn === 90 || turn === 270;
+    const [shownWidth, shownHeight] = sideways ? [crop.height, crop.width] : [crop.width, crop.height];
+    const box = markBox(shownWidth, shownHeight, mark.width, mark.height, share);
     // Adding resources wraps the page's own content in q … Q first, so its state cannot leak onto the mark.
     const state = page.node.newExtGState(
       'GS',
       doc.context.obj({ Type: 'ExtGState', CA: opacity, ca: opacity, BM: 'Normal' }),
     );
     const name = page.node.newXObject('Image', mark.ref);
+    // The viewer turns the page clockwise by its rotation, so the mark is drawn turned as far the other way,
+    // about its corner, placed so that its centre lands on the centre of the page.
+    const a = (turn * Math.PI) / 180;
+    const [cx, cy] = [crop.x + crop.width / 2, crop.y + crop.height / 2];
+    const [hw, hh] = [box.width / 2, box.height / 2];
     // The operators save the graphics state, set the transparency, draw and restore.
     page.pushOperators(
       ...drawImage(name, {
-        x: media.x + box.x,
-        y: media.y + box.y,
+        x: cx - (hw * Math.cos(a) - hh * Math.sin(a)),
+        y: cy - (hw * Math.sin(a) + hh * Math.cos(a)),
         width: box.width,
         height: box.height,
-        rotate: upright,
-        xSkew: upright,
-        ySkew: upright,
+        rotate: degrees(turn),
+        xSkew: none,
+        ySkew: none,
         graphicsState: state,
       }),
     );
   }
-  return _save(doc);
+  return saveEdit(doc);
 }

@@ -22,7 +22,25 @@ export class PdfWrongPassword extends Error {
 
 /** Data that none of our readers understands: a damaged file or one of a kind we do not read. */
 export class FormatError extends Error {
-  override readonly name = 'FormatError';
+  override readonly name: string = 'FormatError';
+}
+
+/** Data of a known kind that ends early or contradicts itself: a cut-short download, a broken copy. */
+export class DamagedFileError extends FormatError {
+  override readonly name = 'DamagedFileError';
+  constructor(message = 'the file is damaged') {
+    super(message);
+  }
+}
+
+const unsupportedSuffix = " isn't supported";
+
+/** A picture of a kind (or a variant of a kind) that no reader here takes; `kind` names it ("CMYK TIFF"). */
+export class UnsupportedKindError extends FormatError {
+  override readonly name = 'UnsupportedKindError';
+  constructor(readonly kind: string) {
+    super(`${kind}${unsupportedSuffix}`);
+  }
 }
 
 /** A value the operation cannot take ("size out of range", "no pages"). */
@@ -72,6 +90,9 @@ const rebuilders: Record<string, (message: string) => Error> = {
   PdfPasswordRequired: () => new PdfPasswordRequired(),
   PdfWrongPassword: () => new PdfWrongPassword(),
   FormatError: (m) => new FormatError(m),
+  DamagedFileError: (m) => new DamagedFileError(m),
+  UnsupportedKindError: (m) =>
+    new UnsupportedKindError(m.endsWith(unsupportedSuffix) ? m.slice(0, -unsupportedSuffix.length) : m),
   ArgumentError: (m) => new ArgumentError(m),
   UnsupportedError: (m) => new UnsupportedError(m),
   OutOfMemoryError: (m) => new OutOfMemoryError(m),
