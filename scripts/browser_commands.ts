@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { BrowserCommand } from 'vitest/node';
+import { sharedFixtures } from '../src/tools/test_support.ts';
 
 const run = promisify(execFile);
 
@@ -62,12 +63,17 @@ const sampleVideo: BrowserCommand<[seconds: number]> = (_context, seconds) =>
     return (await readFile(file)).toString('base64');
   });
 
+/** One of the tool engines' fixtures, made in Node by outside tools, as base64. */
+const toolFixture: BrowserCommand<[name: string]> = async (_context, name) =>
+  (await readFile(join(sharedFixtures(), name))).toString('base64');
+
 /** Node-side helpers the browser tests call through `commands`. */
-export const browserCommands = { probeMedia, sampleVideo };
+export const browserCommands = { probeMedia, sampleVideo, toolFixture };
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
     probeMedia(base64: string): Promise<{ format: string; duration: number | null; streams: string[] }>;
     sampleVideo(seconds: number): Promise<string>;
+    toolFixture(name: string): Promise<string>;
   }
 }

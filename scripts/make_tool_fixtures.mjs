@@ -203,6 +203,8 @@ function kinds(dir) {
     'None',
     out('planar.tiff'),
   ]);
+  run(magick, [out('opaque.png'), '-depth', '8', '-compress', 'LZMA', out('lzma.tiff')]);
+  run(magick, [out('opaque.png'), '-colorspace', 'Lab', '-depth', '8', '-compress', 'None', out('lab.tiff')]);
   run('ffmpeg', [
     ...['-hide_banner', '-loglevel', 'error', '-y', '-i', out('opaque.png')],
     ...['-c:v', 'libaom-av1', '-still-picture', '1', '-pix_fmt', 'yuv444p', out('pic.avif')],

@@ -1,8 +1,12 @@
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
+import { commands } from 'vitest/browser';
 import { bg } from './bg.ts';
 import { errorText } from './error_text.ts';
 import { PdfWrongPassword } from './tool_errors.ts';
+
+const fixture = async (name: string) =>
+  Uint8Array.from(atob(await commands.toolFixture(name)), (c) => c.charCodeAt(0));
 
 async function onePagePdf(): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
@@ -37,5 +41,20 @@ describe('bg in a real module worker', () => {
     const small = await bg('compressJpegJob', { bytes: jpeg, quality: 60, longest: 100 });
     expect(small && small.length).toBeLessThan(jpeg.length);
     expect(await bg('sizeJob', small!)).toEqual({ width: 100, height: 67 });
+  });
+
+  it.each([
+    ['cmyk.jpg', 64, 48],
+    ['ycck.jpg', 64, 48],
+    ['arith.jpg', 400, 300],
+    ['pic.avif', 64, 48],
+    ['jpeg.tiff', 400, 300],
+    ['g4.tiff', 400, 300],
+    ['cmyk.tiff', 64, 48],
+    ['rle8.bmp', 64, 48],
+  ])('reads %s inside the worker', async (name, width, height) => {
+    const png = await bg('convertJob', { bytes: await fixture(name), format: 'png', quality: 90 });
+    const bitmap = await createImageBitmap(new Blob([png as Uint8Array<ArrayBuffer>]));
+    expect([bitmap.width, bitmap.height]).toEqual([width, height]);
   });
 });

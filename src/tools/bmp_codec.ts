@@ -1,4 +1,5 @@
 import type { Picture } from './picture.ts';
+import { DamagedFileError, UnsupportedKindError } from './tool_errors.ts';
 
 const view = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
@@ -17,6 +18,8 @@ export interface DibGeometry {
   height: number;
   topDown: boolean;
   bits: number;
+  /** Run-length coded (BI_RLE8 or BI_RLE4): the pixels are palette indexes in runs, rows from the bottom. */
+  rle: boolean;
   /** Offset of the palette, or of the bit fields of a 40-byte header. */
   palette: number;
   paletteEntry: number;
@@ -33,9 +36,13 @@ export function dibGeometry(bytes: Uint8Array, header: number, pixelsAt?: number
   const rawHeight = core ? v.getInt16(header + 6, true) : v.getInt32(header + 8, true);
   const bits = v.getUint16(header + (core ? 10 : 14), true);
   const compression = core ? 0 : v.getUint32(header + 16, true);
-  if (![1, 4, 8, 16, 24, 32].includes(bits)) throw new Error('bitmap depth is not read');
-  if (compression !== 0 && compression !== 3 && compression !== 6)
-    throw new Error('compressed bitmaps are not read');
+  if (![1, 4, 8, 16, 24, 32].includes(bits)) throw new UnsupportedKindError(`${bits}-bit BMP`);
+  const rle = (compression === 1 && bits === 8) || (compression === 2 && bits === 4);
+  if (compression !== 0 && compression !== 3 && compression !== 6 && !rle) {
+    throw new UnsupportedKindError(
+      compression === 4 || compression === 5 ? 'BMP holding JPEG or PNG' : 'compressed BMP',
+    );
+  }
   const bitFields = compression === 3 || compression === 6;
   const paletteEntry = core ? 3 : 4;
   const colours = bits <= 8 ? (core ? 0 : v.getUint32(header + 32, true)) || 1 << bits : 0;
@@ -57,6 +64,7 @@ export function dibGeometry(bytes: Uint8Array, header: number, pixelsAt?: number
     height: Math.abs(rawHeight),
     topDown: rawHeight < 0,
     bits,
+    rle,
     palette,
     paletteEntry,
     masks: [...masks, alphaMask],
@@ -65,12 +73,70 @@ export function dibGeometry(bytes: Uint8Array, header: number, pixelsAt?: number
   };
 }
 
-/** The colour rows of a bitmap (1, 4, 8, 16, 24 or 32 bits, plain or bit fields), `height` rows of them. */
+/**
+ * Palette indexes of a run-length coded bitmap, rows from the top; pixels the runs skip stay -1 (transparent).
+ * Runs that end before the end-of-bitmap code mean the file was cut short.
+ */
+function unpackRle(bytes: Uint8Array, g: DibGeometry, height: number): Int16Array {
+  const { width, bits } = g;
+  const indexes = new Int16Array(width * height).fill(-1);
+  const put = (x: number, y: number, index: number) => {
+    if (x < width && y < height) indexes[(g.topDown ? y : height - 1 - y) * width + x] = index;
+  };
+  let x = 0;
+  let y = 0;
+  for (let at = g.pixels; at + 1 < bytes.length;) {
+    const count = bytes[at];
+    const code = bytes[at + 1];
+    at += 2;
+    if (count > 0) {
+      // An encoded run: one index repeated, or for four bits two indexes taking turns.
+      for (let i = 0; i < count; i++) put(x++, y, bits === 8 ? code : i % 2 === 0 ? code >> 4 : code & 15);
+    } else if (code === 0) {
+      x = 0;
+      y++;
+    } else if (code === 1) {
+      return indexes;
+    } else if (code === 2) {
+      if (at + 1 >= bytes.length) break;
+      x += bytes[at];
+      y += bytes[at + 1];
+      at += 2;
+    } else {
+      // An absolute run of `code` indexes, padded to a whole number of 16-bit words.
+      const size = bits === 8 ? code : Math.ceil(code / 2);
+      if (at + size > bytes.length) break;
+      for (let i = 0; i < code; i++) {
+        put(
+          x++,
+          y,
+          bits === 8 ? bytes[at + i] : i % 2 === 0 ? bytes[at + (i >> 1)] >> 4 : bytes[at + (i >> 1)] & 15,
+        );
+      }
+      at += size + (size % 2);
+    }
+  }
+  throw new DamagedFileError('bitmap cut short');
+}
+
+function readRle(bytes: Uint8Array, g: DibGeometry, height: number): Picture {
+  const indexes = unpackRle(bytes, g, height);
+  const data = new Uint8ClampedArray(g.width * height * 4);
+  indexes.forEach((index, p) => {
+    if (index < 0) return;
+    const entry = g.palette + index * g.paletteEntry;
+    data.set([bytes[entry + 2], bytes[entry + 1], bytes[entry], 255], p * 4);
+  });
+  return { width: g.width, height, data };
+}
+
+/** The colour rows of a bitmap (1, 4, 8, 16, 24 or 32 bits, plain, bit fields or RLE), `height` rows of them. */
 export function readDib(bytes: Uint8Array, g: DibGeometry, height = g.height): Picture {
   const v = view(bytes);
   const { width, bits, palette, paletteEntry, pixels, stride, topDown } = g;
   if (width <= 0 || height <= 0 || width * height > 1 << 28) throw new Error('bad bitmap size');
-  if (pixels + stride * height > bytes.length) throw new Error('bitmap cut short');
+  if (g.rle) return readRle(bytes, g, height);
+  if (pixels + stride * height > bytes.length) throw new DamagedFileError('bitmap cut short');
   const shapes = g.masks.map(maskShape);
   const data = new Uint8ClampedArray(width * height * 4);
   let anyAlpha = false;

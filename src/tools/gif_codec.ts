@@ -1,4 +1,5 @@
 import type { Picture } from './picture.ts';
+import { DamagedFileError } from './tool_errors.ts';
 
 function lzwDecode(data: Uint8Array, minSize: number, pixels: number): Uint8Array {
   const out = new Uint8Array(pixels);
@@ -63,8 +64,10 @@ function lzwDecode(data: Uint8Array, minSize: number, pixels: number): Uint8Arra
 function subBlocks(bytes: Uint8Array, at: number): { data: Uint8Array; end: number } {
   const parts: Uint8Array[] = [];
   let length = 0;
-  while (at < bytes.length && bytes[at] !== 0) {
+  while (bytes[at] !== 0) {
     const size = bytes[at];
+    // A block running past the end (or no terminator at all) means the file was cut short.
+    if (at >= bytes.length || at + 1 + size > bytes.length) throw new DamagedFileError('GIF cut short');
     parts.push(bytes.subarray(at + 1, at + 1 + size));
     length += size;
     at += size + 1;
@@ -145,6 +148,7 @@ export function decodeGif(bytes: Uint8Array): Picture {
       break;
     }
   }
+  if (at >= bytes.length) throw new DamagedFileError('GIF cut short');
   throw new Error('GIF without a frame');
 }
 

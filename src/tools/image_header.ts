@@ -22,12 +22,15 @@ interface JpegHeader {
   orientation: number;
   width: number;
   height: number;
+  /** The frame's SOFn marker (0xC0 baseline, 0xC2 progressive, 0xC9.. arithmetic), 0 when none was found. */
+  frame: number;
+  components: number;
 }
 
 // Walks the marker segments up to the start of scan: Exif in APP1, the size in the SOFn frame header.
 function jpegHeader(bytes: Uint8Array): JpegHeader {
   const v = dataView(bytes);
-  const header: JpegHeader = { orientation: 1, width: 0, height: 0 };
+  const header: JpegHeader = { orientation: 1, width: 0, height: 0, frame: 0, components: 0 };
   let at = 2;
   while (at + 4 <= bytes.length && bytes[at] === 0xff) {
     const marker = bytes[at + 1];
@@ -42,9 +45,11 @@ function jpegHeader(bytes: Uint8Array): JpegHeader {
       header.orientation = tiffOrientation(v, at + 10, end);
     }
     const frame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
-    if (frame && at + 9 <= bytes.length) {
+    if (frame && at + 10 <= bytes.length) {
       header.height = v.getUint16(at + 5);
       header.width = v.getUint16(at + 7);
+      header.frame = marker;
+      header.components = bytes[at + 9];
     }
     at += 2 + length;
   }
@@ -54,6 +59,11 @@ function jpegHeader(bytes: Uint8Array): JpegHeader {
 /** The EXIF orientation (1..8) of a JPEG, or 1 when it states none. */
 export function jpegOrientation(bytes: Uint8Array): number {
   return jpegHeader(bytes).orientation;
+}
+
+/** How a JPEG's frame is coded: its SOFn marker and number of colour components, and its EXIF orientation. */
+export function jpegFrame(bytes: Uint8Array): Pick<JpegHeader, 'frame' | 'components' | 'orientation'> {
+  return jpegHeader(bytes);
 }
 
 function webpSize(bytes: Uint8Array, v: DataView): [number, number] | null {
@@ -119,6 +129,7 @@ export function headerSize(bytes: Uint8Array): [number, number] | null {
     case 'webp':
       return webpSize(bytes, v);
     case 'heic':
+    case 'avif':
       return heifSize(bytes, v);
     default:
       return null;

@@ -37,8 +37,8 @@ export async function resizeJob(a: {
   keepProportions: boolean;
 }): Promise<Sized> {
   const picture = resize(await decode(a.bytes), a);
-  // WebP and HEIC come back as PNG; the runner writes WebP again through the platform codec.
-  const format = a.format === 'webp' || a.format === 'heic' ? 'png' : a.format;
+  // WebP, HEIC and AVIF come back as PNG; the runner writes WebP again through the platform codec.
+  const format = a.format === 'webp' || a.format === 'heic' || a.format === 'avif' ? 'png' : a.format;
   return { bytes: await encode(picture, format, 92), h: picture.height, w: picture.width };
 }
 

@@ -4,7 +4,13 @@ import { blank, type Picture } from './picture.ts';
 import { installNodeRuntime } from './runtime_node.ts';
 import { sniff } from './sniff.ts';
 import { check, type Fixtures, identifySize, makeFixtures, near, pixelAt } from './test_support.ts';
-import { ArgumentError, FormatError, UnsupportedError } from './tool_errors.ts';
+import {
+  ArgumentError,
+  DamagedFileError,
+  FormatError,
+  UnsupportedError,
+  UnsupportedKindError,
+} from './tool_errors.ts';
 
 let fx: Fixtures;
 let n = 0;
@@ -48,8 +54,10 @@ describe('sniff', () => {
     ['00 00 02 00', bytes(0, 0, 2, 0), undefined],
     ['12-byte ftyp heic', box('heic', 12), undefined],
     ['13-byte ftyp heic', box('heic', 13), 'heic'],
-    ['13-byte ftyp avif', box('avif', 13), 'heic'],
+    ['13-byte ftyp avif', box('avif', 13), 'avif'],
     ['ftyp mif1', box('mif1', 20), 'heic'],
+    ['ftyp mif1 also avif', bytes(0, 0, 0, 24, 'ftyp', 'mif1', 0, 0, 0, 0, 'mif1', 'avif'), 'avif'],
+    ['ftyp heic also avif', bytes(0, 0, 0, 24, 'ftyp', 'heic', 0, 0, 0, 0, 'mif1', 'avif'), 'heic'],
     ['ftyp mp42', box('mp42', 20), undefined],
     ['nothing', new Uint8Array(0), undefined],
   ])('reads %s as %s', (_label, data, format) => {
@@ -78,6 +86,16 @@ describe('decode', () => {
     ['pic.webp', 64, 48, 24],
     ['pic.heic', 64, 48, 24],
     ['pic.ico', 48, 48, 0],
+    ['cmyk.jpg', 64, 48, 3],
+    ['ycck.jpg', 64, 48, 24],
+    ['arith.jpg', 400, 300, 20],
+    ['rle8.bmp', 64, 48, 0],
+    ['jpeg.tiff', 400, 300, 20],
+    ['g4.tiff', 400, 300, 0],
+    ['g3.tiff', 400, 300, 0],
+    ['cmyk.tiff', 64, 48, 2],
+    ['planar.tiff', 64, 48, 0],
+    ['pic.avif', 64, 48, 24],
   ])('reads %s as %d × %d like ImageMagick does', async (name, width, height, within) => {
     const picture = await decode(fx.read(name));
     expect([picture.width, picture.height]).toEqual([width, height]);
@@ -109,15 +127,69 @@ describe('decode', () => {
     }
   });
 
+  it.each(['cut.jpg', 'cut.png', 'cut.gif', 'cut.tiff', 'cut.bmp'])(
+    'refuses %s, cut in half, as damaged rather than filling it in',
+    async (name) => {
+      await expect(decode(fx.read(name))).rejects.toBeInstanceOf(DamagedFileError);
+    },
+  );
+
   it.each([
-    ['notes.txt', (b: Uint8Array) => b],
-    ['opaque.png', (b: Uint8Array) => b.subarray(0, 40)],
-    ['pic.gif', (b: Uint8Array) => b.subarray(0, 12)],
-    ['pic_le.tiff', (b: Uint8Array) => b.subarray(0, 10)],
-  ])('refuses %s when it cannot be read', async (name, damage) => {
-    await expect(decode(damage(fx.read(name)))).rejects.toThrow(
-      new FormatError('not a picture this tool can read'),
-    );
+    ['lzma.tiff', 'LZMA TIFF'],
+    ['lab.tiff', 'CIELab TIFF'],
+  ])('refuses %s naming its kind: %s', async (name, kind) => {
+    await expect(decode(fx.read(name))).rejects.toThrow(new UnsupportedKindError(kind));
+  });
+
+  // ImageMagick writes no 4-bit RLE, so its plain 4-bit bitmap is packed here: runs of two alternating
+  // indexes where pixels repeat in pairs, absolute runs elsewhere, and the end codes.
+  it('reads a 4-bit RLE bitmap like ImageMagick reads the plain one it came from', async () => {
+    const plain = fx.read('pal4.bmp');
+    const v = new DataView(plain.buffer, plain.byteOffset);
+    const [offset, width, height] = [v.getUint32(10, true), v.getInt32(18, true), v.getInt32(22, true)];
+    const stride = Math.ceil((width * 4) / 32) * 4;
+    const runs: number[] = [];
+    for (let y = 0; y < height; y++) {
+      const row = plain.subarray(offset + y * stride, offset + y * stride + width / 2);
+      for (let x = 0; x < row.length;) {
+        let n = 1;
+        while (x + n < row.length && row[x + n] === row[x] && n < 127) n++;
+        if (n >= 2) runs.push(n * 2, row[x]);
+        else runs.push(0, 4, row[x], row[x + 1] ?? 0);
+        x += n >= 2 ? n : 2;
+      }
+      runs.push(0, 0);
+    }
+    runs.push(0, 1);
+    const rle = new Uint8Array(offset + runs.length);
+    rle.set(plain.subarray(0, offset));
+    rle.set(runs, offset);
+    const header = new DataView(rle.buffer);
+    header.setUint32(2, rle.length, true);
+    header.setUint32(30, 2, true);
+    header.setUint32(34, runs.length, true);
+    fx.write('rle4.bmp', rle);
+    const picture = await decode(rle);
+    expect([picture.width, picture.height]).toEqual([width, height]);
+    for (const [x, y] of [
+      [0, 0],
+      [width - 1, 10],
+      [31, height - 1],
+    ]) {
+      expectNear(rgba(picture, x, y), magick('pal4.bmp', x, y), 0);
+      expectNear(magick('rle4.bmp', x, y), magick('pal4.bmp', x, y), 0);
+    }
+  });
+
+  it.each([
+    ['notes.txt', (b: Uint8Array) => b, 'not a picture this tool can read'],
+    ['opaque.png', (b: Uint8Array) => b.subarray(0, 40), 'the file is damaged'],
+    ['pic.gif', (b: Uint8Array) => b.subarray(0, 12), 'not a picture this tool can read'],
+    ['pic_le.tiff', (b: Uint8Array) => b.subarray(0, 10), 'TIFF cut short'],
+  ])('refuses %s when it cannot be read', async (name, damage, message) => {
+    const failure = await decode(damage(fx.read(name))).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(FormatError);
+    expect((failure as Error).message).toBe(message);
   });
 });
 

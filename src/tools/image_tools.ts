@@ -1,12 +1,27 @@
 import { decodeBmp, encodeBmp } from './bmp_codec.ts';
 import { decodeGif, encodeGif } from './gif_codec.ts';
 import { type IcoImage, largestIcoImage, readIco, writeIco } from './ico.ts';
-import { decodeHeic, decodeJpeg, decodePng, decodeWebp, encodeJpeg, encodePng } from './image_codecs.ts';
+import {
+  decodeAvif,
+  decodeHeic,
+  decodeJpeg,
+  decodePng,
+  decodeWebp,
+  encodeJpeg,
+  encodePng,
+} from './image_codecs.ts';
 import { areaAverage, blank, composite, hasAlpha, onColor, type Picture, resizeBicubic } from './picture.ts';
 import { toolRuntime } from './runtime.ts';
 import { type ImgFormat, sniff } from './sniff.ts';
 import { decodeTiff, encodeTiff } from './tiff_codec.ts';
-import { ArgumentError, FormatError, UnsupportedError } from './tool_errors.ts';
+import {
+  ArgumentError,
+  DamagedFileError,
+  FormatError,
+  isOutOfMemory,
+  UnsupportedError,
+  UnsupportedKindError,
+} from './tool_errors.ts';
 
 async function decodeIco(bytes: Uint8Array): Promise<Picture> {
   const best = largestIcoImage(readIco(bytes));
@@ -23,9 +38,13 @@ const decoders: Record<ImgFormat, (bytes: Uint8Array) => Picture | Promise<Pictu
   tiff: decodeTiff,
   ico: decodeIco,
   heic: decodeHeic,
+  avif: decodeAvif,
 };
 
-/** Decodes JPEG, PNG, GIF, BMP, TIFF, ICO, WebP or HEIC (the format told by its first bytes), upright. */
+/**
+ * Decodes JPEG, PNG, GIF, BMP, TIFF, ICO, WebP, HEIC or AVIF (the format told by its first bytes), upright.
+ * A damaged file and a kind no reader takes keep their own errors; any other failure is "not a picture".
+ */
 export async function decode(bytes: Uint8Array): Promise<Picture> {
   const format = sniff(bytes);
   try {
@@ -33,7 +52,9 @@ export async function decode(bytes: Uint8Array): Promise<Picture> {
     const picture = await decoders[format](bytes);
     if (picture.width < 1 || picture.height < 1) throw new Error('empty picture');
     return picture;
-  } catch {
+  } catch (error) {
+    if (error instanceof DamagedFileError || error instanceof UnsupportedKindError) throw error;
+    if (isOutOfMemory(error)) throw error;
     throw new FormatError('not a picture this tool can read');
   }
 }
@@ -148,6 +169,8 @@ export async function encode(picture: Picture, format: ImgFormat, quality = 90):
     case 'webp':
     case 'heic':
       throw new UnsupportedError(`${format} is written by the platform codec`);
+    case 'avif':
+      throw new UnsupportedError('avif is not written here');
   }
 }
 

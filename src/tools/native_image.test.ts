@@ -38,6 +38,7 @@ describe('_capLongest', () => {
     ['pic.bmp (64 × 48)', 32, 24, () => fx.read('pic.bmp')],
     ['pic.webp (64 × 48)', 32, 24, () => fx.read('pic.webp')],
     ['photo.heic (400 × 300)', 100, 75, () => fx.read('photo.heic')],
+    ['pic.avif (64 × 48)', 32, 24, () => fx.read('pic.avif')],
   ])('of %s with %d is %d', (_name, longest, cap, data) => {
     expect(_capLongest(data(), longest)).toBe(cap);
   });
@@ -71,9 +72,21 @@ describe('platform codec', () => {
     },
   );
 
-  it('gives nothing when the result would not be smaller, or for unreadable data', async () => {
+  it('gives nothing when the result would not be smaller, and a format error for unreadable data', async () => {
     expect(await compressNative(fx.read('tight.jpg'), 0, 95)).toBeUndefined();
-    expect(await compressNative(fx.read('notes.txt'), 0, 50)).toBeUndefined();
+    await expect(compressNative(fx.read('notes.txt'), 0, 50)).rejects.toBeInstanceOf(FormatError);
+  });
+
+  // 1326 × 2000 bounded to 200: the whole-number bound 133 on the shorter side alone would give 201.
+  it.each([
+    ['1326x2000', 200, '133x200'],
+    ['2000x1326', 200, '200x133'],
+    ['2670x4000', 200, '134x200'],
+  ])('keeps a %s picture within the longest side %d: %s', async (size, longest, expected) => {
+    const name = `cap-${size}.jpg`;
+    check('convert', ['-size', size, 'gradient:#204060-#e0c080', '-quality', '95', `${fx.dir}/${name}`]);
+    const out = await compressNative(fx.read(name), longest, 80);
+    expect(identifySize(written(out!))).toBe(expected);
   });
 
   it('writes JPEG on white where the picture was clear', async () => {

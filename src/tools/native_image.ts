@@ -1,16 +1,21 @@
-import { decodeHeic, encodePng, encodeWebp } from './image_codecs.ts';
+import { decodeAvif, decodeHeic, encodePng, encodeWebp } from './image_codecs.ts';
 import { headerSize } from './image_header.ts';
 import { noLimit } from './picture.ts';
 import { type Drawable, type SurfaceType, toolRuntime } from './runtime.ts';
 import { sniff } from './sniff.ts';
 import { FormatError } from './tool_errors.ts';
 
-// The browser reads no HEIC (Safari aside), so HEIC goes through libheif into a canvas of the platform.
+// The browser reads no HEIC (Safari aside), so HEIC goes through libheif into a canvas of the platform; AVIF
+// is the browser's where it reads it, else libavif's.
 async function drawable(bytes: Uint8Array): Promise<Drawable | undefined> {
   const runtime = toolRuntime();
-  if (sniff(bytes) !== 'heic') return runtime.bitmap(bytes);
+  const format = sniff(bytes);
+  if (format !== 'heic') {
+    const bitmap = await runtime.bitmap(bytes);
+    if (bitmap || format !== 'avif') return bitmap;
+  }
   try {
-    const picture = await decodeHeic(bytes);
+    const picture = await (format === 'heic' ? decodeHeic(bytes) : decodeAvif(bytes));
     const surface = runtime.surface(picture.width, picture.height);
     surface.put(picture.data, picture.width, picture.height);
     return surface.asDrawable();
@@ -24,22 +29,33 @@ function platformScale(width: number, height: number, minWidth: number, minHeigh
   return Math.min(1, Math.max(minWidth / width, minHeight / height));
 }
 
+// The size the platform codec writes: scaled to the minimum sides, and where rounding of the whole-number bound
+// would push the longer side past `longest`, scaled to exactly that instead.
+function writtenSize(width: number, height: number, minSide: number, longest: number): [number, number] {
+  const scale = platformScale(width, height, minSide, minSide);
+  const size = (f: number): [number, number] => [
+    Math.max(1, Math.round(width * f)),
+    Math.max(1, Math.round(height * f)),
+  ];
+  const scaled = size(scale);
+  return Math.max(...scaled) > longest ? size(longest / Math.max(width, height)) : scaled;
+}
+
 /**
- * The platform codec: decoded upright, scaled down to the minimum sides, written at the quality (0..100);
- * nothing when it cannot read the data.
+ * The platform codec: decoded upright, scaled down to the minimum sides (the longer side never past
+ * `longest`), written at the quality (0..100); nothing when it cannot read the data.
  */
 async function platformWrite(
   bytes: Uint8Array,
   type: SurfaceType,
   quality: number,
   minSide: number,
+  longest = noLimit,
 ): Promise<Uint8Array | undefined> {
   const source = await drawable(bytes);
   if (!source) return undefined;
   try {
-    const scale = platformScale(source.width, source.height, minSide, minSide);
-    const width = Math.max(1, Math.round(source.width * scale));
-    const height = Math.max(1, Math.round(source.height * scale));
+    const [width, height] = writtenSize(source.width, source.height, minSide, longest);
     const surface = toolRuntime().surface(width, height);
     const context = surface.context;
     context.imageSmoothingEnabled = true;
@@ -81,7 +97,10 @@ export function _capLongest(bytes: Uint8Array, longest: number): number {
   return Math.min(noLimit, Math.max(1, Math.round((longest * shorter) / longer)));
 }
 
-/** JPEG (or WebP) within the longest side at the quality; nothing unless it is strictly smaller than the input. */
+/**
+ * JPEG (or WebP) within the longest side at the quality; nothing when that is not strictly smaller than the
+ * input. Data the platform cannot read is a format error, not "nothing to gain".
+ */
 export async function compressNative(
   bytes: Uint8Array,
   longest: number,
@@ -89,8 +108,10 @@ export async function compressNative(
   webp = false,
 ): Promise<Uint8Array | undefined> {
   const cap = _capLongest(bytes, longest);
-  const written = await platformWrite(bytes, webp ? 'image/webp' : 'image/jpeg', quality, cap);
-  return written && written.length > 0 && written.length < bytes.length ? written : undefined;
+  const type = webp ? 'image/webp' : 'image/jpeg';
+  const written = await platformWrite(bytes, type, quality, cap, longest > 0 ? longest : noLimit);
+  if (written === undefined) throw new FormatError('not a picture this tool can read');
+  return written.length > 0 && written.length < bytes.length ? written : undefined;
 }
 
 /** WebP at the quality, full size. */

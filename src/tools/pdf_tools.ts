@@ -77,15 +77,22 @@ async function directLengths(bytes: Uint8Array, password: string): Promise<Uint8
   return (await qpdf(bytes, password === '' ? [] : [`--password=${password}`])) ?? bytes;
 }
 
-// Readers look for the end-of-file marker within the last 1024 bytes; a file without one was cut short.
 const eofMarker = [0x25, 0x25, 0x45, 0x4f, 0x46]; // "%%EOF"
+const headerMarker = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
 
-function endsWhole(bytes: Uint8Array): boolean {
-  const tail = bytes.subarray(Math.max(0, bytes.length - 1024));
-  for (let at = tail.lastIndexOf(0x25); at !== -1; at = at > 0 ? tail.lastIndexOf(0x25, at - 1) : -1) {
-    if (eofMarker.every((b, i) => tail[at + i] === b)) return true;
+function holds(bytes: Uint8Array, marker: readonly number[]): boolean {
+  for (let at = bytes.indexOf(marker[0]); at !== -1; at = bytes.indexOf(marker[0], at + 1)) {
+    if (marker.every((b, i) => bytes[at + i] === b)) return true;
   }
   return false;
+}
+
+// Readers look for the header in the first 1024 bytes and the end-of-file marker in the last 1024: a PDF
+// with the one and not the other was cut short. Anything else is for the parser to judge.
+function cutShort(bytes: Uint8Array): boolean {
+  const head = bytes.subarray(0, 1024);
+  const tail = bytes.subarray(Math.max(0, bytes.length - 1024));
+  return holds(head, headerMarker) && !holds(tail, eofMarker);
 }
 
 // Whatever pdf-lib throws while parsing means the bytes are not a document it can read.
@@ -104,7 +111,7 @@ const lockedWith = new WeakMap<PDFDocument, string>();
  * `DamagedFileError` and any other failure to parse a `FormatError`.
  */
 export async function _open(bytes: Uint8Array, password = ''): Promise<PDFDocument> {
-  if (!endsWhole(bytes)) throw new DamagedFileError();
+  if (cutShort(bytes)) throw new DamagedFileError();
   const input = await directLengths(bytes, password);
   const plain = await PDFDocument.load(input, { ignoreEncryption: true, updateMetadata: false }).catch(
     (error: unknown) => {
@@ -237,7 +244,7 @@ export const losslessArgs = [
  * is strictly smaller. pdf-lib's own rewrite stands in when qpdf cannot read the file.
  */
 export async function compressLossless(bytes: Uint8Array, password?: string): Promise<Uint8Array> {
-  if (!endsWhole(bytes)) throw new DamagedFileError();
+  if (cutShort(bytes)) throw new DamagedFileError();
   // Only a file that may be locked is opened first, for its password failures; qpdf reads the rest directly.
   const opened = mentionsEncryption(bytes) ? await _open(bytes, password) : undefined;
   const locked = opened !== undefined && lockedWith.has(opened);

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type * as PdfJs from 'pdfjs-dist';
 import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
 import { decode } from './image_tools.ts';
@@ -14,7 +15,12 @@ function fileOf(url: string): string {
   if (url.startsWith('/@fs/')) return url.slice(4);
   const inPackage = /^\/node_modules\/(.+)$/.exec(url);
   if (!inPackage) throw new Error(`not a package file: ${url}`);
-  return require.resolve(inPackage[1]);
+  try {
+    return require.resolve(inPackage[1]);
+  } catch {
+    // A file the package's exports map does not name is still where the bundler found it.
+    return fileURLToPath(new URL(`../..${url}`, import.meta.url));
+  }
 }
 
 function nodeSurface(width: number, height: number): Surface {

@@ -1,8 +1,22 @@
-/** The picture formats the engine knows; `heic` stands for the whole HEIF family. */
-export const imgFormats = ['jpg', 'png', 'webp', 'gif', 'bmp', 'tiff', 'ico', 'heic'] as const;
+/** The picture formats the engine knows; `heic` stands for the HEIF family coded with HEVC, `avif` for AV1. */
+export const imgFormats = ['jpg', 'png', 'webp', 'gif', 'bmp', 'tiff', 'ico', 'heic', 'avif'] as const;
 export type ImgFormat = (typeof imgFormats)[number];
 
-const heifBrands = new Set(['heic', 'heix', 'hevc', 'hevx', 'mif1', 'msf1', 'heis', 'avif']);
+const heifBrands = new Set(['heic', 'heix', 'hevc', 'hevx', 'mif1', 'msf1', 'heis']);
+const avifBrands = new Set(['avif', 'avis']);
+
+// The major brand, or for the general brands ("mif1", "msf1") the first compatible brand that names a codec.
+function heifKind(bytes: Uint8Array): ImgFormat | undefined {
+  const brandAt = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
+  const major = brandAt(8);
+  if (avifBrands.has(major)) return 'avif';
+  if (!heifBrands.has(major)) return undefined;
+  if (major === 'mif1' || major === 'msf1') {
+    const boxEnd = Math.min(bytes.length, new DataView(bytes.buffer, bytes.byteOffset).getUint32(0));
+    for (let at = 16; at + 4 <= boxEnd; at += 4) if (avifBrands.has(brandAt(at))) return 'avif';
+  }
+  return 'heic';
+}
 
 function at(bytes: Uint8Array, offset: number, pattern: readonly number[]): boolean {
   if (offset + pattern.length > bytes.length) return false;
@@ -18,9 +32,6 @@ export function sniff(bytes: Uint8Array): ImgFormat | undefined {
   if (at(bytes, 0, [0x42, 0x4d])) return 'bmp';
   if (at(bytes, 0, [0x49, 0x49, 0x2a, 0x00]) || at(bytes, 0, [0x4d, 0x4d, 0x00, 0x2a])) return 'tiff';
   if (at(bytes, 0, [0x00, 0x00, 0x01, 0x00])) return 'ico';
-  if (bytes.length > 12 && at(bytes, 4, [0x66, 0x74, 0x79, 0x70])) {
-    const brand = String.fromCharCode(...bytes.subarray(8, 12));
-    if (heifBrands.has(brand)) return 'heic';
-  }
+  if (bytes.length > 12 && at(bytes, 4, [0x66, 0x74, 0x79, 0x70])) return heifKind(bytes);
   return undefined;
 }

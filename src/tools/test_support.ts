@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -15,11 +16,33 @@ export interface Fixtures {
   remove(): void;
 }
 
+// The fixtures are made once per version of the script and copied for each test file, so that files running
+// side by side do not each spend seconds on the same outside tools.
+export function sharedFixtures(flag?: '--bench'): string {
+  const script = join(import.meta.dirname, '../../scripts/make_tool_fixtures.mjs');
+  const key = createHash('sha256')
+    .update(readFileSync(script))
+    .update(flag ?? '')
+    .digest('hex')
+    .slice(0, 16);
+  const shared = join(tmpdir(), `tool-fixtures-made-${key}`);
+  if (existsSync(join(shared, '.done'))) return shared;
+  const building = mkdtempSync(join(tmpdir(), 'tool-fixtures-making-'));
+  const made = spawnSync(process.execPath, [script, building, ...(flag ? [flag] : [])], { encoding: 'utf8' });
+  if (made.status !== 0) throw new Error(`fixtures failed: ${made.stderr}`);
+  writeFileSync(join(building, '.done'), '');
+  try {
+    renameSync(building, shared);
+  } catch {
+    // Another test file finished the same fixtures first; theirs serve.
+    rmSync(building, { recursive: true, force: true });
+  }
+  return shared;
+}
+
 export function makeFixtures(flag?: '--bench'): Fixtures {
   const dir = mkdtempSync(join(tmpdir(), 'tool-fixtures-'));
-  const script = join(import.meta.dirname, '../../scripts/make_tool_fixtures.mjs');
-  const made = spawnSync(process.execPath, [script, dir, ...(flag ? [flag] : [])], { encoding: 'utf8' });
-  if (made.status !== 0) throw new Error(`fixtures failed: ${made.stderr}`);
+  cpSync(sharedFixtures(flag), dir, { recursive: true });
   return {
     dir,
     read: (name) => new Uint8Array(readFileSync(join(dir, name))),

@@ -1,4 +1,6 @@
+import * as UTIF from 'utif2';
 import { orient, type Picture } from './picture.ts';
+import { DamagedFileError, UnsupportedKindError } from './tool_errors.ts';
 
 type Tags = Map<number, number[]>;
 
@@ -19,7 +21,9 @@ const typeSizes: Record<number, number> = {
 
 function readTags(v: DataView, ifd: number, little: boolean): Tags {
   const tags: Tags = new Map();
+  if (ifd + 2 > v.byteLength) throw new DamagedFileError('TIFF cut short');
   const count = v.getUint16(ifd, little);
+  if (ifd + 2 + count * 12 > v.byteLength) throw new DamagedFileError('TIFF cut short');
   for (let i = 0; i < count; i++) {
     const entry = ifd + 2 + i * 12;
     const tag = v.getUint16(entry, little);
@@ -118,17 +122,77 @@ async function inflate(input: Uint8Array): Promise<Uint8Array> {
   return new Uint8Array(await new Response(stream).arrayBuffer());
 }
 
+// The compressions read here; fax (2, 3, 4) and JPEG (6, 7) go to UTIF, the rest are refused by name.
+const ownCompressions = new Set([1, 5, 8, 32946, 32773]);
+const utifCompressions = new Set([2, 3, 4, 6, 7]);
+const compressionNames: Record<number, string> = {
+  34712: 'JPEG 2000',
+  34933: 'PNG',
+  50001: 'WebP',
+  34925: 'LZMA',
+};
+
 async function decompress(input: Uint8Array, compression: number): Promise<Uint8Array> {
-  if (compression === 1) return input;
   if (compression === 5) return lzw(input);
   if (compression === 8 || compression === 32946) return inflate(input);
   if (compression === 32773) return packBits(input);
-  throw new Error(`TIFF compression ${compression} is not read`);
+  return input;
 }
 
-/** The first picture of a baseline TIFF: strips or tiles, uncompressed, LZW, Deflate or PackBits, upright. */
+// The data of each strip or tile, checked to lie inside the file.
+function pieces(bytes: Uint8Array, offsets: number[], counts: number[]): Uint8Array[] {
+  return offsets.map((offset, i) => {
+    if (offset + (counts[i] ?? 0) > bytes.length) throw new DamagedFileError('TIFF cut short');
+    return bytes.subarray(offset, offset + counts[i]);
+  });
+}
+
+// UTIF reads fax and JPEG data; it gives 8-bit RGBA, which is turned upright here as for the rest.
+function decodeWithUtif(bytes: Uint8Array): Picture {
+  const buffer = bytes.slice().buffer;
+  const [first] = UTIF.decode(buffer);
+  UTIF.decodeImage(buffer, first);
+  const picture = {
+    width: first.width,
+    height: first.height,
+    data: new Uint8ClampedArray(UTIF.toRGBA8(first)),
+  };
+  return orient(picture, (first.t274 as number[] | undefined)?.[0] ?? 1);
+}
+
+// Colour models by name, for the refusal of the ones not read.
+const modelNames: Record<number, string> = {
+  4: 'mask',
+  6: 'YCbCr',
+  8: 'CIELab',
+  9: 'ICCLab',
+  10: 'ITULab',
+  32844: 'LogL',
+  32845: 'LogLuv',
+};
+
+// Planes of one sample each (planar configuration 2), back into pixels of all samples side by side.
+function interleave(planes: Uint8Array, width: number, height: number, spp: number, bytesPerSample: number) {
+  const planeSize = width * height * bytesPerSample;
+  if (planes.length < planeSize * spp) throw new DamagedFileError('TIFF cut short');
+  const out = new Uint8Array(planeSize * spp);
+  for (let p = 0; p < width * height; p++) {
+    for (let s = 0; s < spp; s++) {
+      for (let b = 0; b < bytesPerSample; b++) {
+        out[(p * spp + s) * bytesPerSample + b] = planes[s * planeSize + p * bytesPerSample + b];
+      }
+    }
+  }
+  return out;
+}
+
+/**
+ * The first picture of a TIFF, upright: strips or tiles, uncompressed, LZW, Deflate, PackBits, fax or JPEG;
+ * grey, palette, RGB or CMYK, samples side by side or in planes.
+ */
 export async function decodeTiff(bytes: Uint8Array): Promise<Picture> {
   const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (bytes.length < 8) throw new DamagedFileError('TIFF cut short');
   const little = v.getUint16(0) === 0x4949;
   if (v.getUint16(2, little) !== 42) throw new Error('not a TIFF');
   const tags = readTags(v, v.getUint32(4, little), little);
@@ -140,19 +204,25 @@ export async function decodeTiff(bytes: Uint8Array): Promise<Picture> {
   const photometric = one(262, 1);
   const compression = one(259, 1);
   if (width <= 0 || height <= 0 || width * height > 1 << 28) throw new Error('bad TIFF size');
-  if (one(284, 1) !== 1 && spp > 1) throw new Error('planar TIFF is not read');
-  if (![1, 2, 4, 8, 16].includes(bps)) throw new Error('TIFF sample size is not read');
+  if (utifCompressions.has(compression)) return decodeWithUtif(bytes);
+  if (!ownCompressions.has(compression)) {
+    throw new UnsupportedKindError(`${compressionNames[compression] ?? `compression ${compression}`} TIFF`);
+  }
+  if (Object.hasOwn(modelNames, photometric))
+    throw new UnsupportedKindError(`${modelNames[photometric]} TIFF`);
+  if (![1, 2, 4, 8, 16].includes(bps)) throw new UnsupportedKindError(`${bps}-bit TIFF`);
+  const planar = one(284, 1) === 2 && spp > 1;
+  if (planar && (bps < 8 || one(322, 0) > 0)) throw new UnsupportedKindError('planar TIFF of this layout');
   const rowBytes = Math.ceil((width * spp * bps) / 8);
   const raw = new Uint8Array(rowBytes * height);
   const tileWidth = one(322, 0);
   if (tileWidth > 0) {
     const tileHeight = one(323, 0);
-    const offsets = tags.get(324) ?? [];
-    const counts = tags.get(325) ?? [];
+    const tiles = pieces(bytes, tags.get(324) ?? [], tags.get(325) ?? []);
     const across = Math.ceil(width / tileWidth);
     const tileRow = Math.ceil((tileWidth * spp * bps) / 8);
-    for (let t = 0; t < offsets.length; t++) {
-      const tile = await decompress(bytes.subarray(offsets[t], offsets[t] + counts[t]), compression);
+    for (let t = 0; t < tiles.length; t++) {
+      const tile = await decompress(tiles[t], compression);
       const x0 = (t % across) * tileWidth;
       const y0 = Math.floor(t / across) * tileHeight;
       const usable = Math.ceil((Math.min(tileWidth, width - x0) * spp * bps) / 8);
@@ -161,15 +231,16 @@ export async function decodeTiff(bytes: Uint8Array): Promise<Picture> {
       }
     }
   } else {
-    const offsets = tags.get(273) ?? [];
-    const counts = tags.get(279) ?? [];
+    const strips = pieces(bytes, tags.get(273) ?? [], tags.get(279) ?? []);
     let filled = 0;
-    for (let s = 0; s < offsets.length && filled < raw.length; s++) {
-      const strip = await decompress(bytes.subarray(offsets[s], offsets[s] + counts[s]), compression);
+    for (let s = 0; s < strips.length && filled < raw.length; s++) {
+      const strip = await decompress(strips[s], compression);
       const part = strip.subarray(0, raw.length - filled);
       raw.set(part, filled);
       filled += part.length;
     }
+    if (filled < raw.length) throw new DamagedFileError('TIFF cut short');
+    if (planar) raw.set(interleave(raw, width, height, spp, bps / 8));
   }
   // Predictor 2: each sample was stored as the difference from the same sample of the pixel to its left.
   if (one(317, 1) === 2 && bps === 8) {
@@ -201,7 +272,8 @@ interface Shape {
 function toRgba(raw: Uint8Array, tags: Tags, s: Shape): Picture {
   const { width, height, spp, bps, photometric, rowBytes, little } = s;
   const extra = tags.get(338)?.[0] ?? 0;
-  const colourSamples = photometric === 2 ? 3 : 1;
+  const colourSamples = photometric === 2 ? 3 : photometric === 5 ? 4 : 1;
+  if (photometric === 5 && (tags.get(332)?.[0] ?? 1) !== 1) throw new UnsupportedKindError('multi-ink TIFF');
   const hasAlphaSample = spp > colourSamples;
   const map = tags.get(320);
   const maxValue = (1 << bps) - 1;
@@ -229,6 +301,10 @@ function toRgba(raw: Uint8Array, tags: Tags, s: Shape): Picture {
         data[out] = map[index] >> 8;
         data[out + 1] = map[n + index] >> 8;
         data[out + 2] = map[2 * n + index] >> 8;
+      } else if (photometric === 5) {
+        // Inks without a profile: each colour is what its ink and the black leave of the paper.
+        const paper = 255 - sample(row, base + 3);
+        for (let c = 0; c < 3; c++) data[out + c] = ((255 - sample(row, base + c)) * paper) / 255;
       } else if (photometric === 0 || photometric === 1) {
         const grey = sample(row, base);
         data[out] = data[out + 1] = data[out + 2] = photometric === 0 ? 255 - grey : grey;
