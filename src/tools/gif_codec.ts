@@ -157,33 +157,65 @@ interface Box {
   count: number;
 }
 
-// Median cut over 15-bit colours: the fullest box splits at the weighted median of its widest channel.
-function palette(picture: Picture, room: number): { table: number[][]; lookup: Int16Array } {
-  const counts = new Uint32Array(32768);
-  const sums = new Float64Array(32768 * 3);
+interface Palette {
+  table: number[][];
+  /** The palette index of an opaque pixel at byte offset `i` of the picture's data. */
+  indexOf(i: number): number;
+}
+
+const rgbKey = (data: Uint8ClampedArray, i: number) => (data[i] << 16) | (data[i + 1] << 8) | data[i + 2];
+
+// A picture of no more colours than the palette holds keeps every one of them exactly.
+function exactPalette(picture: Picture, room: number): Palette | null {
+  const { data } = picture;
+  const indexes = new Map<number, number>();
+  for (let i = 0; i < data.length; i += 4) {
+    if (data[i + 3] < 128) continue;
+    const key = rgbKey(data, i);
+    if (indexes.has(key)) continue;
+    if (indexes.size === room) return null;
+    indexes.set(key, indexes.size);
+  }
+  const table = [...indexes.keys()].map((key) => [key >> 16, (key >> 8) & 0xff, key & 0xff]);
+  return { table, indexOf: (i) => indexes.get(rgbKey(data, i)) ?? 0 };
+}
+
+// Colours are binned at six bits a channel for the median cut.
+const bits = 6;
+const levels = 1 << bits;
+const binOf = (data: Uint8ClampedArray, i: number) =>
+  ((data[i] >> (8 - bits)) << (2 * bits)) |
+  ((data[i + 1] >> (8 - bits)) << bits) |
+  (data[i + 2] >> (8 - bits));
+const channel = (bin: number, c: number) => (bin >> (bits * (2 - c))) & (levels - 1);
+
+// Median cut: the fullest box splits at the weighted median of its widest channel; each pixel then takes the
+// palette colour nearest to the mean colour of its bin.
+function medianCutPalette(picture: Picture, room: number): Palette {
+  const counts = new Uint32Array(levels ** 3);
+  const sums = new Float64Array(levels ** 3 * 3);
   const { data } = picture;
   for (let i = 0; i < data.length; i += 4) {
     if (data[i + 3] < 128) continue;
-    const key = ((data[i] >> 3) << 10) | ((data[i + 1] >> 3) << 5) | (data[i + 2] >> 3);
-    counts[key]++;
-    sums[key * 3] += data[i];
-    sums[key * 3 + 1] += data[i + 1];
-    sums[key * 3 + 2] += data[i + 2];
+    const bin = binOf(data, i);
+    counts[bin]++;
+    sums[bin * 3] += data[i];
+    sums[bin * 3 + 1] += data[i + 1];
+    sums[bin * 3 + 2] += data[i + 2];
   }
   const all: number[] = [];
-  for (let key = 0; key < 32768; key++) if (counts[key] > 0) all.push(key);
-  const channel = (key: number, c: number) => (key >> (10 - 5 * c)) & 31;
-  const boxes: Box[] = [{ colours: all, count: all.reduce((s, k) => s + counts[k], 0) }];
+  for (let bin = 0; bin < counts.length; bin++) if (counts[bin] > 0) all.push(bin);
+  const boxes: Box[] = [{ colours: [...all], count: all.reduce((sum, bin) => sum + counts[bin], 0) }];
   while (boxes.length < room) {
     const splittable = boxes.filter((b) => b.colours.length > 1).sort((a, b) => b.count - a.count);
     const box = splittable[0];
     if (!box) break;
     const ranges = [0, 1, 2].map((c) => {
-      let low = 31;
+      let low = levels - 1;
       let high = 0;
-      for (const key of box.colours) {
-        low = Math.min(low, channel(key, c));
-        high = Math.max(high, channel(key, c));
+      for (const bin of box.colours) {
+        low = Math.min(low, channel(bin, c));
+        high = Math.max(high, channel(bin, c));
       }
       return high - low;
     });
@@ -195,20 +227,30 @@ function palette(picture: Picture, room: number): { table: number[][]; lookup: I
       half += counts[box.colours[cut++]];
     cut = Math.max(1, cut);
     const rest = box.colours.splice(cut);
-    const restCount = rest.reduce((s, k) => s + counts[k], 0);
+    const restCount = rest.reduce((sum, bin) => sum + counts[bin], 0);
     box.count -= restCount;
     boxes.push({ colours: rest, count: restCount });
   }
-  const lookup = new Int16Array(32768).fill(-1);
-  const table = boxes.map((box, index) => {
+  const table = boxes.map((box) => {
     const mean = [0, 0, 0];
-    for (const key of box.colours) {
-      lookup[key] = index;
-      for (let c = 0; c < 3; c++) mean[c] += sums[key * 3 + c];
-    }
+    for (const bin of box.colours) for (let c = 0; c < 3; c++) mean[c] += sums[bin * 3 + c];
     return mean.map((m) => Math.round(m / Math.max(1, box.count)));
   });
-  return { table, lookup };
+  const lookup = new Int16Array(counts.length);
+  for (const bin of all) {
+    const colour = [0, 1, 2].map((c) => sums[bin * 3 + c] / counts[bin]);
+    let best = 0;
+    let bestDistance = Infinity;
+    table.forEach((entry, index) => {
+      const d = (entry[0] - colour[0]) ** 2 + (entry[1] - colour[1]) ** 2 + (entry[2] - colour[2]) ** 2;
+      if (d < bestDistance) {
+        bestDistance = d;
+        best = index;
+      }
+    });
+    lookup[bin] = best;
+  }
+  return { table, indexOf: (i) => lookup[binOf(data, i)] };
 }
 
 function lzwEncode(indexes: Uint8Array, minSize: number): Uint8Array {
@@ -274,21 +316,22 @@ function lzwEncode(indexes: Uint8Array, minSize: number): Uint8Array {
   return out.subarray(0, length);
 }
 
-/** A one-frame GIF89a: up to 255 colours by median cut, and one transparent entry when pixels are transparent. */
+/**
+ * A one-frame GIF89a: the picture's own colours when they fit in the palette, else up to 256 by median cut;
+ * one entry of them is transparent when pixels are.
+ */
 export function encodeGif(picture: Picture): Uint8Array {
   const { width, height, data } = picture;
   let anyClear = false;
   for (let i = 3; i < data.length; i += 4) if (data[i] < 128) anyClear = true;
-  const { table, lookup } = palette(picture, anyClear ? 255 : 256);
+  const room = anyClear ? 255 : 256;
+  const { table, indexOf } = exactPalette(picture, room) ?? medianCutPalette(picture, room);
   const clearIndex = anyClear ? table.length : -1;
   const entries = table.length + (anyClear ? 1 : 0);
   const depth = Math.max(1, Math.ceil(Math.log2(Math.max(2, entries))));
   const indexes = new Uint8Array(width * height);
   for (let p = 0, i = 0; p < indexes.length; p++, i += 4) {
-    indexes[p] =
-      data[i + 3] < 128
-        ? clearIndex
-        : lookup[((data[i] >> 3) << 10) | ((data[i + 1] >> 3) << 5) | (data[i + 2] >> 3)];
+    indexes[p] = data[i + 3] < 128 ? clearIndex : indexOf(i);
   }
   const minSize = Math.max(2, depth);
   const compressed = lzwEncode(indexes, minSize);

@@ -218,6 +218,38 @@ describe('encode', () => {
     expect(pixelAt(path, 32, 32)).toEqual([255, 0, 0, 255]);
   });
 
+  // Judged by ImageMagick: the colours it counts, and how far its own median cut and ours stray from the source.
+  const colours = (path: string) => Number(check('identify', ['-format', '%k', path]).out);
+  const psnr = (a: string, b: string) => Number(check('compare', ['-metric', 'PSNR', a, b, 'null:']).out);
+
+  it('keeps a picture of 256 colours exact in GIF', async () => {
+    const source = `${fx.dir}/p256.png`;
+    check('convert', [
+      '-size',
+      '96x64',
+      '-seed',
+      '5',
+      'plasma:#204060-#f0c080',
+      '-dither',
+      'None',
+      '-colors',
+      '256',
+      `PNG24:${source}`,
+    ]);
+    expect(colours(source)).toBe(256);
+    const gif = written(await encode(await decode(fx.read('p256.png')), 'gif'), 'gif');
+    expect(check('compare', ['-metric', 'AE', source, gif, 'null:']).out.trim()).toBe('0');
+  });
+
+  it('quantises a photo of many colours about as well as ImageMagick does', async () => {
+    const source = `${fx.dir}/photo.jpg`;
+    const theirs = `${fx.dir}/magick-256.gif`;
+    check('convert', [source, '-dither', 'None', '-colors', '256', theirs]);
+    const ours = written(await encode(await decode(fx.read('photo.jpg')), 'gif'), 'gif');
+    expect(colours(source)).toBeGreaterThan(256);
+    expect(psnr(source, ours)).toBeGreaterThan(psnr(source, theirs) - 1);
+  });
+
   it('writes JPEG with white where the PNG was transparent', async () => {
     const path = written(await encode(await decode(fx.read('alpha.png')), 'jpg'), 'jpg');
     expectNear(pixelAt(path, 2, 2), [255, 255, 255, 255], 4);
