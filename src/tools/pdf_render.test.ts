@@ -45,7 +45,7 @@ describe('rendering', () => {
     'refuses to render pages %j of a three-page file in its own sentence',
     async (list) => {
       const failure = await renderPages(fx.read('three.pdf'), list, 1).catch((e: unknown) => e);
-      expect(errorText(failure)).toBe('این صفحهها تو فایل نیستن');
+      expect(errorText(failure)).toBe('این صفحه‌ها تو فایل نیستن');
     },
   );
 
