@@ -30,16 +30,21 @@ async function photo(width: number, height: number): Promise<Uint8Array> {
 }
 
 describe('the engines on the browser runtime', () => {
-  it.each(['Draft', 'پیش‌نویس محرمانه'])('draws %j with the bundled font', async (text) => {
-    const layout = await layoutText(text);
-    const png = await textToPng(text);
-    const drawn = await picture(png);
-    expect([drawn.width, drawn.height]).toEqual(turnedSize(layout.width, layout.height));
-    expect(document.fonts.check('700 160px Estedad')).toBe(true);
-    let ink = 0;
-    for (let i = 3; i < drawn.data.length; i += 4) if (drawn.data[i] === 255) ink++;
-    expect(ink).toBeGreaterThan(1000);
-  });
+  it.each(['Draft', 'پیش‌نویس محرمانه', 'סודי ביותר', 'Top secret 🔒'])(
+    'draws %j with the bundled font',
+    async (text) => {
+      const layout = await layoutText(text);
+      const png = await textToPng(text);
+      const drawn = await picture(png);
+      expect([drawn.width, drawn.height]).toEqual(turnedSize(layout.width, layout.height));
+      expect(document.fonts.check('700 160px Estedad')).toBe(true);
+      expect(document.fonts.check('700 160px "Noto Sans Hebrew"', 'סודי')).toBe(true);
+      expect(document.fonts.check('700 160px "Noto Emoji"', '🔒')).toBe(true);
+      let ink = 0;
+      for (let i = 3; i < drawn.data.length; i += 4) if (drawn.data[i] === 255) ink++;
+      expect(ink).toBeGreaterThan(1000);
+    },
+  );
 
   it('compresses with the canvas within the longest side, and writes WebP', async () => {
     const input = await photo(800, 600);

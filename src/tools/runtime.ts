@@ -1,6 +1,22 @@
 import type * as PdfJs from 'pdfjs-dist';
 import pdfWorkerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import estedadBoldUrl from 'vazirmatn/fonts/webfonts/Vazirmatn-Bold.woff2?url';
+import hebrewBoldUrl from '@fontsource/noto-sans-hebrew/files/noto-sans-hebrew-hebrew-700-normal.woff2?url';
+import emojiBoldUrl from '@fontsource/noto-emoji/files/noto-emoji-emoji-700-normal.woff2?url';
+
+/**
+ * The bold faces that stand behind "Estedad" for the scripts it lacks, bundled so that every platform draws
+ * them alike: Hebrew, and emoji in outline (they take the text's colour, as the grey watermark needs).
+ */
+export const fallbackFaces: readonly { family: string; url: string }[] = [
+  { family: 'Noto Sans Hebrew', url: hebrewBoldUrl },
+  { family: 'Noto Emoji', url: emojiBoldUrl },
+];
+
+/** A canvas font of "Estedad" bold at the size, with the fallback faces behind it. */
+export function boldFont(size: number): string {
+  return [`700 ${size}px Estedad`, ...fallbackFaces.map((f) => `"${f.family}"`)].join(', ');
+}
 
 /** The part of a 2D canvas context the engines draw with; the browser's and Node's canvases both offer it. */
 export interface Ctx2D {
@@ -65,7 +81,7 @@ export interface ToolRuntime {
   pdfjs(): Promise<typeof PdfJs>;
   /** Extra getDocument options of this platform. */
   pdfOptions(): Record<string, unknown>;
-  /** Makes "Estedad" bold (the bundled Vazirmatn) ready for canvas text. */
+  /** Makes "Estedad" bold (the bundled Vazirmatn) and its fallback faces ready for canvas text. */
   loadFonts(): Promise<void>;
 }
 
@@ -132,8 +148,10 @@ export const webRuntime: ToolRuntime = {
   pdfOptions: () => ({ isEvalSupported: false }),
   loadFonts() {
     fontsReady ??= (async () => {
-      const face = new FontFace('Estedad', `url(${estedadBoldUrl})`, { weight: '700' });
-      fontSet().add(await face.load());
+      const faces = [{ family: 'Estedad', url: estedadBoldUrl }, ...fallbackFaces].map(
+        (f) => new FontFace(f.family, `url(${f.url})`, { weight: '700' }),
+      );
+      for (const face of await Promise.all(faces.map((f) => f.load()))) fontSet().add(face);
     })();
     return fontsReady;
   },

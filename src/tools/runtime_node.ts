@@ -6,7 +6,7 @@ import type * as PdfJs from 'pdfjs-dist';
 import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
 import { decode } from './image_tools.ts';
 import type { Ctx2D, Surface, ToolRuntime } from './runtime.ts';
-import { installToolRuntime } from './runtime.ts';
+import { fallbackFaces, installToolRuntime } from './runtime.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -67,6 +67,7 @@ export const nodeRuntime: ToolRuntime = {
   async loadFonts() {
     if (!GlobalFonts.has('Estedad')) {
       GlobalFonts.registerFromPath(require.resolve('vazirmatn/fonts/ttf/Vazirmatn-Bold.ttf'), 'Estedad');
+      for (const face of fallbackFaces) GlobalFonts.registerFromPath(fileOf(face.url), face.family);
     }
   },
 };

@@ -25,7 +25,8 @@ describe('textToPng', () => {
     expect(textDirection(text)).toBe(direction);
   });
 
-  it.each(['Confidential', 'محرمانه — فقط برای خواندن'])(
+  // Hebrew and emoji are drawn by the bundled fallback faces, as Chromium draws them (see the browser tier).
+  it.each(['Confidential', 'محرمانه — فقط برای خواندن', 'סודי ביותר', 'Top secret 🔒'])(
     'draws %j grey on clear, 8 pixels beyond the turned box',
     async (text) => {
       const layout = await layoutText(text);

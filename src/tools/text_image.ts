@@ -1,7 +1,7 @@
-import { type Ctx2D, toolRuntime } from './runtime.ts';
+import { boldFont, type Ctx2D, toolRuntime } from './runtime.ts';
 
 const rightToLeft = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufeff]/;
-const font = '700 160px Estedad';
+const font = boldFont(160);
 const layoutWidth = 4000;
 const maxLines = 3;
 const grey = '#7A7A7A';
