@@ -2,9 +2,11 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromium } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
 import { encodeGif } from '../src/tools/gif_codec.ts';
 import { decode, encodeJpegPicture } from '../src/tools/image_tools.ts';
+import { toWebp } from '../src/tools/native_image.ts';
 import { installNodeRuntime } from '../src/tools/runtime_node.ts';
 
 installNodeRuntime();
@@ -93,10 +95,71 @@ const gifFigures = [
   },
 ];
 
+// WebP from the Node runtime the tests use, against Chromium's canvas encoder, on the same photo.
+const webpQualities = [50, 80, 92];
+async function chromiumWebp(png: Uint8Array): Promise<Uint8Array[]> {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  try {
+    const page = await browser.newPage();
+    const written = await page.evaluate(
+      async ([base64, qualities]) => {
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes]));
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+        const out: string[] = [];
+        for (const quality of qualities) {
+          const blob = await canvas.convertToBlob({ type: 'image/webp', quality: quality / 100 });
+          const data = new Uint8Array(await blob.arrayBuffer());
+          let text = '';
+          for (const b of data) text += String.fromCharCode(b);
+          out.push(btoa(text));
+        }
+        return out;
+      },
+      [Buffer.from(png).toString('base64'), webpQualities] as const,
+    );
+    return written.map((b) => new Uint8Array(Buffer.from(b, 'base64')));
+  } finally {
+    await browser.close();
+  }
+}
+
+const webpSource = sources[1];
+const webpInput = new Uint8Array(readFileSync(webpSource));
+const chromiumWritten = await chromiumWebp(webpInput);
+const webpFigures = await Promise.all(
+  webpQualities.map(async (quality, i) => {
+    const ours = join(dir, `node-${quality}.webp`);
+    const theirs = join(dir, `chromium-${quality}.webp`);
+    writeFileSync(ours, await toWebp(webpInput, quality));
+    writeFileSync(theirs, chromiumWritten[i]);
+    const [oursDb, theirsDb] = [psnr(webpSource, ours), psnr(webpSource, theirs)];
+    return {
+      quality,
+      'node bytes': size(ours),
+      'node dB': oursDb.toFixed(2),
+      'chromium bytes': size(theirs),
+      'chromium dB': theirsDb.toFixed(2),
+      'node - chromium dB': (oursDb - theirsDb).toFixed(2),
+    };
+  }),
+);
+
 console.log('\nJPEG at quality 75 against cjpeg given no more bytes (goal: ours - cjpeg >= -0.5 dB)');
 console.table(jpegFigures);
 console.log('GIF of a 256-colour picture (goal: 0 pixels differ)');
 console.table(gifFigures);
+console.log('WebP of the Node runtime against Chromium (goal: within 1 dB)');
+console.table(webpFigures);
 
 describe('JPEG at quality 75 of a photo', () => {
   for (const source of sources) {

@@ -96,6 +96,15 @@ describe('platform codec', () => {
     if (flat) expect(near(pixelAt(written(flat), 2, 2), [255, 255, 255, 255], 4)).toBe(true);
   });
 
+  // A one-pixel checkerboard is what a resampling pass at the same size would blur first.
+  it('writes WebP at full size without resampling the pixels', async () => {
+    const source = `${fx.dir}/checker.png`;
+    check('convert', ['-size', '64x64', 'pattern:gray50', '-type', 'TrueColor', `PNG24:${source}`]);
+    const path = written(await toWebp(fx.read('checker.png'), 100));
+    const db = check('compare', ['-metric', 'PSNR', source, path, 'null:']).out.trim();
+    expect(db === 'inf' ? Infinity : Number(db)).toBeGreaterThan(30);
+  });
+
   it('writes WebP that webpinfo accepts, keeping transparency', async () => {
     const path = written(await toWebp(fx.read('alpha.png'), 90));
     expect(check('webpinfo', [path]).out).toMatch(/Alpha: 1|ALPH/);

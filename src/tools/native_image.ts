@@ -58,8 +58,10 @@ async function platformWrite(
     const [width, height] = writtenSize(source.width, source.height, minSide, longest);
     const surface = toolRuntime().surface(width, height);
     const context = surface.context;
-    context.imageSmoothingEnabled = true;
-    context.imageSmoothingQuality = 'high';
+    // Smoothing only where the picture is scaled: Skia's high-quality sampling blurs even at the same size.
+    const scaled = width !== source.width || height !== source.height;
+    context.imageSmoothingEnabled = scaled;
+    if (scaled) context.imageSmoothingQuality = 'high';
     // JPEG has no transparency: what was clear becomes white, not black.
     if (type === 'image/jpeg') {
       context.fillStyle = '#FFFFFF';
