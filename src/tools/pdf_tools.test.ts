@@ -95,6 +95,30 @@ describe('opening', () => {
   });
 });
 
+describe('a null password', () => {
+  it.each([
+    ['owner.pdf', () => pageCountJob({ bytes: fx.read('owner.pdf'), password: null }), 3],
+    ['three.pdf', () => compressPdfJob({ bytes: fx.read('three.pdf'), password: null }), 'bytes'],
+    [
+      'rot270.pdf',
+      () => rotateJob({ bytes: fx.read('rot270.pdf'), angle: 90, pages: [], password: null }),
+      'bytes',
+    ],
+  ])('opens %s as the empty password does', async (_name, run, result) => {
+    const value = await run();
+    expect(typeof value === 'number' ? value : 'bytes').toBe(result);
+  });
+
+  it('asks for the password of a locked file rather than calling it wrong', async () => {
+    await expect(pageCountJob({ bytes: fx.read('user.pdf'), password: null })).rejects.toBeInstanceOf(
+      PdfPasswordRequired,
+    );
+    await expect(
+      mergeJob({ documents: [fx.read('three.pdf'), fx.read('user.pdf')], passwords: [null, null] }),
+    ).rejects.toBeInstanceOf(PdfPasswordRequired);
+  });
+});
+
 describe('damaged documents', () => {
   const cut = () => fx.read('cut.pdf');
   const mark = () => fx.read('mark.png');
