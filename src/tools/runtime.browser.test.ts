@@ -56,7 +56,8 @@ describe('the engines on the browser runtime', () => {
     expect(await picture(webp)).toMatchObject({ width: 800, height: 600 });
   });
 
-  it('renders pages with pdf.js and its worker', async () => {
+  // Starts pdf.js's own worker and renders three pages: seconds alone, far more beside the other browser files.
+  it('renders pages with pdf.js and its worker', { timeout: 30_000 }, async () => {
     const doc = await PDFDocument.create();
     const font = await doc.embedFont(StandardFonts.Helvetica);
     doc.addPage([300, 200]).drawText('One', { x: 20, y: 150, size: 40, font });
