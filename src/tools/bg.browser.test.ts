@@ -15,7 +15,8 @@ async function onePagePdf(): Promise<Uint8Array> {
 }
 
 describe('bg in a real module worker', () => {
-  it('brings a wrong password back as the app’s wrong-password error', async () => {
+  // The first job of the file also waits for the worker's modules to be served: seconds on a busy machine.
+  it('brings a wrong password back as the app’s wrong-password error', { timeout: 30_000 }, async () => {
     const locked = await bg('lockJob', { bytes: await onePagePdf(), newPassword: 'right' });
     expect(await bg('pageCountJob', { bytes: locked, password: 'right' })).toBe(1);
     const failure = await bg('unlockJob', { bytes: locked, password: 'wrong' }).catch((e: unknown) => e);
