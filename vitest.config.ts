@@ -25,7 +25,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'standin/**/*.test.ts'],
-          exclude: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+          exclude: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx', 'standin/**/*.browser.test.ts'],
           env: { TZ: 'UTC' },
           benchmark: { include: ['bench/**/*.bench.ts'] },
         },
@@ -56,7 +56,9 @@ export default defineConfig({
         },
         test: {
           name: 'browser',
-          include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+          // One stand-in for the tier: screens' tests reach it over real HTTP, as the app would.
+          globalSetup: ['scripts/browser_standin.ts'],
+          include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx', 'standin/**/*.browser.test.ts'],
           browser: {
             enabled: true,
             commands: browserCommands,

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { BrowserCommand } from 'vitest/node';
 import { sharedFixtures } from '../src/tools/test_support.ts';
+import { controlHeader } from '../standin/control.ts';
 
 const run = promisify(execFile);
 
@@ -67,13 +68,25 @@ const sampleVideo: BrowserCommand<[seconds: number]> = (_context, seconds) =>
 const toolFixture: BrowserCommand<[name: string]> = async (_context, name) =>
   (await readFile(join(sharedFixtures(), name))).toString('base64');
 
+/** A control route of a stand-in, called from Node: the stand-in answers those only to loopback tests. */
+const standinControl: BrowserCommand<[url: string, body?: unknown]> = async (_context, url, body) => {
+  const answer = await fetch(url, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json', [controlHeader]: '1' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`stand-in ${url}: ${answer.status} ${await answer.text()}`);
+  return answer.json();
+};
+
 /** Node-side helpers the browser tests call through `commands`. */
-export const browserCommands = { probeMedia, sampleVideo, toolFixture };
+export const browserCommands = { probeMedia, sampleVideo, toolFixture, standinControl };
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
     probeMedia(base64: string): Promise<{ format: string; duration: number | null; streams: string[] }>;
     sampleVideo(seconds: number): Promise<string>;
     toolFixture(name: string): Promise<string>;
+    standinControl(url: string, body?: unknown): Promise<unknown>;
   }
 }

@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { Router } from './router.ts';
 import { HttpError } from './reply.ts';
 import { readScripts } from './scripts.ts';
 import { linkBook } from './telegram.ts';
+import { uploadLog } from './uploads.ts';
 
 /** The routes under "/__standin/" that tests drive; their own requests are never logged. */
 export const control = new Router();
@@ -40,6 +42,23 @@ control.post('/__standin/script', ({ state, json }) => {
 });
 
 control.get('/__standin/log', ({ state }) => ({ body: { requests: state.log } }));
+
+/** Every multipart request parsed since the last reset: fields, and each file by its size and SHA-256. */
+control.get('/__standin/uploads', ({ state }) => ({
+  body: {
+    uploads: uploadLog(state).map((upload) => ({
+      path: upload.path,
+      fields: upload.fields,
+      files: upload.files.map(({ field, filename, type, length, bytes }) => ({
+        field,
+        filename,
+        type,
+        length,
+        sha256: createHash('sha256').update(bytes).digest('hex'),
+      })),
+    })),
+  },
+}));
 
 /** The user pressing Start in the bot for a link code: the next poll of that code gets its token. */
 control.post('/__standin/telegram/press', ({ state, json }) => {

@@ -11,6 +11,12 @@ export function allowOrigin(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Content-Disposition');
 }
 
+/** Takes back what `allowOrigin` set, for an answer a page must not be able to read. */
+export function withholdCors(res: ServerResponse): void {
+  for (const name of ['Access-Control-Allow-Origin', 'Vary', 'Access-Control-Expose-Headers'])
+    res.removeHeader(name);
+}
+
 export function answerPreflight(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS');
   res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? appHeaders);

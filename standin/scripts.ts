@@ -11,11 +11,15 @@ export type Action =
   | ({ cutAfterBytes: number; body: unknown; length?: number } & Head)
   | { close: true };
 
-/** Answers `times` requests to a path (and method and port when given) with its actions. */
+/** Answers `times` requests to a path (and method, port and query text when given) with its actions. */
 export interface Script {
   path: string;
   method?: string;
   port?: number;
+  /** Text the request's decoded query must contain, e.g. "q=night drive". */
+  query?: string;
+  /** False sends the answer without CORS headers, so a browser page cannot read it. */
+  cors?: false;
   times?: number;
   /** The route does its work first and its answer is dropped: as a gateway's fault after the backend acted. */
   carryOut?: boolean;
@@ -35,8 +39,8 @@ export class ScriptBook {
     for (const script of scripts) this.entries.push({ script, left: script.times ?? 1 });
   }
 
-  take(method: string, path: string, port: number): Script | undefined {
-    const entry = this.entries.find((e) => matches(e.script, method, path, port));
+  take(method: string, url: URL, port: number): Script | undefined {
+    const entry = this.entries.find((e) => matches(e.script, method, url, port));
     if (!entry) return undefined;
     entry.left -= 1;
     if (entry.left === 0) this.entries.splice(this.entries.indexOf(entry), 1);
@@ -49,11 +53,22 @@ export class ScriptBook {
 }
 
 // A browser's preflight must not eat a script meant for the request it announces.
-function matches(script: Script, method: string, path: string, port: number): boolean {
-  if (script.path !== path) return false;
+function matches(script: Script, method: string, url: URL, port: number): boolean {
+  if (script.path !== url.pathname) return false;
   if (script.port !== undefined && script.port !== port) return false;
+  if (script.query !== undefined && !decodedQuery(url).includes(script.query)) return false;
   if (script.method === undefined) return method !== 'OPTIONS';
   return script.method.toUpperCase() === method;
+}
+
+/** The query as a person reads it: "+" as a space, escapes decoded (a malformed one stays as sent). */
+function decodedQuery(url: URL): string {
+  const raw = url.search.slice(1).replace(/\+/g, ' ');
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
 }
 
 function fail(message: string): never {
@@ -115,6 +130,8 @@ function readScript(value: unknown): Script {
     path: s.path,
     method: optional(s.method, (v) => (typeof v === 'string' ? v : fail('method must be text'))),
     port: optional(s.port, (v) => count(v, 'port', 1)),
+    query: optional(s.query, (v) => (typeof v === 'string' ? v : fail('query must be text'))),
+    cors: optional(s.cors, (v) => (v === false ? false : fail('cors may only be false'))),
     times: optional(s.times, (v) => count(v, 'times', 1)),
     carryOut: optional(s.carryOut, (v) =>
       typeof v === 'boolean' ? v : fail('carryOut must be true or false'),

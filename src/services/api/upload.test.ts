@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLang } from '../../i18n.ts';
 import { makeNodePlatform, type NodePlatform } from '../../platform/node.ts';
@@ -7,6 +8,7 @@ import { deliveryBook } from '../../../standin/delivery.ts';
 import { refusedBase } from '../../../standin/hosts.ts';
 import type { Action } from '../../../standin/scripts.ts';
 import { uploadLog } from '../../../standin/uploads.ts';
+import { controlHeader } from '../../../standin/control.ts';
 import type { Api } from './api.ts';
 import { ApiException } from './errors.ts';
 import { sharedStandin } from './standin_client.ts';
@@ -76,6 +78,31 @@ describe('the multipart forms, as the backend parses them', () => {
     ]);
     const done = await api.waitJob(String(id));
     expect(done.result).toMatchObject({ songs: [{ title: 'Harder, Better, Faster, Stronger' }] });
+  });
+
+  it('the stand-in lists what it received over its control route, each file by size and SHA-256', async () => {
+    await client.api().recognize(song);
+    const answer = await fetch(`${client.standin.http[0]}/__standin/uploads`, {
+      headers: { [controlHeader]: '1' },
+    });
+    const sha256 = createHash('sha256').update(new Uint8Array(3000).fill(7)).digest('hex');
+    expect(await answer.json()).toEqual({
+      uploads: [
+        {
+          path: '/api/recognize',
+          fields: [],
+          files: [
+            {
+              field: 'audio',
+              filename: 'take one.m4a',
+              type: 'application/octet-stream',
+              length: 3000,
+              sha256,
+            },
+          ],
+        },
+      ],
+    });
   });
 
   it('adminAdImage sends the picture under "image" and gives its address back', async () => {
