@@ -1,0 +1,111 @@
+import type { Browser, Page } from 'playwright-core';
+
+export interface ScreenBenchOptions {
+  /** The page to open, already serving the screen (the built app on a stand-in, or the kit harness). */
+  url: string;
+  viewport: { width: number; height: number };
+  /** A selector whose first match counts as the view's first rows; without it the first paint is taken. */
+  firstRows?: string;
+  /** What the user does once the view is up (scrolling, opening a sheet); its frames are measured. */
+  act?: (page: Page) => Promise<void>;
+  /** How much slower than this machine the CPU runs. */
+  cpuSlowdown?: number;
+}
+
+export interface ScreenBenchResult {
+  /** ms from the start of navigation to the first contentful paint. */
+  firstPaint: number;
+  /** ms from the start of navigation to the first frame showing `firstRows`; null without it. */
+  firstRows: number | null;
+  longTasks: { count: number; totalMs: number; longestMs: number };
+  /** Frame intervals while `act` ran, in ms; all zero without it. */
+  frames: { count: number; p50: number; p95: number; worst: number };
+}
+
+/** Observers put in the page before it loads: paints, long tasks, the first rows and frame intervals. */
+function watch(firstRows: string | null): void {
+  const seen = { firstPaint: NaN, firstRows: NaN, longTasks: [] as number[], frames: [] as number[] };
+  Object.assign(window, { __bench: seen });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntriesByName('first-contentful-paint')) seen.firstPaint = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) seen.longTasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  if (firstRows) {
+    // The frame that paints the rows is the one after the mutation that put them in.
+    const look = () => {
+      if (!Number.isNaN(seen.firstRows) || !document.querySelector(firstRows)) return;
+      requestAnimationFrame((t) => (seen.firstRows = t));
+    };
+    new MutationObserver(look).observe(document, { childList: true, subtree: true });
+  }
+  Object.assign(window, {
+    __benchFrames(on: boolean) {
+      const state = window as unknown as { __benchFrame?: number };
+      if (!on) return void cancelAnimationFrame(state.__benchFrame ?? 0);
+      let last = performance.now();
+      const tick = (now: number) => {
+        seen.frames.push(now - last);
+        last = now;
+        state.__benchFrame = requestAnimationFrame(tick);
+      };
+      state.__benchFrame = requestAnimationFrame(tick);
+    },
+  });
+}
+
+function percentile(sorted: readonly number[], p: number): number {
+  return sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+}
+
+/**
+ * One cold run of a screen in a fresh context at the given viewport with the CPU slowed down (4× by
+ * default): the first paint, the first rows, long tasks, and frame times while `act` runs.
+ */
+export async function benchScreen(browser: Browser, options: ScreenBenchOptions): Promise<ScreenBenchResult> {
+  const context = await browser.newContext({
+    viewport: options.viewport,
+    hasTouch: options.viewport.width < 1000,
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown ?? 4 });
+    await page.addInitScript(watch, options.firstRows ?? null);
+    await page.goto(options.url);
+    const ready = options.firstRows
+      ? '!Number.isNaN(window.__bench.firstRows)'
+      : '!Number.isNaN(window.__bench.firstPaint)';
+    await page.waitForFunction(ready, null, { timeout: 60_000 });
+    if (options.act) {
+      await page.evaluate('window.__benchFrames(true)');
+      await options.act(page);
+      await page.evaluate('window.__benchFrames(false)');
+    }
+    const seen = (await page.evaluate('window.__bench')) as {
+      firstPaint: number;
+      firstRows: number;
+      longTasks: number[];
+      frames: number[];
+    };
+    const frames = [...seen.frames].sort((a, b) => a - b);
+    return {
+      firstPaint: seen.firstPaint,
+      firstRows: options.firstRows ? seen.firstRows : null,
+      longTasks: {
+        count: seen.longTasks.length,
+        totalMs: seen.longTasks.reduce((a, b) => a + b, 0),
+        longestMs: Math.max(0, ...seen.longTasks),
+      },
+      frames: {
+        count: frames.length,
+        p50: percentile(frames, 0.5),
+        p95: percentile(frames, 0.95),
+        worst: frames.at(-1) ?? 0,
+      },
+    };
+  } finally {
+    await context.close();
+  }
+}
