@@ -2,23 +2,64 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { zelvatro } from './scripts/eslint_rules.mjs';
 
 const browserGlobals = ['navigator', 'localStorage', 'sessionStorage', 'indexedDB'].map((name) => ({
   name,
   message: 'Browser facilities are reached only through src/platform/.',
 }));
 
-const windowOpen = {
-  selector: "MemberExpression[object.name='window'][property.name='open']",
-  message: 'Open addresses through the platform launcher.',
+// The same facilities reached as members of the global object, and window.open.
+const throughGlobal = {
+  selector:
+    'MemberExpression[object.name=/^(window|globalThis|self)$/][property.name=/^(navigator|localStorage|sessionStorage|indexedDB|caches|open)$/]',
+  message: 'Browser facilities are reached only through src/platform/.',
+};
+
+// Test helpers by their names; product code never imports them.
+const testHelpers = [
+  '**/*.test.{ts,tsx}',
+  '**/test_*.{ts,tsx}',
+  '**/*test_support.{ts,tsx}',
+  // The platform's test sets, and the client of a stand-in for the services' tests.
+  'src/platform/*_node.ts',
+  'src/platform/node.ts',
+  'src/services/api/standin_client.ts',
+];
+const testHelperImports = {
+  group: [
+    '**/*.test',
+    '**/*.test.*',
+    '**/test_*',
+    '**/*test_support*',
+    '**/*_node.ts',
+    '**/platform/node.ts',
+  ],
+  message: 'Product code never imports a test helper or a test set of the platform.',
+};
+
+// The layers beneath the views: no React, nothing from the screens.
+const noViews = {
+  group: ['react', 'react/*', 'react-dom', 'react-dom/*', '**/screens/**'],
+  message: 'Services, state, tools, platform and lib never reach the views.',
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'e2e/out/**', 'src/i18n_table.ts', 'coverage/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'e2e/out/**',
+      'src/i18n_table.ts',
+      'coverage/**',
+      // Each holds one fault the lint must find; the lint test checks that it does.
+      'scripts/lint_fixtures/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    plugins: { 'import-x': importX, 'react-hooks': reactHooks },
+    plugins: { 'import-x': importX, 'react-hooks': reactHooks, zelvatro },
     languageOptions: {
       globals: {
         window: 'readonly',
@@ -41,6 +82,8 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'import-x/no-cycle': 'error',
+      'zelvatro/file-folder-clash': 'error',
+      'zelvatro/foreign-private': 'error',
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
     },
@@ -50,27 +93,42 @@ export default tseslint.config(
     ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals],
-      'no-restricted-syntax': ['error', windowOpen],
+      'no-restricted-syntax': ['error', throughGlobal],
     },
   },
   {
-    files: ['src/services/**', 'src/lib/**', 'src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['**/screens/**', '**/ui/**'], message: 'Services never reach upward.' }] },
-      ],
-    },
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: testHelpers,
+    rules: { 'no-restricted-imports': ['error', { patterns: [testHelperImports] }] },
   },
   {
-    files: ['src/lib/**', 'src/platform/**'],
+    files: ['src/services/**', 'src/state/**', 'src/tools/**'],
+    ignores: testHelpers,
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
+            testHelperImports,
+            noViews,
+            { group: ['**/ui/**'], message: 'Services never reach upward.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/lib/**', 'src/platform/**'],
+    ignores: testHelpers,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            testHelperImports,
+            noViews,
             {
-              group: ['**/screens/**', '**/ui/**', '**/services/**', '**/tools/**'],
+              group: ['**/ui/**', '**/services/**', '**/state/**', '**/tools/**'],
               message: 'Lower layers never reach upward.',
             },
           ],
@@ -80,10 +138,16 @@ export default tseslint.config(
   },
   {
     files: ['src/ui/**'],
+    ignores: testHelpers,
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/screens/**'], message: 'The kit never imports screens.' }] },
+        {
+          patterns: [
+            testHelperImports,
+            { group: ['**/screens/**'], message: 'The kit never imports screens.' },
+          ],
+        },
       ],
     },
   },

@@ -6,7 +6,7 @@ import { ZelvatroApp } from './app.tsx';
 import { appLang } from './i18n.ts';
 import { installPlatform } from './platform/platform.ts';
 import { makeWebPlatform } from './platform/web.ts';
-import { currentTabNavigator } from './ui/desktop_ui.ts';
+import { currentTabNavigator } from './ui/desktop_ui/index.ts';
 import { reduceMotion } from './ui/motion.tsx';
 
 let unmount: (() => void) | undefined;

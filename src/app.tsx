@@ -2,7 +2,7 @@ import { useState, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { ErrorHooks } from './error_routing.ts';
 import { appLang, type Lang } from './i18n.ts';
-import { useListenable } from './lib/use_listenable.ts';
+import { useListenable } from './ui/use_listenable.ts';
 import { Shell } from './screens/shell.tsx';
 import { useCalm } from './ui/motion.tsx';
 import { Navigator, NavigatorState, PageTransitionsContext, useBackChannel } from './ui/navigator/index.ts';

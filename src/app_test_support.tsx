@@ -1,7 +1,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { ZelvatroApp } from './app.tsx';
-import { currentTabNavigator } from './ui/desktop_ui.ts';
+import { currentTabNavigator } from './ui/desktop_ui/index.ts';
 import { contextProbe } from './ui/harness/context_probe.tsx';
 import type { ViewContext } from './ui/navigator/index.ts';
 

@@ -37,7 +37,7 @@ async function followPlayer(): Promise<void> {
   // Screen code stays out of the first chunk: these load with the views.
   const [{ playbackKeys }, { songIsCurrent }] = await Promise.all([
     import('./screens/desktop/shortcuts.ts'),
-    import('./screens/now_playing.tsx'),
+    import('./screens/now_playing/index.tsx'),
   ]);
   const player = Player.instance;
   songIsCurrent.value = player.hasSong.value;

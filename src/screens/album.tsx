@@ -1,6 +1,6 @@
 import { tr } from '../i18n.ts';
 import type { JsonObject, Song } from '../services/music/index.ts';
-import { pushPage } from '../ui/desktop_ui.ts';
+import { pushPage } from '../ui/desktop_ui/index.ts';
 import { useViewContext, type ViewContext } from '../ui/navigator/index.ts';
 import { Panel } from '../ui/widgets/index.ts';
 import { PagePlaceholder } from './placeholder.tsx';

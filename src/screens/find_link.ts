@@ -37,7 +37,7 @@ const stems = ['pinterest', 'deezer'] as const;
 
 /** The backend's address, read when a share link is checked: it moves when the app fails over. */
 function currentBase(): string {
-  return Api.instance._base;
+  return Api.instance.base;
 }
 
 /** Whether an address is one of our own playlist share links, on a product host or the backend's own. */

@@ -6,7 +6,7 @@ import { installPlatform } from '../platform/platform.ts';
 import { makeWebPlatform } from '../platform/web.ts';
 import { AppState, LibItem, type ItemState } from '../state/index.ts';
 import { reduceMotion } from '../ui/motion.tsx';
-import { boxTarget, gridColumns, updateAddress } from './home.tsx';
+import { boxTarget, gridColumns } from './home.tsx';
 import { badgeText } from './home_items.tsx';
 import { clipboardLink } from './intake.ts';
 import { musicQuery } from './music.tsx';
@@ -213,12 +213,5 @@ describe('rules', () => {
     ['/a/song.flac', 'FLAC'],
   ])('badge of %s is %j', (path, badge) => {
     expect(badgeText(path)).toBe(badge);
-  });
-
-  it('a relative update address is on the backend; a full one stays', () => {
-    expect(updateAddress('/dl/app.apk', 'http://127.0.0.1:1')).toBe('http://127.0.0.1:1/dl/app.apk');
-    expect(updateAddress('https://cdn.example/app.apk', 'http://127.0.0.1:1')).toBe(
-      'https://cdn.example/app.apk',
-    );
   });
 });

@@ -12,14 +12,14 @@ import updateSvg from '@material-symbols/svg-400/rounded/system_update_alt.svg?r
 import tuneSvg from '@material-symbols/svg-400/rounded/tune.svg?raw';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { digits, isolate, tr } from '../i18n.ts';
-import { useListenable } from '../lib/use_listenable.ts';
+import { useListenable } from '../ui/use_listenable.ts';
 import { platform } from '../platform/platform.ts';
 import { Api, type JsonMap } from '../services/api/index.ts';
 import { Files } from '../services/files.ts';
 import { AppState } from '../state/index.ts';
 import { BrandIcon } from '../ui/brand_icon.tsx';
 import { isDesktopLayout } from '../ui/desktop_scope.tsx';
-import { pushPage } from '../ui/desktop_ui.ts';
+import { pushPage } from '../ui/desktop_ui/index.ts';
 import { FadeSlideIn, Pressable, useMotion } from '../ui/motion.tsx';
 import { useViewContext } from '../ui/navigator/index.ts';
 import { palette } from '../ui/theme.tsx';
@@ -33,12 +33,12 @@ import {
   symbolIcon,
   toast,
 } from '../ui/widgets/index.ts';
-import { AdBanner, NoticeCard } from './ads.tsx';
+import { AdBanner, NoticeCard } from './ads/index.tsx';
 import { findLink } from './find_link.ts';
 import { ActiveCard, RecentTile } from './home_items.tsx';
 import { clipboardLink } from './intake.ts';
-import { openLink } from './link_flow.tsx';
-import { useTabBottom } from './now_playing.tsx';
+import { openLink } from './link_flow/index.tsx';
+import { useTabBottom } from './now_playing/index.tsx';
 import { SettingsScreen } from './settings.tsx';
 import { TelegramIcon, TelegramScreen } from './telegram.tsx';
 import styles from './home.module.css';
@@ -93,10 +93,6 @@ export function boxTarget(text: string): { link: string } | { search: string } {
 }
 
 /** The address an update offer opens; a relative one is on the backend. */
-export function updateAddress(url: string, base: string): string {
-  return url.startsWith('http') ? url : base + url;
-}
-
 function useWidth<T extends HTMLElement>(): [RefObject<T | null>, number] {
   const ref = useRef<T>(null);
   const [width, setWidth] = useState(0);
@@ -185,11 +181,7 @@ function UpdateCard({ offer }: { offer: JsonMap }) {
           <Btn
             label={tr('آپدیت')}
             style={BtnStyle.accent}
-            onTap={
-              url === ''
-                ? undefined
-                : () => void platform().launcher.open(updateAddress(url, Api.instance._base))
-            }
+            onTap={url === '' ? undefined : () => void platform().launcher.open(Api.absolute(url))}
           />
           <RoundBtn
             icon={CloseIcon}

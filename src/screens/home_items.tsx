@@ -6,7 +6,7 @@ import pdfSvg from '@material-symbols/svg-400/rounded/picture_as_pdf.svg?raw';
 import playSvg from '@material-symbols/svg-400/rounded/play_arrow.svg?raw';
 import { useEffect, useState } from 'react';
 import { appLang, digits, tr } from '../i18n.ts';
-import { useListenable } from '../lib/use_listenable.ts';
+import { useListenable } from '../ui/use_listenable.ts';
 import { platform } from '../platform/platform.ts';
 import { Files } from '../services/files.ts';
 import { AppState, type LibItem } from '../state/index.ts';

@@ -4,7 +4,7 @@ import { AppState } from '../state/index.ts';
 import type { ViewContext } from '../ui/navigator/index.ts';
 import { toast } from '../ui/widgets/index.ts';
 import { Intake } from './intake.ts';
-import { openLink } from './link_flow.tsx';
+import { openLink } from './link_flow/index.tsx';
 import { openToolsFor } from './tools.tsx';
 
 /** The intake of the running app: the page's clipboard and shares, the native bridge, the shell's tabs. */

@@ -1,5 +1,5 @@
 import { tr } from '../i18n.ts';
-import { useTabBottom } from './now_playing.tsx';
+import { useTabBottom } from './now_playing/index.tsx';
 import { TabPlaceholder } from './placeholder.tsx';
 
 /** The downloads library: the fourth tab. */

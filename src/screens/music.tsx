@@ -1,6 +1,6 @@
 import { tr } from '../i18n.ts';
 import { ValueListenable } from '../lib/listenable.ts';
-import { useTabBottom } from './now_playing.tsx';
+import { useTabBottom } from './now_playing/index.tsx';
 import { TabPlaceholder } from './placeholder.tsx';
 
 /** A search text handed to the music screen, which takes it and clears it. */

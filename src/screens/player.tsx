@@ -1,7 +1,7 @@
 import { tr } from '../i18n.ts';
 import type { LibItem } from '../state/index.ts';
 import type { ViewContext } from '../ui/navigator/index.ts';
-import { openNowPlaying } from './now_playing.tsx';
+import { openNowPlaying } from './now_playing/index.tsx';
 import { FullPagePlaceholder } from './placeholder.tsx';
 
 /** A finished audio or video item with a file; whether the file still exists is not checked. */

@@ -5,12 +5,12 @@ import { platform, installPlatform } from '../platform/platform.ts';
 import { makeWebPlatform } from '../platform/web.ts';
 import { Telemetry } from '../services/telemetry.ts';
 import { AppState } from '../state/index.ts';
-import { currentTabNavigator, desktopPush, pushPage } from '../ui/desktop_ui.ts';
+import { currentTabNavigator, desktopPush, pushPage } from '../ui/desktop_ui/index.ts';
 import { contextProbe } from '../ui/harness/context_probe.tsx';
 import { layoutIsDesktop, reduceMotion } from '../ui/motion.tsx';
 import { usePop, type NavigatorState, type RouteKind } from '../ui/navigator/index.ts';
 import { ToastCenter, toast } from '../ui/widgets/index.ts';
-import { openNowPlaying, songIsCurrent } from './now_playing.tsx';
+import { openNowPlaying, songIsCurrent } from './now_playing/index.tsx';
 import { tabTable } from './shell.tsx';
 
 let unmount: (() => void) | undefined;

@@ -1,11 +1,11 @@
 import { useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { tr } from '../i18n.ts';
 import { ValueListenable } from '../lib/listenable.ts';
-import { useListenable } from '../lib/use_listenable.ts';
+import { useListenable } from '../ui/use_listenable.ts';
 import { Telemetry } from '../services/telemetry.ts';
 import { AppState } from '../state/index.ts';
 import { PhoneTab } from '../ui/desktop_scope.tsx';
-import { currentTabNavigator } from '../ui/desktop_ui.ts';
+import { currentTabNavigator } from '../ui/desktop_ui/index.ts';
 import { LineIcon, type LineIcons } from '../ui/line_icon.tsx';
 import { curves, Pressable, useMotion } from '../ui/motion.tsx';
 import {
@@ -22,9 +22,9 @@ import { HomeScreen } from './home.tsx';
 import { DesktopFrame } from './desktop/frame.tsx';
 import { appIntake } from './intake_app.ts';
 import { LibraryScreen } from './library.tsx';
-import { openLink } from './link_flow.tsx';
+import { openLink } from './link_flow/index.tsx';
 import { musicQuery, MusicScreen } from './music.tsx';
-import { MiniPlayer, PlayerSpace, songIsCurrent } from './now_playing.tsx';
+import { MiniPlayer, PlayerSpace, songIsCurrent } from './now_playing/index.tsx';
 import { ToolsScreen } from './tools.tsx';
 import styles from './shell.module.css';
 

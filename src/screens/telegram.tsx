@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import { siTelegram } from 'simple-icons';
 import { tr } from '../i18n.ts';
 import { ChangeNotifier } from '../lib/listenable.ts';
-import { useListenable } from '../lib/use_listenable.ts';
+import { useListenable } from '../ui/use_listenable.ts';
 import { platform } from '../platform/platform.ts';
 import { AppState } from '../state/index.ts';
-import { pushPage } from '../ui/desktop_ui.ts';
+import { pushPage } from '../ui/desktop_ui/index.ts';
 import type { ViewContext } from '../ui/navigator/index.ts';
 import { palette } from '../ui/theme.tsx';
 import {

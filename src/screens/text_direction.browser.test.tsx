@@ -10,10 +10,10 @@ import { Files } from '../services/files.ts';
 import { MusicLibrary, Song } from '../services/music/index.ts';
 import { AppState, LibItem } from '../state/index.ts';
 import { reduceMotion } from '../ui/motion.tsx';
-import { openLink } from './link_flow.tsx';
+import { openLink } from './link_flow/index.tsx';
 import { askName, askWhereToAdd } from './list_menu/asks.tsx';
 import { TelegramScreen } from './telegram.tsx';
-import { pushPage } from '../ui/desktop_ui.ts';
+import { pushPage } from '../ui/desktop_ui/index.ts';
 
 const video: JsonMap = {
   platform: 'youtube',

@@ -1,6 +1,6 @@
 import { tr } from '../i18n.ts';
 import type { ViewContext } from '../ui/navigator/index.ts';
-import { useTabBottom } from './now_playing.tsx';
+import { useTabBottom } from './now_playing/index.tsx';
 import { SheetPlaceholder, TabPlaceholder } from './placeholder.tsx';
 
 /** The tools catalogue: the third tab. */

@@ -7,7 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 import { ValueListenable } from '../lib/listenable.ts';
-import { useListenable } from '../lib/use_listenable.ts';
+import { useListenable } from './use_listenable.ts';
 import { platform } from '../platform/platform.ts';
 import styles from './motion.module.css';
 

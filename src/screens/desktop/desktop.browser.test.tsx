@@ -7,7 +7,7 @@ import { Account } from '../../services/account.ts';
 import { MusicCache, MusicLibrary, Song } from '../../services/music/index.ts';
 import { ValueListenable } from '../../lib/listenable.ts';
 import { desktopPanel } from '../../ui/desktop_scope.tsx';
-import { DesktopNav, desktopPush } from '../../ui/desktop_ui.ts';
+import { DesktopNav, desktopPush } from '../../ui/desktop_ui/index.ts';
 import { mount } from '../../ui/harness/mount.tsx';
 import { Navigator, NavigatorState } from '../../ui/navigator/index.ts';
 import { musicQuery } from '../music.tsx';

@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { ValueListenable } from '../../lib/listenable.ts';
-import { useListenable } from '../../lib/use_listenable.ts';
+import { useListenable } from '../../ui/use_listenable.ts';
 import { DesktopScope } from '../../ui/desktop_scope.tsx';
-import { DesktopNav, desktopPush, type DesktopPush } from '../../ui/desktop_ui.ts';
+import { DesktopNav, desktopPush, type DesktopPush } from '../../ui/desktop_ui/index.ts';
 import { desktopTheme } from '../../ui/desktop_ui/desktop_theme.ts';
 import { DesktopScrollBehavior } from '../../ui/desktop_ui/scroll_behavior.tsx';
 import { EdgeFade } from '../../ui/desktop_ui/edge_fade.tsx';

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { tr } from '../../i18n.ts';
 import { ValueListenable } from '../../lib/listenable.ts';
-import { useListenable } from '../../lib/use_listenable.ts';
+import { useListenable } from '../../ui/use_listenable.ts';
 import type { Song } from '../../services/music/index.ts';
 import { desktopPanel, type DesktopPanel } from '../../ui/desktop_scope.tsx';
 import { argb } from '../../ui/theme.tsx';

@@ -1,4 +1,4 @@
-import { Slot } from '../../ui/desktop_ui.ts';
+import { Slot } from '../../ui/desktop_ui/index.ts';
 
 /** What the frame's keys drive; the player fills it. */
 export interface PlaybackKeys {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueListenable } from '../../lib/listenable.ts';
-import { useListenable } from '../../lib/use_listenable.ts';
+import { useListenable } from '../../ui/use_listenable.ts';
 import { FakeImageDecoder } from '../../platform/image_decode_node.ts';
 import { installPlatform } from '../../platform/platform.ts';
 import { makeWebPlatform } from '../../platform/web.ts';

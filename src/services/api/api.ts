@@ -253,6 +253,11 @@ export class Api {
     return this.timing.raceLimit;
   }
 
+  /** The host requests go to now; it moves when the app fails over. */
+  get base(): string {
+    return this._base;
+  }
+
   /** A server-relative address completed with the process-wide client's current base. */
   static absolute(url: string): string {
     return Api.instance.absolute(url);

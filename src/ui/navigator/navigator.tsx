@@ -8,7 +8,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { useListenable } from '../../lib/use_listenable.ts';
+import { useListenable } from '../use_listenable.ts';
 import { curves, useMotion } from '../motion.tsx';
 import { PagePop } from '../widgets/back.ts';
 import { BackChannel, followBack, pageHistory, type HistoryPort } from './back_channel.ts';

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import type { NavigatorState } from './navigator_state.ts';
 
 /** A full page, a bottom sheet, a centred dialog, or a pop-over placed by its own content. */
 export type RouteKind = 'page' | 'sheet' | 'dialog' | 'popover';
@@ -24,6 +23,14 @@ export interface BackScope {
   back(): void;
 }
 
+/** What a route asks of the navigator holding it. */
+export interface RouteHost {
+  readonly top: Route | null;
+  readonly routes: readonly Route[];
+  close<T>(route: Route<T>, value?: T): void;
+  addBackScope(route: Route, scope: BackScope): () => void;
+}
+
 let nextId = 0;
 
 /** One entry of a navigator's stack; its result completes once, when it is popped or removed. */
@@ -38,7 +45,7 @@ export class Route<T = unknown> {
   readonly dismissible: boolean;
   readonly result: Promise<T | undefined>;
   /** The navigator holding it; none before it is pushed and after it is gone. */
-  navigator: NavigatorState | null = null;
+  navigator: RouteHost | null = null;
   /** Set when it left by a pop, which plays its exit; a removal does not. */
   popped = false;
   readonly _backScopes: BackScope[] = [];

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { tr } from '../../i18n.ts';
 import type { ValueListenable } from '../../lib/listenable.ts';
-import { useListenable } from '../../lib/use_listenable.ts';
+import { useListenable } from '../use_listenable.ts';
 import { palette } from '../theme.tsx';
 import { toast } from './toast.ts';
 import styles from './widgets.module.css';

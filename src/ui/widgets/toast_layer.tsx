@@ -1,5 +1,5 @@
 import { useEffect, useRef, type PointerEvent } from 'react';
-import { useListenable } from '../../lib/use_listenable.ts';
+import { useListenable } from '../use_listenable.ts';
 import { VelocityTracker } from '../gestures/index.ts';
 import { palette } from '../theme.tsx';
 import { CheckIcon, ErrorIcon } from './icon.tsx';

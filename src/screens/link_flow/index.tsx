@@ -5,14 +5,14 @@ import linkOffSvg from '@material-symbols/svg-400/rounded/link_off.svg?raw';
 import refreshSvg from '@material-symbols/svg-400/rounded/refresh.svg?raw';
 import sendSvg from '@material-symbols/svg-400/rounded/send.svg?raw';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { digits, isolate, tr } from '../i18n.ts';
-import { useListenable } from '../lib/use_listenable.ts';
-import { text } from '../services/api/fields.ts';
-import { Files } from '../services/files.ts';
-import { AppState } from '../state/index.ts';
-import { useRoute, useViewContext, type ViewContext } from '../ui/navigator/index.ts';
-import { palette } from '../ui/theme.tsx';
-import { Btn, BtnStyle, Chip2, Glass, Segmented, symbolIcon, toast } from '../ui/widgets/index.ts';
+import { digits, isolate, tr } from '../../i18n.ts';
+import { useListenable } from '../../ui/use_listenable.ts';
+import { text } from '../../services/api/fields.ts';
+import { Files } from '../../services/files.ts';
+import { AppState } from '../../state/index.ts';
+import { useRoute, useViewContext, type ViewContext } from '../../ui/navigator/index.ts';
+import { palette } from '../../ui/theme.tsx';
+import { Btn, BtnStyle, Chip2, Glass, Segmented, symbolIcon, toast } from '../../ui/widgets/index.ts';
 import {
   durationLabel,
   platformLabel,
@@ -21,7 +21,7 @@ import {
   titleOf,
   whoOf,
   type Resolved,
-} from './link_flow/answer.ts';
+} from './answer.ts';
 import {
   canDownload,
   chosenSize,
@@ -30,10 +30,10 @@ import {
   optionSize,
   showsAudioSwitch,
   showsChoiceChips,
-} from './link_flow/jobs.ts';
-import { LinkSheetModel } from './link_flow/sheet_model.ts';
+} from './jobs.ts';
+import { LinkSheetModel } from './sheet_model.ts';
 import styles from './link_flow.module.css';
-import { showTelegramConnect } from './telegram.tsx';
+import { showTelegramConnect } from '../telegram.tsx';
 
 const CloseIcon = symbolIcon(closeSvg);
 const DownloadIcon = symbolIcon(downloadSvg);

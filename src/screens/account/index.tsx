@@ -10,13 +10,13 @@ import eyeOffSvg from '@material-symbols/svg-400/rounded/visibility_off.svg?raw'
 import premiumFilledSvg from '@material-symbols/svg-400/rounded/workspace_premium-fill.svg?raw';
 import premiumSvg from '@material-symbols/svg-400/rounded/workspace_premium.svg?raw';
 import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { digits, tr } from '../i18n.ts';
-import { useListenable } from '../lib/use_listenable.ts';
-import { Account } from '../services/account.ts';
-import { LibrarySync } from '../services/library_sync.ts';
-import { pushPage } from '../ui/desktop_ui.ts';
-import { useViewContext } from '../ui/navigator/index.ts';
-import { palette } from '../ui/theme.tsx';
+import { digits, tr } from '../../i18n.ts';
+import { useListenable } from '../../ui/use_listenable.ts';
+import { Account } from '../../services/account.ts';
+import { LibrarySync } from '../../services/library_sync.ts';
+import { pushPage } from '../../ui/desktop_ui/index.ts';
+import { useViewContext } from '../../ui/navigator/index.ts';
+import { palette } from '../../ui/theme.tsx';
 import {
   Btn,
   BtnStyle,
@@ -26,9 +26,9 @@ import {
   symbolIcon,
   toast,
   type Icon,
-} from '../ui/widgets/index.ts';
-import { AccountForm, type FormField } from './account/form_model.ts';
-import { AdminScreen } from './admin.tsx';
+} from '../../ui/widgets/index.ts';
+import { AccountForm, type FormField } from './form_model.ts';
+import { AdminScreen } from '../admin.tsx';
 import styles from './account.module.css';
 
 const AdminIcon = symbolIcon(adminSvg);

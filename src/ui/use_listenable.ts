@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { ValueListenable, type Listenable } from './listenable.ts';
+import { ValueListenable, type Listenable } from '../lib/listenable.ts';
 
 /** Re-renders when `source` notifies; returns its value when it holds one. */
 export function useListenable<T>(source: ValueListenable<T>): T;

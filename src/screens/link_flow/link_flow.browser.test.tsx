@@ -1,13 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { contextInTab, mountApp } from '../app_test_support.tsx';
-import { installPlatform } from '../platform/platform.ts';
-import { makeWebPlatform } from '../platform/web.ts';
-import { ApiException, type JsonMap } from '../services/api/index.ts';
-import { AppState, type DownloadRequest } from '../state/index.ts';
-import { reduceMotion } from '../ui/motion.tsx';
-import { ToastCenter } from '../ui/widgets/index.ts';
-import { openLink } from './link_flow.tsx';
+import { contextInTab, mountApp } from '../../app_test_support.tsx';
+import { installPlatform } from '../../platform/platform.ts';
+import { makeWebPlatform } from '../../platform/web.ts';
+import { ApiException, type JsonMap } from '../../services/api/index.ts';
+import { AppState, type DownloadRequest } from '../../state/index.ts';
+import { reduceMotion } from '../../ui/motion.tsx';
+import { ToastCenter } from '../../ui/widgets/index.ts';
+import { openLink } from './index.tsx';
 
 const youtube: JsonMap = {
   platform: 'youtube',

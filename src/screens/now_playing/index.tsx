@@ -1,13 +1,13 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { tr } from '../i18n.ts';
-import { ValueListenable } from '../lib/listenable.ts';
-import { useListenable } from '../lib/use_listenable.ts';
-import type { Song, TrackMap } from '../services/music/index.ts';
-import { desktopPanel, isDesktopLayout } from '../ui/desktop_scope.tsx';
-import { nowPlayingRoute } from '../ui/desktop_ui.ts';
-import { useViewContext, type ViewContext } from '../ui/navigator/index.ts';
-import { Glass } from '../ui/widgets/index.ts';
-import { FullPagePlaceholder, SheetPlaceholder } from './placeholder.tsx';
+import { tr } from '../../i18n.ts';
+import { ValueListenable } from '../../lib/listenable.ts';
+import { useListenable } from '../../ui/use_listenable.ts';
+import type { Song, TrackMap } from '../../services/music/index.ts';
+import { desktopPanel, isDesktopLayout } from '../../ui/desktop_scope.tsx';
+import { nowPlayingRoute } from '../../ui/desktop_ui/index.ts';
+import { useViewContext, type ViewContext } from '../../ui/navigator/index.ts';
+import { Glass } from '../../ui/widgets/index.ts';
+import { FullPagePlaceholder, SheetPlaceholder } from '../placeholder.tsx';
 
 /** Whether the player has a current song; the player service takes this over once it exists. */
 export const songIsCurrent = new ValueListenable(false);

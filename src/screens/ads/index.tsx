@@ -8,15 +8,15 @@ import sendSvg from '@material-symbols/svg-400/rounded/send.svg?raw';
 import updateSvg from '@material-symbols/svg-400/rounded/system_update_alt.svg?raw';
 import warningSvg from '@material-symbols/svg-400/rounded/warning.svg?raw';
 import { useEffect, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
-import { tr } from '../i18n.ts';
-import { ChangeNotifier } from '../lib/listenable.ts';
-import { useListenable } from '../lib/use_listenable.ts';
-import { platform } from '../platform/platform.ts';
-import { Account } from '../services/account.ts';
-import { Api, failureSentence } from '../services/api/index.ts';
-import { pushPage } from '../ui/desktop_ui.ts';
-import { useViewContext } from '../ui/navigator/index.ts';
-import { palette } from '../ui/theme.tsx';
+import { tr } from '../../i18n.ts';
+import { ChangeNotifier } from '../../lib/listenable.ts';
+import { useListenable } from '../../ui/use_listenable.ts';
+import { platform } from '../../platform/platform.ts';
+import { Account } from '../../services/account.ts';
+import { Api, failureSentence } from '../../services/api/index.ts';
+import { pushPage } from '../../ui/desktop_ui/index.ts';
+import { useViewContext } from '../../ui/navigator/index.ts';
+import { palette } from '../../ui/theme.tsx';
 import {
   Btn,
   BtnStyle,
@@ -26,13 +26,13 @@ import {
   symbolIcon,
   type Icon,
   type Insets,
-} from '../ui/widgets/index.ts';
-import { contactRows, readContact, type Contact, type ContactKind, type ContactRow } from './ads/ad_maps.ts';
-import { BannerModel } from './ads/banner_model.ts';
-import { NoticeModel, noticeDecision, type NoticeShown } from './ads/notice_model.ts';
+} from '../../ui/widgets/index.ts';
+import { contactRows, readContact, type Contact, type ContactKind, type ContactRow } from './ad_maps.ts';
+import { BannerModel } from './banner_model.ts';
+import { NoticeModel, noticeDecision, type NoticeShown } from './notice_model.ts';
 import styles from './ads.module.css';
 
-export { contactRows, placements, readAd, readContact, type Ad, type Contact } from './ads/ad_maps.ts';
+export { contactRows, placements, readAd, readContact, type Ad, type Contact } from './ad_maps.ts';
 
 const CampaignIcon = symbolIcon(campaignSvg);
 const CloseIcon = symbolIcon(closeSvg);
@@ -153,7 +153,7 @@ function NoticeFace({ shown, onClose }: { shown: NoticeShown; onClose: () => voi
   const update = shown.kind === 'update';
   const colour = update ? levelColour.update : shown.warn ? levelColour.warn : levelColour.info;
   const Glyph = update ? UpdateIcon : shown.warn ? WarningIcon : CampaignIcon;
-  const link = update ? Api.instance._base + '/app' : shown.link;
+  const link = update ? Api.absolute('/app') : shown.link;
   const open = () => void platform().launcher.open(link);
   const text = update
     ? tr('این نسخه دیگه پشتیبانی نمی‌شه؛ برای اینکه همه‌چی درست کار کنه آپدیت کن.')

@@ -3,17 +3,11 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { installWebPlatform } from '../platform/test_platform_web.ts';
-import { mount } from './harness/mount.tsx';
-import {
-  Navigator,
-  NavigatorState,
-  PageTransitionsContext,
-  usePop,
-  type PageTransitions,
-} from './navigator/index.ts';
-import { QuickFadeForwards, QuickPageTransitions } from './theme.tsx';
-import { SubPage } from './widgets/index.ts';
+import { installWebPlatform } from '../../platform/test_platform_web.ts';
+import { mount } from '../harness/mount.tsx';
+import { Navigator, NavigatorState, PageTransitionsContext, usePop, type PageTransitions } from './index.ts';
+import { QuickFadeForwards, QuickPageTransitions } from '../theme.tsx';
+import { SubPage } from '../widgets/index.ts';
 
 let cleanup: (() => void) | undefined;
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Listenable } from '../lib/listenable.ts';
-import { isDesktopLayout } from './desktop_scope.tsx';
-import type { NavigatorState, ViewContext } from './navigator/index.ts';
+import { Listenable } from '../../lib/listenable.ts';
+import { isDesktopLayout } from '../desktop_scope.tsx';
+import type { NavigatorState, ViewContext } from '../navigator/index.ts';
 
 /** An app-wide place for one operation that its owner fills and empties. */
 export class Slot<T> {

@@ -1,13 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  currentTabNavigator,
-  desktopPush,
-  DesktopNav,
-  pushPage,
-  Slot,
-  type DesktopPush,
-} from './desktop_ui.ts';
-import { NavigatorState, type ViewContext } from './navigator/index.ts';
+import { currentTabNavigator, desktopPush, DesktopNav, pushPage, Slot, type DesktopPush } from './index.ts';
+import { NavigatorState, type ViewContext } from '../navigator/index.ts';
 
 const page = (name?: string) => ({ name, build: () => null });
 

@@ -1,14 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { contextInTab, mountApp } from '../app_test_support.tsx';
-import { appLang, type Lang } from '../i18n.ts';
-import { installPlatform } from '../platform/platform.ts';
-import { makeWebPlatform } from '../platform/web.ts';
-import { Account } from '../services/account.ts';
-import { ApiException, type JsonMap } from '../services/api/index.ts';
-import { AppState } from '../state/index.ts';
-import { reduceMotion } from '../ui/motion.tsx';
-import { AccountScreen } from './account.tsx';
+import { contextInTab, mountApp } from '../../app_test_support.tsx';
+import { appLang, type Lang } from '../../i18n.ts';
+import { installPlatform } from '../../platform/platform.ts';
+import { makeWebPlatform } from '../../platform/web.ts';
+import { Account } from '../../services/account.ts';
+import { ApiException, type JsonMap } from '../../services/api/index.ts';
+import { AppState } from '../../state/index.ts';
+import { reduceMotion } from '../../ui/motion.tsx';
+import { AccountScreen } from './index.tsx';
 
 let unmount: (() => void) | undefined;
 
