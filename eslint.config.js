@@ -81,7 +81,7 @@ export default tseslint.config(
     },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'import-x/no-cycle': 'error',
+      'import-x/no-cycle': ['error', { includeTypes: true }],
       'zelvatro/file-folder-clash': 'error',
       'zelvatro/foreign-private': 'error',
       'react-hooks/rules-of-hooks': 'error',
@@ -95,6 +95,11 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...browserGlobals],
       'no-restricted-syntax': ['error', throughGlobal],
     },
+  },
+  {
+    // The client and its endpoint modules still share one type-only cycle (each endpoint takes `this: Api`).
+    files: ['src/services/api/**'],
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: false }] },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

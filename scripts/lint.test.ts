@@ -54,6 +54,10 @@ describe('the boundaries the lint holds', () => {
     expect(await broken('foreign_private.ts', 'src/screens/x.ts')).toEqual(['zelvatro/foreign-private']);
   });
 
+  it('counts a cycle of type-only imports as a cycle', async () => {
+    expect(await broken('type_cycle/a.ts')).toEqual(['import-x/no-cycle']);
+  });
+
   it('refuses a file beside a folder of the same name', async () => {
     expect(await broken('clash/thing.ts')).toEqual(['zelvatro/file-folder-clash']);
     expect(await broken('clash/thing/index.ts')).toEqual([]);

@@ -2,7 +2,7 @@ import { appLang, type Lang } from '../i18n.ts';
 import { nextFrame } from '../lib/frame.ts';
 import { ChangeNotifier, ValueListenable } from '../lib/listenable.ts';
 import { WriteChain } from '../lib/write_chain.ts';
-import { platform, type Platform } from '../platform/platform.ts';
+import { platform } from '../platform/platform.ts';
 import type { Prefs } from '../platform/prefs.ts';
 import { randomText, type Random } from '../platform/random.ts';
 import type { Secrets } from '../platform/secrets.ts';
@@ -11,6 +11,7 @@ import { Api, type JsonMap } from '../services/api/index.ts';
 import { Files, type FileHelpers } from '../services/files.ts';
 import { SystemBridge } from '../services/system.ts';
 import { Telemetry } from '../services/telemetry.ts';
+import type { DownloadRequest, StateFacilities, UsageEvents } from './core.ts';
 import { LibItem, MicrosClock } from './lib_item.ts';
 import { LibraryFile } from './library_file.ts';
 import * as queue from './queue.ts';
@@ -20,7 +21,7 @@ import * as update from './update.ts';
 
 export { LibItem, type ItemState, type LibItemJson } from './lib_item.ts';
 export { LIBRARY_CAP } from './library_file.ts';
-export type { DownloadRequest } from './queue.ts';
+export type { DownloadRequest, UsageEvents } from './core.ts';
 
 /** Where a finished download goes first: the link sheet puts Telegram first only for "telegram". */
 export type Dest = 'ask' | 'phone' | 'telegram';
@@ -58,15 +59,6 @@ export interface PlayerSlot {
   restore(): Promise<void>;
 }
 
-/** The usage events the state records. */
-export interface UsageEvents {
-  dest(where: string): void;
-  /** A failure the user is not shown as it was. */
-  error(error: unknown): void;
-}
-
-type StateFacilities = Pick<Platform, 'prefs' | 'files' | 'secrets' | 'random'>;
-
 export interface AppStateOptions {
   api?: Api;
   platform?: () => StateFacilities;
@@ -100,7 +92,7 @@ export class AppState extends ChangeNotifier {
   /** The release on offer while an update is offered. */
   readonly update = new ValueListenable<JsonMap | null>(null);
   /** The requests of items still queued or running, by item id. */
-  readonly jobs = new Map<string, queue.DownloadRequest>();
+  readonly jobs = new Map<string, DownloadRequest>();
   /** Filled by the shell: reopens the link sheet for a link. */
   onRetry: ((link: string) => void) | null = null;
   /** Filled by the player before start-up. */

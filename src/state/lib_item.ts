@@ -1,3 +1,4 @@
+import { plainText, wholeOr } from '../lib/json_fields.ts';
 import type { FileKind } from '../services/files.ts';
 
 export type ItemState = 'queued' | 'working' | 'done' | 'failed';
@@ -36,17 +37,6 @@ export interface LibItemFields {
   error?: string;
   sentToTelegram?: boolean;
   at?: Date;
-}
-
-/** A stored value as text: texts as they are, other plain values spelled out, missing or null as `fallback`. */
-function text(value: unknown, fallback = ''): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return fallback;
-}
-
-function whole(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
 }
 
 /** One downloads-library entry: a download, a tool's output or a kept song. */
@@ -122,19 +112,19 @@ export class LibItem {
     const kind = fileKinds.find((k) => k === map.kind) ?? 'file';
     return new LibItem({
       id: map.id,
-      title: text(map.title),
-      subtitle: text(map.subtitle),
+      title: plainText(map.title),
+      subtitle: plainText(map.subtitle),
       kind,
-      source: text(map.source),
-      link: text(map.link),
-      thumb: text(map.thumb),
-      path: text(map.path),
-      size: whole(map.size),
+      source: plainText(map.source),
+      link: plainText(map.link),
+      thumb: plainText(map.thumb),
+      path: plainText(map.path),
+      size: wholeOr(map.size, 0),
       // Anything unknown was finished by a build that knew more states.
       state: itemStates.find((s) => s === map.state) ?? 'done',
-      error: text(map.error),
+      error: plainText(map.error),
       sentToTelegram: map.tg === true,
-      at: new Date(whole(map.at)),
+      at: new Date(wholeOr(map.at, 0)),
     });
   }
 }

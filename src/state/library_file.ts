@@ -1,3 +1,4 @@
+import { isObject } from '../lib/json_fields.ts';
 import { tr } from '../i18n.ts';
 import { WriteChain } from '../lib/write_chain.ts';
 import { baseName, dirName, joinPath, type FileStore } from '../platform/files.ts';
@@ -7,10 +8,6 @@ import { LIBRARY_FILE, isBookkeeping } from './target_names.ts';
 
 /** Only the newest entries are written; older ones live until the process ends. */
 export const LIBRARY_CAP = 400;
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A stored path is trusted only when it names a file of the library folder itself, so `remove` deletes nothing else. */
 function ownPath(dir: string, path: string): string {
@@ -103,7 +100,7 @@ export class LibraryFile {
     entries.forEach((entry, at) => {
       let item: LibItem;
       try {
-        if (!isMap(entry)) throw new TypeError('not an object');
+        if (!isObject(entry)) throw new TypeError('not an object');
         item = LibItem.fromJson(entry);
         if (ids.has(item.id)) throw new TypeError(`id ${item.id} twice`);
       } catch (e) {

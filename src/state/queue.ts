@@ -1,49 +1,29 @@
 import { tr } from '../i18n.ts';
+import { isObject, text } from '../lib/json_fields.ts';
 import { baseName } from '../platform/files.ts';
 import { ApiException, failureSentence, type JsonMap } from '../services/api/index.ts';
 import { cancelledError } from '../services/api/jobs.ts';
-import type { AppState } from './index.ts';
+import type { DownloadRequest, StateCore } from './core.ts';
 import { LibItem } from './lib_item.ts';
 import { downloadName } from './target_names.ts';
 
-/** A download the link sheet asks for. */
-export interface DownloadRequest {
-  /** The body posted to "/api/jobs". */
-  job: JsonMap;
-  /** The item's title, and the file's name when the job names none. */
-  title: string;
-  subtitle: string;
-  /** The platform key; becomes the item's source. */
-  platform: string;
-  link: string;
-  cover: string;
-}
-
 const MAX_RUNNING = 2;
 
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** The sentence a failed item shows; anything but the client's own errors is told to telemetry, not the user. */
-function failureText(state: AppState, error: unknown): string {
+function failureText(state: StateCore, error: unknown): string {
   if (!(error instanceof ApiException)) state._usage().error(error);
   return failureSentence(error);
 }
 
 function newItem(
-  state: AppState,
+  state: StateCore,
   fields: Omit<ConstructorParameters<typeof LibItem>[0], 'id' | 'at'>,
 ): LibItem {
   return new LibItem({ ...fields, id: String(state._ids.next()), at: new Date(state._now()) });
 }
 
 /** Adds a download to the library and starts it when a place is free; the item comes back at once. */
-export function enqueue(this: AppState, request: DownloadRequest): LibItem {
+export function enqueue(this: StateCore, request: DownloadRequest): LibItem {
   const item = newItem(this, {
     title: request.title,
     subtitle: request.subtitle,
@@ -61,7 +41,7 @@ export function enqueue(this: AppState, request: DownloadRequest): LibItem {
 }
 
 /** Starts queued requests, oldest first, while fewer than two items of any kind are working. */
-export function pump(this: AppState): void {
+export function pump(this: StateCore): void {
   const items = this.items;
   let free = MAX_RUNNING - items.filter((item) => item.state === 'working').length;
   for (let i = items.length - 1; i >= 0 && free > 0; i--) {
@@ -73,7 +53,7 @@ export function pump(this: AppState): void {
 }
 
 /** Asks an item to stop: a queued one fails at once, a running one at its next poll or chunk. */
-export function cancel(this: AppState, item: LibItem): void {
+export function cancel(this: StateCore, item: LibItem): void {
   item.cancelled = true;
   item.stop.abort();
   if (item.state === 'queued') {
@@ -86,7 +66,7 @@ export function cancel(this: AppState, item: LibItem): void {
 }
 
 /** Reopens a download's link in the link sheet, taking the item out of the library; its file stays. */
-export function retry(this: AppState, item: LibItem): void {
+export function retry(this: StateCore, item: LibItem): void {
   const onRetry = this.onRetry;
   if (item.link === '' || onRetry === null) return;
   this._takeOut(item);
@@ -97,7 +77,7 @@ export function retry(this: AppState, item: LibItem): void {
 
 /** Copies a file a tool made into the library as a finished item. */
 export async function addMade(
-  this: AppState,
+  this: StateCore,
   file: string,
   subtitle: string,
   title: string,
@@ -122,7 +102,7 @@ export async function addMade(
 }
 
 /** Downloads a song the player streams into the library, as a new item like the given one. */
-export async function keepStreamed(this: AppState, from: LibItem, url: string, name: string): Promise<void> {
+export async function keepStreamed(this: StateCore, from: LibItem, url: string, name: string): Promise<void> {
   const item = newItem(this, {
     title: from.title,
     subtitle: from.subtitle,
@@ -156,7 +136,7 @@ export async function keepStreamed(this: AppState, from: LibItem, url: string, n
 }
 
 /** One queued download: the server job, then its file into the library folder. */
-async function run(state: AppState, item: LibItem, request: DownloadRequest): Promise<void> {
+async function run(state: StateCore, item: LibItem, request: DownloadRequest): Promise<void> {
   let target: string | null = null;
   try {
     item.state = 'working';
@@ -169,7 +149,7 @@ async function run(state: AppState, item: LibItem, request: DownloadRequest): Pr
       onUpdate: (job) => showJob(state, item, job),
     });
     const file = done.file;
-    if (!isMap(file)) throw new ApiException('nofile', tr('فایلی برنگشت.'), 0);
+    if (!isObject(file)) throw new ApiException('nofile', tr('فایلی برنگشت.'), 0);
     const name = state._files.safeName(downloadName(text(file.name), request.title, text(file.url)));
     target = await state._names.numbered(await state._files.keepDir(), name);
     item.status = tr('دانلود رو گوشی…');
@@ -194,7 +174,7 @@ async function run(state: AppState, item: LibItem, request: DownloadRequest): Pr
   }
 }
 
-function showJob(state: AppState, item: LibItem, job: JsonMap): void {
+function showJob(state: StateCore, item: LibItem, job: JsonMap): void {
   if (job.state === 'queued') {
     item.status = tr('نوبت {n} رو سرور', { n: text(job.position) });
   } else if (job.state === 'running') {
@@ -204,7 +184,7 @@ function showJob(state: AppState, item: LibItem, job: JsonMap): void {
   state._progressed();
 }
 
-function showBytes(state: AppState, item: LibItem, received: number, total: number): void {
+function showBytes(state: StateCore, item: LibItem, received: number, total: number): void {
   const files = state._files;
   if (total >= 1) {
     item.progress = 0.5 + (0.5 * received) / total;
@@ -217,14 +197,14 @@ function showBytes(state: AppState, item: LibItem, received: number, total: numb
 }
 
 /** A downloaded file becomes a done item, offered to the device's media folders unless that is off. */
-async function settle(state: AppState, item: LibItem, target: string): Promise<void> {
+async function settle(state: StateCore, item: LibItem, target: string): Promise<void> {
   // Taken out meanwhile: nobody would see the file again.
   if (item.cancelled) throw cancelledError();
   await finish(state, item, target);
   if (state.autoSave) state._background(state._files.saveToDevice(target), 'save');
 }
 
-async function finish(state: AppState, item: LibItem, target: string): Promise<void> {
+async function finish(state: StateCore, item: LibItem, target: string): Promise<void> {
   const stat = await state._facilities().files.stat(target);
   item.path = target;
   item.size = stat?.size ?? 0;
@@ -235,7 +215,7 @@ async function finish(state: AppState, item: LibItem, target: string): Promise<v
 }
 
 /** A failed or cancelled item keeps no file: whatever reached the target is deleted. */
-async function fail(state: AppState, item: LibItem, target: string | null, error: unknown): Promise<void> {
+async function fail(state: StateCore, item: LibItem, target: string | null, error: unknown): Promise<void> {
   item.state = 'failed';
   item.error = failureText(state, error);
   item.status = '';

@@ -1,7 +1,7 @@
 import { tr } from '../i18n.ts';
 import { baseName } from '../platform/files.ts';
 import { ApiException } from '../services/api/index.ts';
-import type { AppState } from './index.ts';
+import type { StateCore } from './core.ts';
 import type { LibItem } from './lib_item.ts';
 
 const TOKEN_KEY = 'tg_token';
@@ -13,7 +13,7 @@ function notLinked(): ApiException {
 }
 
 /** Keeps the token in memory at once and in the secrets store in the order of the calls. */
-function storeToken(state: AppState, token: string): Promise<void> {
+function storeToken(state: StateCore, token: string): Promise<void> {
   state._tgToken = token;
   const secrets = state._secrets;
   return state._tgWrites.run(TOKEN_KEY, () =>
@@ -21,12 +21,12 @@ function storeToken(state: AppState, token: string): Promise<void> {
   );
 }
 
-export async function setTelegram(this: AppState, token: string): Promise<void> {
+export async function setTelegram(this: StateCore, token: string): Promise<void> {
   await storeToken(this, token);
   this.notify();
 }
 
-export async function unlinkTelegram(this: AppState): Promise<void> {
+export async function unlinkTelegram(this: StateCore): Promise<void> {
   await storeToken(this, '');
   this.notify();
 }
@@ -35,7 +35,7 @@ export async function unlinkTelegram(this: AppState): Promise<void> {
  * A delivery call with the stored token. When the backend no longer takes the token's form, the token is
  * renewed once and the call repeated with the new one; one that cannot be renewed unlinks Telegram.
  */
-async function linked(state: AppState, call: (token: string) => Promise<void>): Promise<void> {
+async function linked(state: StateCore, call: (token: string) => Promise<void>): Promise<void> {
   const token = state.tgToken;
   try {
     return await call(token);
@@ -60,21 +60,21 @@ async function linked(state: AppState, call: (token: string) => Promise<void>): 
 }
 
 /** Hands a link to the backend for the user's chat. */
-export async function sendLinkToTelegram(this: AppState, text: string): Promise<void> {
+export async function sendLinkToTelegram(this: StateCore, text: string): Promise<void> {
   if (!this.tgLinked) throw notLinked();
   await linked(this, (token) => this.api.pushLink(token, text));
   this._usage().dest('telegram');
 }
 
 /** Uploads a file for the user's chat, under its own name. */
-export async function sendFileToTelegram(this: AppState, file: string): Promise<void> {
+export async function sendFileToTelegram(this: StateCore, file: string): Promise<void> {
   if (!this.tgLinked) throw notLinked();
   await linked(this, (token) => this.api.sendFile(token, file, baseName(file)));
   this._usage().dest('telegram');
 }
 
 /** Delivers an item: by its link when it has one (nothing is uploaded), else its file; then marks it sent. */
-export async function sendToTelegram(this: AppState, item: LibItem): Promise<void> {
+export async function sendToTelegram(this: StateCore, item: LibItem): Promise<void> {
   if (!this.tgLinked) throw notLinked();
   if (item.link !== '') {
     await this.sendLinkToTelegram(item.link);
@@ -89,7 +89,7 @@ export async function sendToTelegram(this: AppState, item: LibItem): Promise<voi
 }
 
 /** Start-up: renews a token of an older form; never reports anything. */
-export async function upgradeTelegramLink(this: AppState): Promise<void> {
+export async function upgradeTelegramLink(this: StateCore): Promise<void> {
   const token = this.tgToken;
   if (token === '' || token.startsWith(CURRENT_FORM)) return;
   try {

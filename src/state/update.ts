@@ -1,5 +1,5 @@
 import { config } from '../config.ts';
-import type { AppState } from './index.ts';
+import type { StateCore } from './core.ts';
 
 const DISMISSED_KEY = 'update_dismissed';
 
@@ -9,7 +9,7 @@ function buildOf(release: Readonly<Record<string, unknown>> | null): number {
 }
 
 /** Offers the published release when it is newer than this build and its offer was not dismissed; never fails. */
-export async function checkUpdate(this: AppState): Promise<void> {
+export async function checkUpdate(this: StateCore): Promise<void> {
   const release = await this.api.latestRelease().catch(() => null);
   if (release === null) return;
   const build = buildOf(release);
@@ -17,7 +17,7 @@ export async function checkUpdate(this: AppState): Promise<void> {
 }
 
 /** The update card's close: this build is not offered again, a later one is. */
-export async function dismissUpdate(this: AppState): Promise<void> {
+export async function dismissUpdate(this: StateCore): Promise<void> {
   await this._prefs.set(DISMISSED_KEY, buildOf(this.update.value));
   this.update.value = null;
 }

@@ -1,6 +1,6 @@
 import { config } from '../../config.ts';
 import type { JsonMap } from '../../services/api/index.ts';
-import { numberOrNull, text } from '../../services/api/fields.ts';
+import { numberOrNull, text } from '../../lib/json_fields.ts';
 
 /** Placement keys, in the order the editor lists them. */
 export const placements = ['home', 'search'] as const;

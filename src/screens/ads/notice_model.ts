@@ -2,7 +2,7 @@ import { config } from '../../config.ts';
 import { ChangeNotifier } from '../../lib/listenable.ts';
 import type { Prefs } from '../../platform/prefs.ts';
 import type { Api, JsonMap } from '../../services/api/index.ts';
-import { numberOrNull, text } from '../../services/api/fields.ts';
+import { numberOrNull, text } from '../../lib/json_fields.ts';
 
 export const CLOSED_KEY = 'notice_closed';
 

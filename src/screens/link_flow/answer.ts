@@ -1,6 +1,7 @@
 import { digits, tr } from '../../i18n.ts';
 import type { JsonMap } from '../../services/api/index.ts';
-import { badAnswer, text } from '../../services/api/fields.ts';
+import { badAnswer } from '../../services/api/fields.ts';
+import { text } from '../../lib/json_fields.ts';
 
 /** The platform words the backend answers with, and their labels (translated where shown). */
 export const platformLabels: Readonly<Record<string, string>> = {

@@ -7,7 +7,7 @@ import sendSvg from '@material-symbols/svg-400/rounded/send.svg?raw';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { digits, isolate, tr } from '../../i18n.ts';
 import { useListenable } from '../../ui/use_listenable.ts';
-import { text } from '../../services/api/fields.ts';
+import { text } from '../../lib/json_fields.ts';
 import { Files } from '../../services/files.ts';
 import { AppState } from '../../state/index.ts';
 import { useRoute, useViewContext, type ViewContext } from '../../ui/navigator/index.ts';

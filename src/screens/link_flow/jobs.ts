@@ -1,6 +1,6 @@
 import { tr } from '../../i18n.ts';
 import type { JsonMap } from '../../services/api/index.ts';
-import { text } from '../../services/api/fields.ts';
+import { text } from '../../lib/json_fields.ts';
 import type { Dest, DownloadRequest } from '../../state/index.ts';
 import { platformLabel, platformOf, thumbOf, titleOf, whoOf, type Resolved } from './answer.ts';
 

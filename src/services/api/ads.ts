@@ -1,6 +1,7 @@
 import type { Api } from './api.ts';
 import { isMap, type JsonMap } from './answers.ts';
-import { mapOrNull, quietly, text } from './fields.ts';
+import { quietly } from './fields.ts';
+import { objectOrNull, text } from '../../lib/json_fields.ts';
 
 const adsLimit = 15_000;
 
@@ -8,7 +9,7 @@ const adsLimit = 15_000;
 export async function ad(this: Api, place: string): Promise<JsonMap | null> {
   return quietly(async () => {
     const answer = await this._call('GET', '/api/ads', { query: { place }, pass: false, timeout: adsLimit });
-    return mapOrNull(answer.ad);
+    return objectOrNull(answer.ad);
   });
 }
 
@@ -30,6 +31,6 @@ export async function adContact(this: Api): Promise<Record<string, string>> {
 export async function notice(this: Api): Promise<JsonMap | null> {
   return quietly(async () => {
     const answer = await this._call('GET', '/api/notice', { pass: false, timeout: adsLimit });
-    return mapOrNull(answer.notice);
+    return objectOrNull(answer.notice);
   });
 }

@@ -1,12 +1,9 @@
+import { isObject as isMap, type JsonObject as JsonMap } from '../../lib/json_fields.ts';
 import { ApiException, _HostDown, _fallback, badAnswer } from './errors.ts';
 import type { Answer } from './transport.ts';
 
 /** A decoded JSON object of the backend. */
-export type JsonMap = Record<string, unknown>;
-
-export function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isMap, type JsonMap };
 
 function parse(body: string): { ok: true; value: unknown } | { ok: false } {
   try {

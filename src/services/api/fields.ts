@@ -3,26 +3,6 @@ import { ApiException, badAnswer } from './errors.ts';
 
 export { badAnswer };
 
-/** A value as text; missing (absent or null) is the empty text. */
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-/** A non-empty text, or null for anything else. */
-export function filledText(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
-/** A copy of the value when it is an object, else null. */
-export function mapOrNull(value: unknown): JsonMap | null {
-  return isMap(value) ? { ...value } : null;
-}
-
-/** A number read as a float, or null when the value is no number. */
-export function numberOrNull(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
-
 /** The list under `key` with every item copied; missing is empty, any other shape fails the call. */
 export function listOfMaps(answer: JsonMap, key: string): JsonMap[] {
   const value = answer[key];

@@ -3,7 +3,7 @@ import { isMap, type JsonMap } from './answers.ts';
 import type { Api } from './api.ts';
 import { unlessCancelled } from './cancel.ts';
 import { ApiException, cancelledError } from './errors.ts';
-import { text } from './fields.ts';
+import { text } from '../../lib/json_fields.ts';
 
 /** A test the caller's flag answers; read before every poll and every chunk. */
 export type CancelTest = () => boolean;

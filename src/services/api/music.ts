@@ -1,6 +1,7 @@
 import type { JsonMap } from './answers.ts';
 import type { Api } from './api.ts';
-import { listOfMaps, noneOn404, numberOrNull, text } from './fields.ts';
+import { listOfMaps, noneOn404 } from './fields.ts';
+import { numberOrNull, text } from '../../lib/json_fields.ts';
 import { SearchFound } from './search_found.ts';
 
 /** Ids of songs, albums and playlists come as text or as numbers; both are sent in decimal text. */

@@ -1,6 +1,7 @@
 import type { JsonMap } from './answers.ts';
 import type { Api } from './api.ts';
-import { filledText, noneOn404 } from './fields.ts';
+import { noneOn404 } from './fields.ts';
+import { filledText } from '../../lib/json_fields.ts';
 
 /** Starts linking the user's Telegram chat: a "code", its "ttl" and the bot "url" to open. */
 export function linkStart(this: Api): Promise<JsonMap> {

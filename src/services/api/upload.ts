@@ -5,7 +5,7 @@ import { _decode, _hostAnswered, type JsonMap } from './answers.ts';
 import type { Api } from './api.ts';
 import { unlessCancelled } from './cancel.ts';
 import { ApiException, _HostDown, _fallback, timeoutError } from './errors.ts';
-import { text } from './fields.ts';
+import { text } from '../../lib/json_fields.ts';
 import { networkError } from './network_errors.ts';
 import type { Answer } from './transport.ts';
 

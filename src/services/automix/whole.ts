@@ -1,4 +1,4 @@
-import { filledText, numberOrNull } from '../api/fields.ts';
+import { filledText, numberOrNull } from '../../lib/json_fields.ts';
 import type { JsonMap } from '../api/answers.ts';
 import type { Song } from '../music/song.ts';
 import { loadLimit, pause, settle, within } from '../player/core.ts';

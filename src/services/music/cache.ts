@@ -6,7 +6,7 @@ import type { Prefs } from '../../platform/prefs.ts';
 import { Api, type CancelTest } from '../api/index.ts';
 import { StateFile } from '../state_file.ts';
 import { INDEX_NAME, encodeIndex, plainId, restoreIndex, songFileName, type Entry } from './cache_index.ts';
-import { isObject, type JsonObject } from './json_fields.ts';
+import { isObject, type JsonObject } from '../../lib/json_fields.ts';
 import { MusicLibrary } from './library.ts';
 import { OfflineSaves } from './offline.ts';
 import type { Song } from './song.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { encodeIndex, restoreIndex, songFileName, type Entry } from './cache_index.ts';
-import type { JsonObject } from './json_fields.ts';
+import type { JsonObject } from '../../lib/json_fields.ts';
 
 const good = { file: 'a.m4a', size: 2048, added: 10, used: 20, offline: true };
 

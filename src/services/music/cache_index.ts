@@ -1,4 +1,4 @@
-import { isObject, text, whole, type JsonObject } from './json_fields.ts';
+import { isObject, text, whole, type JsonObject } from '../../lib/json_fields.ts';
 
 /** One stored song of the song store. */
 export interface Entry {

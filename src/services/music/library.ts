@@ -6,7 +6,7 @@ import { joinPath, type FileStore } from '../../platform/files.ts';
 import { platform } from '../../platform/platform.ts';
 import { LibraryData, RECENT_MAX, type LikeStamp } from './catalogue.ts';
 import { StateFile } from '../state_file.ts';
-import { isObject, type JsonObject } from './json_fields.ts';
+import { isObject, type JsonObject } from '../../lib/json_fields.ts';
 import { encodeLibrary, restoreLibrary } from './library_file.ts';
 import { Playlist, _amend, type PlaylistChange } from './playlist.ts';
 import type { Song } from './song.ts';

@@ -1,5 +1,5 @@
 import { RECENT_MAX, type LibraryData, type LikeStamp } from './catalogue.ts';
-import { isObject, textList, type JsonObject } from './json_fields.ts';
+import { isObject, textList, type JsonObject } from '../../lib/json_fields.ts';
 import { Playlist } from './playlist.ts';
 import { Song } from './song.ts';
 

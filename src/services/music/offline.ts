@@ -1,7 +1,7 @@
 import { tr } from '../../i18n.ts';
 import { ApiException, type Api, type CancelTest } from '../api/index.ts';
 import { cancelledError } from '../api/jobs.ts';
-import { isObject, text } from './json_fields.ts';
+import { isObject, text } from '../../lib/json_fields.ts';
 import type { MusicLibrary } from './library.ts';
 import type { Song } from './song.ts';
 

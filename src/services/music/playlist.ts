@@ -1,4 +1,4 @@
-import { text, textList, whole, type JsonObject } from './json_fields.ts';
+import { text, textList, whole, type JsonObject } from '../../lib/json_fields.ts';
 
 /** The Playlist JSON of "music.json". */
 export interface PlaylistJson {

@@ -1,5 +1,5 @@
 import { splitArtists } from './labels.ts';
-import { text, textList, whole, type JsonObject } from './json_fields.ts';
+import { text, textList, whole, type JsonObject } from '../../lib/json_fields.ts';
 
 /** The Song JSON of "music.json", "player.json" and the sync document. */
 export interface SongJson {

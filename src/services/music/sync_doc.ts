@@ -1,5 +1,5 @@
 import type { LibraryData, LikeStamp } from './catalogue.ts';
-import { isObject, object, text, textList, type JsonObject } from './json_fields.ts';
+import { isObject, object, text, textList, wholeOr, type JsonObject } from '../../lib/json_fields.ts';
 import { Playlist, _amend } from './playlist.ts';
 import { Song, type SongJson } from './song.ts';
 
@@ -152,9 +152,4 @@ function absorbPlaylist(data: LibraryData, id: string, value: JsonObject, now: n
     songs: [...songs, ...kept],
   });
   return true;
-}
-
-/** A whole number, or the fallback when the value is missing or not a number. */
-function wholeOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
 }

@@ -6,7 +6,7 @@ import { setAutoMix, setCrossfade, setMixSettings } from '../automix/settings.ts
 import { took } from '../automix/took.ts';
 import { awaitWhole } from '../automix/whole.ts';
 import type { HandledPlayer } from '../audio/media_handler.ts';
-import type { JsonObject } from '../music/json_fields.ts';
+import type { JsonObject } from '../../lib/json_fields.ts';
 import { Song, type SongItem } from '../music/song.ts';
 import { PlayerCore, settle, type MixSettings } from './core.ts';
 import { _make, jump } from './loading.ts';

@@ -1,6 +1,6 @@
 import { joinPath, type FileStore } from '../../platform/files.ts';
 import { StateFile } from '../state_file.ts';
-import { isObject, type JsonObject } from '../music/json_fields.ts';
+import { isObject, wholeOr, type JsonObject } from '../../lib/json_fields.ts';
 import { Song, type SongJson } from '../music/song.ts';
 import type { PlayerCore, PlayRepeat } from './core.ts';
 
@@ -91,10 +91,6 @@ function songOrNull(item: unknown): Song | null {
   } catch {
     return null;
   }
-}
-
-function wholeOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
 }
 
 /** Loads "player.json" into an empty player, paused; never throws. */

@@ -35,3 +35,30 @@ export function object(value: unknown, key: string): JsonObject {
   if (!isObject(value)) throw new TypeError(`"${key}" is not an object`);
   return value;
 }
+
+/** A non-empty text, or null for anything else. */
+export function filledText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** A finite number, or null when the value is no number. */
+export function numberOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** A whole number cut toward zero, or `fallback` when the value is missing or no number. */
+export function wholeOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
+}
+
+/** A copy of the value when it is an object, else null. */
+export function objectOrNull(value: unknown): JsonObject | null {
+  return isObject(value) ? { ...value } : null;
+}
+
+/** A stored value as text: texts as they are, numbers and booleans spelled out, anything else `fallback`. */
+export function plainText(value: unknown, fallback = ''): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return fallback;
+}
