@@ -38,6 +38,12 @@ const testHelperImports = {
   message: 'Product code never imports a test helper or a test set of the platform.',
 };
 
+// The browser's implementations of the facilities; everything else reaches them through platform().
+const webSet = {
+  group: ['**/platform/*_web.ts', '**/platform/web.ts'],
+  message: 'Facilities are reached through platform(); only start-up chooses the web set.',
+};
+
 // The layers beneath the views: no React, nothing from the screens.
 const noViews = {
   group: ['react', 'react/*', 'react-dom', 'react-dom/*', '**/screens/**'],
@@ -104,7 +110,7 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: testHelpers,
-    rules: { 'no-restricted-imports': ['error', { patterns: [testHelperImports] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [testHelperImports, webSet] }] },
   },
   {
     files: ['src/services/**', 'src/state/**', 'src/tools/**'],
@@ -115,6 +121,7 @@ export default tseslint.config(
         {
           patterns: [
             testHelperImports,
+            webSet,
             noViews,
             { group: ['**/ui/**'], message: 'Services never reach upward.' },
           ],
@@ -150,10 +157,16 @@ export default tseslint.config(
         {
           patterns: [
             testHelperImports,
+            webSet,
             { group: ['**/screens/**'], message: 'The kit never imports screens.' },
           ],
         },
       ],
     },
+  },
+  {
+    // Start-up chooses the web set of the facilities.
+    files: ['src/main.tsx', 'src/ui/harness/harness.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [testHelperImports] }] },
   },
 );

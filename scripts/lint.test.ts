@@ -19,7 +19,8 @@ async function broken(fixture: string, as?: string): Promise<string[]> {
   return [...new Set(reports)].map((report) => report.slice(report.indexOf(' ') + 1));
 }
 
-describe('the boundaries the lint holds', () => {
+// The first lint loads the parser and every plugin, which takes seconds on a busy machine.
+describe('the boundaries the lint holds', { timeout: 60_000 }, () => {
   it.each(['src/services/x.ts', 'src/state/x.ts', 'src/screens/x.tsx', 'src/ui/x.tsx'])(
     'refuses browser facilities reached through the global object in %s',
     async (as) => {
@@ -44,6 +45,17 @@ describe('the boundaries the lint holds', () => {
       expect(await broken('test_helpers.ts', as)).toEqual(Array(4).fill('no-restricted-imports'));
     },
   );
+
+  it.each(['src/screens/x.tsx', 'src/services/x.ts', 'src/ui/x.tsx'])(
+    'refuses the web set of the facilities in %s',
+    async (as) => {
+      expect(await broken('web_set.ts', as)).toEqual(Array(2).fill('no-restricted-imports'));
+    },
+  );
+
+  it('lets start-up choose the web set', async () => {
+    expect(await broken('web_set.ts', 'src/main.tsx')).toEqual([]);
+  });
 
   it('lets test files and test helpers import them', async () => {
     expect(await broken('test_helpers.ts', 'src/screens/x.test.ts')).toEqual([]);
