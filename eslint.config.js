@@ -25,6 +25,7 @@ const testHelpers = [
   'src/platform/*_node.ts',
   'src/platform/node.ts',
   'src/services/api/standin_client.ts',
+  'src/services/state_files_child.ts',
 ];
 const testHelperImports = {
   group: [
@@ -165,8 +166,13 @@ export default tseslint.config(
     },
   },
   {
-    // Start-up chooses the web set of the facilities.
-    files: ['src/main.tsx', 'src/ui/harness/harness.tsx'],
+    // Tests may look into what they test.
+    files: testHelpers,
+    rules: { 'zelvatro/foreign-private': 'off' },
+  },
+  {
+    // Start-up, of the app or of a worker, chooses the web set of the facilities.
+    files: ['src/main.tsx', 'src/ui/harness/harness.tsx', 'src/**/*_worker.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [testHelperImports] }] },
   },
 );
