@@ -5,7 +5,7 @@ import { useLongPress } from './long_press.ts';
 import { usePullDown } from './pull_down.ts';
 import { useReorder } from './reorder.ts';
 import { useSwipe } from './swipe.ts';
-import { line, touchAt, touchEnd, touchPath } from './test_touch.ts';
+import { line, touchAt, touchEnd, touchPath, touchTaps } from './test_touch.ts';
 import { useZoomPan, type ZoomTransform } from './zoom_pan.ts';
 
 let cleanup: (() => void) | undefined;
@@ -226,13 +226,21 @@ describe('the zoom-and-pan area', () => {
   it('zooms in with a double tap and back out with another', async () => {
     const seen: ZoomTransform[] = [];
     show(<Zoomed seen={seen} />);
-    const tap = async () => touchPath([{ x: 100, y: 100, at: 0 }]);
-    await tap();
-    await tap();
+    await touchTaps([
+      { x: 100, y: 100, at: 0 },
+      { x: 100, y: 100, at: 150 },
+    ]);
     expect(seen.at(-1)).toMatchObject({ scale: 2.5, x: -150, y: -150 });
-    await new Promise((resolve) => setTimeout(resolve, 350));
-    await tap();
-    await tap();
+    // Two slow taps are no double tap.
+    await touchTaps([
+      { x: 100, y: 100, at: 0 },
+      { x: 100, y: 100, at: 600 },
+    ]);
+    expect(seen.at(-1)).toMatchObject({ scale: 2.5 });
+    await touchTaps([
+      { x: 100, y: 100, at: 1400 },
+      { x: 100, y: 100, at: 1500 },
+    ]);
     expect(seen.at(-1)).toEqual({ scale: 1, x: 0, y: 0 });
   });
 });

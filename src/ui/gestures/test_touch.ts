@@ -82,3 +82,23 @@ export async function touchAt(
 export async function touchEnd(): Promise<void> {
   await cdp().send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
+
+/** Taps at each point, each stamped `at` ms after the first, so taps that must fall close together do. */
+export async function touchTaps(taps: readonly TouchPoint[]): Promise<void> {
+  await enableTouch();
+  const { left, top, scale } = frameOffset();
+  const base = Date.now() / 1000;
+  for (const tap of taps) {
+    const touchPoints = [{ id: 0, x: left + tap.x * scale, y: top + tap.y * scale }];
+    await cdp().send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints,
+      timestamp: base + tap.at / 1000,
+    });
+    await cdp().send('Input.dispatchTouchEvent', {
+      type: 'touchEnd',
+      touchPoints: [],
+      timestamp: base + (tap.at + 40) / 1000,
+    });
+  }
+}
