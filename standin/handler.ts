@@ -38,7 +38,6 @@ async function serve(app: App, listener: Listener, req: IncomingMessage, res: Se
   }
   allowOrigin(req, res);
   const request = await readRequest(app.state, listener, req);
-  const path = request.url.pathname;
   app.state.record(logEntry(request));
   const script = app.state.scripts.take(request.method, request.url, listener.port);
   if (script?.cors === false) withholdCors(res);
