@@ -58,6 +58,9 @@ export default defineConfig({
           name: 'browser',
           // One stand-in for the tier: screens' tests reach it over real HTTP, as the app would.
           globalSetup: ['scripts/browser_standin.ts'],
+          // The first test of a file also waits for its page's modules; on a busy machine that alone can take 15 s.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx', 'standin/**/*.browser.test.ts'],
           browser: {
             enabled: true,

@@ -166,6 +166,12 @@ describe('the reorderable list', () => {
     );
   }
 
+  async function settledScroll(element: HTMLElement): Promise<boolean> {
+    const before = element.scrollTop;
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    return element.scrollTop === before;
+  }
+
   it('moves a row dragged by its handle to where its middle was dropped', async () => {
     const onMove = vi.fn();
     show(<List onMove={onMove} />);
@@ -184,6 +190,8 @@ describe('the reorderable list', () => {
     await touchAt('touchMove', { x: 380, y: 292 });
     await expect.poll(() => column.scrollTop, { timeout: 5000 }).toBeGreaterThan(400);
     await touchAt('touchMove', { x: 380, y: 150 });
+    // A scroll step already scheduled may still land after the finger left the edge.
+    await expect.poll(() => settledScroll(column)).toBe(true);
     const scrolled = column.scrollTop;
     await touchEnd();
     // The row's middle ends at 150 + the scroll: every row whose middle lies above it was passed.
