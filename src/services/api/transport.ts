@@ -85,8 +85,8 @@ export class NetworkFailure extends Error {
   }
 }
 
-/** Failures of connecting, before a byte of the request went out; a reset or a closed socket may come after. */
-const unsentCodes = new Set([
+/** Failures of reaching a host at all: the name, the route or the port. */
+const unreachableCodes = [
   'ECONNREFUSED',
   'ENOTFOUND',
   'EAI_AGAIN',
@@ -97,25 +97,12 @@ const unsentCodes = new Set([
   'EHOSTUNREACH',
   'EHOSTDOWN',
   'EADDRNOTAVAIL',
-  'UND_ERR_CONNECT_TIMEOUT',
-]);
+];
 
-const socketCodes = new Set([
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ECONNABORTED',
-  'EPIPE',
-  'ETIMEDOUT',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'EAI_FAIL',
-  'EAI_NONAME',
-  'ENETUNREACH',
-  'ENETDOWN',
-  'EHOSTUNREACH',
-  'EHOSTDOWN',
-  'EADDRNOTAVAIL',
-]);
+/** Failures of connecting, before a byte of the request went out; a reset or a closed socket may come after. */
+const unsentCodes = new Set([...unreachableCodes, 'UND_ERR_CONNECT_TIMEOUT']);
+
+const socketCodes = new Set([...unreachableCodes, 'ECONNRESET', 'ECONNABORTED', 'EPIPE', 'ETIMEDOUT']);
 
 const tlsCodes = new Set([
   'EPROTO',
