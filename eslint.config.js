@@ -104,11 +104,6 @@ export default tseslint.config(
     },
   },
   {
-    // The client and its endpoint modules still share one type-only cycle (each endpoint takes `this: Api`).
-    files: ['src/services/api/**'],
-    rules: { 'import-x/no-cycle': ['error', { includeTypes: false }] },
-  },
-  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: testHelpers,
     rules: { 'no-restricted-imports': ['error', { patterns: [testHelperImports, webSet] }] },

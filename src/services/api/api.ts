@@ -9,6 +9,7 @@ import * as ads from './ads.ts';
 import { _decode, _hostAnswered, _isHealth, type JsonMap } from './answers.ts';
 import { unlessCancelled } from './cancel.ts';
 import { changesSomething } from './changes.ts';
+import type { ApiCore, ArtistPage, CallOptions, Timing } from './core.ts';
 import { download } from './download.ts';
 import {
   ApiException,
@@ -33,27 +34,6 @@ import {
   type HttpRequest,
 } from './transport.ts';
 import * as upload from './upload.ts';
-
-/** Every duration the client uses, in milliseconds; tests shorten them. */
-export interface Timing {
-  get: number;
-  post: number;
-  pass: number;
-  /** The unit of the waits between attempts. */
-  retryPause: number;
-  raceLimit: number;
-  ping: number;
-  config: number;
-  warm: number;
-  heartbeat: number;
-  offlinePing: number;
-  warmGap: number;
-  /** A download's wait for the answer's head, and the longest silence between two of its chunks. */
-  downloadHead: number;
-  downloadGap: number;
-  /** A multipart upload's wait for the answer's head. */
-  upload: number;
-}
 
 export const defaultTiming: Timing = {
   get: 40_000,
@@ -87,16 +67,6 @@ export interface ApiOptions {
   fallbackHosts?: string;
   appKey?: string;
   refreshProxy?: () => Promise<void>;
-}
-
-export interface CallOptions {
-  json?: JsonMap;
-  pass?: boolean;
-  query?: Readonly<Record<string, string>>;
-  /** Replaces the default limit (40 s for GET, 90 s for POST), in milliseconds. */
-  timeout?: number;
-  /** Stops the call, its waits included; it then fails as cancelled. */
-  signal?: AbortSignal;
 }
 
 export type HostChange = (base: string, hosts: readonly string[]) => void;
@@ -141,7 +111,7 @@ function ttlSeconds(value: unknown): number {
 const jsonType = 'application/json; charset=utf-8';
 
 /** The app's one client of the backend: pass, headers, retries, host failover and health. */
-export class Api {
+export class Api implements ApiCore {
   static #instance: Api | undefined;
 
   /** The process-wide client, made on first use. */
@@ -171,7 +141,7 @@ export class Api {
   passUntil = 0;
   passing: Promise<void> | null = null;
   lastWarm = 0;
-  readonly artistCache = new Map<string, music.ArtistPage>();
+  readonly artistCache = new Map<string, ArtistPage>();
 
   // The endpoints, one module per area; each runs with this client as `this`.
   readonly createJob = createJob;

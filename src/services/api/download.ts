@@ -1,7 +1,7 @@
 import { tr } from '../../i18n.ts';
 import type { FileSink } from '../../platform/files.ts';
 import { platform } from '../../platform/platform.ts';
-import type { Api } from './api.ts';
+import type { ApiCore } from './core.ts';
 import { ApiException, cancelledError, timeoutError } from './errors.ts';
 import type { CancelTest } from './jobs.ts';
 import { networkError } from './network_errors.ts';
@@ -31,7 +31,7 @@ function originOf(address: string): string | null {
 }
 
 /** True when the address lies on one of our own hosts, the only ones that may see the pass and the account. */
-function isOwnOrigin(api: Api, address: string): boolean {
+function isOwnOrigin(api: ApiCore, address: string): boolean {
   const origin = originOf(address);
   return origin !== null && [api._base, ...api.hosts].some((host) => originOf(host) === origin);
 }
@@ -124,7 +124,7 @@ function isRedirect(answer: OpenAnswer): boolean {
  * The file's answer. Our own hosts get the common headers but must not carry them on through a redirect:
  * each hop is judged again, and where a browser hides the target the request goes once more without them.
  */
-async function openFile(api: Api, url: string, signal: AbortSignal | undefined): Promise<OpenAnswer> {
+async function openFile(api: ApiCore, url: string, signal: AbortSignal | undefined): Promise<OpenAnswer> {
   const open = (address: string, own: boolean) =>
     api.client.open(
       {
@@ -166,7 +166,7 @@ async function openSink(answer: OpenAnswer, file: string): Promise<FileSink> {
  * A failed or cancelled download leaves nothing at `file` but what was there before.
  */
 export async function download(
-  this: Api,
+  this: ApiCore,
   url: string,
   file: string,
   cancelled?: CancelTest,

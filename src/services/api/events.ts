@@ -1,5 +1,5 @@
 import { isMap, type JsonMap } from './answers.ts';
-import type { Api } from './api.ts';
+import type { ApiCore } from './core.ts';
 import { quietly } from './fields.ts';
 
 const eventsLimit = 20_000;
@@ -10,7 +10,7 @@ const releaseLimit = 15_000;
  * status is not looked at. Time-outs and network failures reach the caller.
  */
 export async function sendEvents(
-  this: Api,
+  this: ApiCore,
   events: readonly Readonly<Record<string, string>>[],
 ): Promise<void> {
   const headers = this._headers;
@@ -27,7 +27,7 @@ export async function sendEvents(
 }
 
 /** The newest release as the download site describes it; null on any failure. */
-export async function latestRelease(this: Api): Promise<JsonMap | null> {
+export async function latestRelease(this: ApiCore): Promise<JsonMap | null> {
   return quietly(async () => {
     const answer = await this.client.send({
       method: 'GET',

@@ -1,6 +1,6 @@
 import { tr } from '../../i18n.ts';
 import { isMap, type JsonMap } from './answers.ts';
-import type { Api } from './api.ts';
+import type { ApiCore } from './core.ts';
 import { unlessCancelled } from './cancel.ts';
 import { ApiException, cancelledError } from './errors.ts';
 import { text } from '../../lib/json_fields.ts';
@@ -27,7 +27,7 @@ function jobFailed(error: unknown): ApiException {
 
 /** Starts a server job; the answer holds its "id". */
 export function createJob(
-  this: Api,
+  this: ApiCore,
   body: JsonMap,
   { signal }: { signal?: AbortSignal } = {},
 ): Promise<JsonMap> {
@@ -39,7 +39,7 @@ export function createJob(
  * The signal stops following at once, mid-poll or mid-pause. The job itself goes on on the server.
  */
 export async function waitJob(
-  this: Api,
+  this: ApiCore,
   id: string,
   cancelled?: CancelTest,
   { onUpdate, signal }: { onUpdate?: (answer: JsonMap) => void; signal?: AbortSignal } = {},

@@ -1,5 +1,5 @@
 import type { JsonMap } from './answers.ts';
-import type { Api } from './api.ts';
+import type { ApiCore, ArtistPage } from './core.ts';
 import { listOfMaps, noneOn404 } from './fields.ts';
 import { numberOrNull, text } from '../../lib/json_fields.ts';
 import { SearchFound } from './search_found.ts';
@@ -12,13 +12,6 @@ export interface AlbumPage {
   artists: string[];
   cover: string;
   tracks: JsonMap[];
-}
-
-export interface ArtistPage {
-  name: string;
-  picture: string;
-  tracks: JsonMap[];
-  albums: JsonMap[];
 }
 
 export interface Lyrics {
@@ -43,13 +36,13 @@ function artistKey(q: string, full: boolean, id: number): string {
   return `${q.toLowerCase()}|${full}|${id}`;
 }
 
-function askSearch(api: Api, query: Record<string, string>): Promise<JsonMap> {
+function askSearch(api: ApiCore, query: Record<string, string>): Promise<JsonMap> {
   return api._call('GET', '/api/search', { query, timeout: searchLimit });
 }
 
 /** Whatever a shared link stands for, as the backend describes it. */
 export function resolve(
-  this: Api,
+  this: ApiCore,
   link: string,
   { signal }: { signal?: AbortSignal } = {},
 ): Promise<JsonMap> {
@@ -57,7 +50,7 @@ export function resolve(
 }
 
 /** The rest of a long playlist's tracks. */
-export async function playlistMore(this: Api, id: Id): Promise<JsonMap[]> {
+export async function playlistMore(this: ApiCore, id: Id): Promise<JsonMap[]> {
   const answer = await this._call('GET', '/api/playlist_more', {
     query: { id: String(id) },
     timeout: playlistLimit,
@@ -66,23 +59,23 @@ export async function playlistMore(this: Api, id: Id): Promise<JsonMap[]> {
 }
 
 export async function search(
-  this: Api,
+  this: ApiCore,
   q: string,
   { quick = false }: { quick?: boolean } = {},
 ): Promise<JsonMap[]> {
   return listOfMaps(await askSearch(this, quick ? { q, quick: '1' } : { q }), 'tracks');
 }
 
-export async function artists(this: Api, q: string): Promise<JsonMap[]> {
+export async function artists(this: ApiCore, q: string): Promise<JsonMap[]> {
   return SearchFound.from(await askSearch(this, { q, quick: '1', artists: '1' })).artists;
 }
 
-export async function quickWithAlbums(this: Api, q: string): Promise<SearchFound> {
+export async function quickWithAlbums(this: ApiCore, q: string): Promise<SearchFound> {
   return SearchFound.from(await askSearch(this, { q, quick: '1', albums: '1', artists: '1' }));
 }
 
 /** A full search; when the backend left the albums out, they are asked for on their own (none when that fails). */
-export async function searchWithAlbums(this: Api, q: string): Promise<SearchFound> {
+export async function searchWithAlbums(this: ApiCore, q: string): Promise<SearchFound> {
   const answer = await askSearch(this, { q, albums: '1', artists: '1' });
   const found = SearchFound.from(answer);
   if (Array.isArray(answer.albums)) return found;
@@ -90,11 +83,11 @@ export async function searchWithAlbums(this: Api, q: string): Promise<SearchFoun
   return new SearchFound(found.tracks, albums, found.artists);
 }
 
-export async function albums(this: Api, q: string): Promise<JsonMap[]> {
+export async function albums(this: ApiCore, q: string): Promise<JsonMap[]> {
   return listOfMaps(await this._call('GET', '/api/albums', { query: { q } }), 'albums');
 }
 
-export async function album(this: Api, id: Id, src: string): Promise<AlbumPage> {
+export async function album(this: ApiCore, id: Id, src: string): Promise<AlbumPage> {
   const query: Record<string, string> = { id: String(id) };
   if (src !== '') query.src = src;
   const answer = await this._call('GET', '/api/albums', { query });
@@ -108,7 +101,7 @@ export async function album(this: Api, id: Id, src: string): Promise<AlbumPage> 
 
 /** An artist's page, kept in `artistCache` (40 pages, the oldest dropped first); this never reads the cache. */
 export async function artist(
-  this: Api,
+  this: ApiCore,
   q: string,
   { full = false, id = 0 }: { full?: boolean; id?: number } = {},
 ): Promise<ArtistPage> {
@@ -129,13 +122,13 @@ export async function artist(
 }
 
 /** A full artist page fetched earlier for the same query (in any letter case) and id; never asks the backend. */
-export function artistKept(this: Api, q: string, id: number): ArtistPage | null {
+export function artistKept(this: ApiCore, q: string, id: number): ArtistPage | null {
   return this.artistCache.get(artistKey(q, true, id)) ?? null;
 }
 
 /** A song's lyrics, or null when the backend has none. */
 export async function lyrics(
-  this: Api,
+  this: ApiCore,
   artist: string,
   title: string,
   album: string,
@@ -150,14 +143,14 @@ export async function lyrics(
 }
 
 /** Prepares a song for playing; the answer as the backend gives it. */
-export function stream(this: Api, id: Id, { ahead = false }: { ahead?: boolean } = {}): Promise<JsonMap> {
+export function stream(this: ApiCore, id: Id, { ahead = false }: { ahead?: boolean } = {}): Promise<JsonMap> {
   const json: JsonMap = { id };
   if (ahead) json.ahead = true;
   return this._call('POST', '/api/stream', { json, timeout: streamLimit });
 }
 
 /** Where a song's mix may begin and end, with its beat and loudness when known; null when unknown. */
-export async function mixMarks(this: Api, id: Id): Promise<MixMarks | null> {
+export async function mixMarks(this: ApiCore, id: Id): Promise<MixMarks | null> {
   const answer = await noneOn404(
     this._call('GET', '/api/mix', { query: { id: String(id) }, timeout: mixLimit }),
   );
@@ -174,13 +167,13 @@ export async function mixMarks(this: Api, id: Id): Promise<MixMarks | null> {
   return marks;
 }
 
-export async function similar(this: Api, id: Id): Promise<JsonMap[]> {
+export async function similar(this: ApiCore, id: Id): Promise<JsonMap[]> {
   return listOfMaps(await this._call('GET', '/api/similar', { query: { id: String(id) } }), 'tracks');
 }
 
 /** Publishes a playlist; its public address, empty when none came back. A local cover stays on the device. */
 export async function sharePlaylist(
-  this: Api,
+  this: ApiCore,
   name: string,
   songs: readonly JsonMap[],
   cover: string,

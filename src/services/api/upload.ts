@@ -2,20 +2,12 @@ import { tr } from '../../i18n.ts';
 import { baseName } from '../../platform/files.ts';
 import { platform } from '../../platform/platform.ts';
 import { _decode, _hostAnswered, type JsonMap } from './answers.ts';
-import type { Api } from './api.ts';
+import type { ApiCore, FilePart, UploadOptions } from './core.ts';
 import { unlessCancelled } from './cancel.ts';
 import { ApiException, _HostDown, _fallback, timeoutError } from './errors.ts';
 import { text } from '../../lib/json_fields.ts';
 import { networkError } from './network_errors.ts';
 import type { Answer } from './transport.ts';
-
-/** A file to send: the form field it goes under and its path in the file store. */
-export type FilePart = readonly [field: string, path: string];
-
-/** The caller's cancel, which aborts the upload. */
-export interface UploadOptions {
-  signal?: AbortSignal;
-}
 
 function uploadTooLong(): ApiException {
   return new ApiException('timeout', tr('آپلود خیلی طول کشید.'), 0);
@@ -36,7 +28,7 @@ async function formOf(
 }
 
 /** Makes sure of the pass for an upload; a host that gives none is a failed request like any other. */
-async function ensurePass(api: Api, fresh: boolean): Promise<void> {
+async function ensurePass(api: ApiCore, fresh: boolean): Promise<void> {
   try {
     await api._ensurePass(fresh);
   } catch (error) {
@@ -58,7 +50,7 @@ function judged(answer: Answer): JsonMap {
 
 /** One multipart POST: 300 s to the answer's head, then its whole body. */
 async function postForm(
-  api: Api,
+  api: ApiCore,
   path: string,
   form: FormData,
   onTimeout: () => ApiException,
@@ -89,7 +81,7 @@ async function postForm(
 
 /** A multipart upload with the pass; a 401 is sent once more with a fresh pass. No failover, no online marking. */
 export async function _upload(
-  this: Api,
+  this: ApiCore,
   path: string,
   fields: Readonly<Record<string, string>>,
   files: readonly FilePart[],
@@ -106,7 +98,7 @@ export async function _upload(
 
 /** Starts a conversion job on the server; the answer holds the job's "id". */
 export function convert(
-  this: Api,
+  this: ApiCore,
   kind: string,
   files: readonly string[],
   name: string,
@@ -118,18 +110,18 @@ export function convert(
 }
 
 /** Starts a recognition job for a recording; the answer holds the job's "id". */
-export function recognize(this: Api, audio: string, upload: UploadOptions = {}): Promise<JsonMap> {
+export function recognize(this: ApiCore, audio: string, upload: UploadOptions = {}): Promise<JsonMap> {
   return this._upload('/api/recognize', {}, [['audio', audio]], upload);
 }
 
 /** Uploads an ad's banner picture; its address on the server, empty when none came back. */
-export async function adminAdImage(this: Api, image: string): Promise<string> {
+export async function adminAdImage(this: ApiCore, image: string): Promise<string> {
   return text((await this._upload('/api/admin/ads/image', {}, [['image', image]])).image);
 }
 
 /** Hands a file to the bot, which delivers it to the user's Telegram chat. */
 export async function sendFile(
-  this: Api,
+  this: ApiCore,
   token: string,
   file: string,
   name: string,
