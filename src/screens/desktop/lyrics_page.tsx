@@ -7,6 +7,7 @@ import { desktopPanel, type DesktopPanel } from '../../ui/desktop_scope.tsx';
 import { argb } from '../../ui/theme.tsx';
 import { BackIcon, RoundBtn, usePagePop } from '../../ui/widgets/index.ts';
 import { LyricsView } from '../lyrics_view.tsx';
+import { SongCover } from '../music_ui/index.ts';
 import type { CoverColors } from '../now_playing/cover_colors.ts';
 import { Tinted } from '../now_playing/tinted.tsx';
 import styles from './lyrics_page.module.css';
@@ -50,7 +51,9 @@ export function LyricsPage({ song: opened, current }: LyricsPageProps) {
     <>
       <div className={styles.header}>
         <RoundBtn icon={BackIcon} label={tr('بازگشت')} size={40} onTap={pop} />
-        {song.cover && <img className={styles.cover} src={song.cover} alt="" width={40} height={40} />}
+        <span className={styles.cover}>
+          <SongCover song={song} size={40} radius={6} />
+        </span>
         <div className={styles.titles}>
           <span className={styles.title}>{song.title}</span>
           <span className={styles.artists}>{song.artists.join(', ')}</span>

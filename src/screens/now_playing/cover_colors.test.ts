@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeImageDecoder } from '../../platform/image_decode_node.ts';
+import { Api } from '../../services/api/index.ts';
 import {
   CoverColors,
   coverTint,
@@ -177,8 +178,10 @@ describe('coverTint', () => {
 
   it.each([
     ['/documents/covers/a.jpg', { file: '/documents/covers/a.jpg' }],
-    ['C:\\covers\\a.jpg', { file: 'C:\\covers\\a.jpg' }],
     ['https://cdn.test/a.jpg', { url: 'https://cdn.test/a.jpg' }],
+    ['/covers/a.jpg', { url: `${Api.instance._base}/covers/a.jpg` }],
+    ['C:\\covers\\a.jpg', { url: `${Api.instance._base}/C:\\covers\\a.jpg` }],
+    ['/documents/../a.jpg', { url: `${Api.instance._base}/documents/../a.jpg` }],
   ])('decodes %s from %j at 24 × 24', async (cover, source) => {
     const images = new FakeImageDecoder();
     images.answer = async () => solidPixels(255, 0, 0);

@@ -1,6 +1,6 @@
 import type { ImageDecoder, ImageSource } from '../../platform/image_decode.ts';
 import { platform } from '../../platform/platform.ts';
-import { isLocalCover } from '../song_cover.ts';
+import { coverAddress, isLocalCover } from '../music_ui/cover_path.ts';
 
 /** A colour written as 0xAARRGGBB; `argb` in the theme turns it into CSS. */
 export type Color = number;
@@ -141,7 +141,7 @@ export function knownTint(cover: string): Color | undefined {
 }
 
 function sourceOf(cover: string): ImageSource {
-  return isLocalCover(cover) ? { file: cover } : { url: cover };
+  return isLocalCover(cover) ? { file: cover } : { url: coverAddress(cover) };
 }
 
 /** The decoded pixels, or none on an error or after the time limit (a later answer is dropped). */

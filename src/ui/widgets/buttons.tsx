@@ -34,18 +34,33 @@ export interface BtnProps {
 
 const opacityMs = 160;
 
-function Spinner({ color }: { color: string }) {
+export interface SpinnerProps {
+  color: string;
+  size?: number;
+  stroke?: number;
+}
+
+/** A turning arc: work under way. */
+export function Spinner({ color, size = 18, stroke = 2.2 }: SpinnerProps) {
+  const r = (size - stroke) / 2;
+  const around = 2 * Math.PI * r;
   return (
-    <svg className={styles.spinner} width={18} height={18} viewBox="0 0 18 18" aria-hidden="true">
+    <svg
+      className={styles.spinner}
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      aria-hidden="true"
+    >
       <circle
-        cx={9}
-        cy={9}
-        r={7.9}
+        cx={size / 2}
+        cy={size / 2}
+        r={r}
         fill="none"
         stroke={color}
-        strokeWidth={2.2}
+        strokeWidth={stroke}
         strokeLinecap="round"
-        strokeDasharray="34 50"
+        strokeDasharray={`${around * 0.68} ${around}`}
       />
     </svg>
   );

@@ -29,15 +29,25 @@ export interface DialogButtonProps {
   /** A choice that deletes or cannot be undone: the error colour. */
   destructive?: boolean;
   type?: 'button' | 'submit';
+  /** A stable name for the answer, as `data-key`. */
+  keyName?: string;
 }
 
 /** A text button in a dialog's row of answers. */
-export function DialogButton({ label, onTap, primary, destructive, type = 'button' }: DialogButtonProps) {
+export function DialogButton({
+  label,
+  onTap,
+  primary,
+  destructive,
+  type = 'button',
+  keyName,
+}: DialogButtonProps) {
   const look = [styles.textButton, primary && styles.primary, destructive && styles.destructive];
   return (
     <button
       type={type}
       className={look.filter(Boolean).join(' ')}
+      data-key={keyName}
       onClick={type === 'button' ? onTap : undefined}
     >
       {label}

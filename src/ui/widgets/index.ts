@@ -1,5 +1,14 @@
 export { PagePop, usePagePop } from './back.ts';
-export { Btn, BtnStyle, PinnedBack, RoundBtn, type BtnProps, type RoundBtnProps } from './buttons.tsx';
+export {
+  Btn,
+  BtnStyle,
+  PinnedBack,
+  RoundBtn,
+  Spinner,
+  type BtnProps,
+  type RoundBtnProps,
+  type SpinnerProps,
+} from './buttons.tsx';
 export {
   Chip2,
   ProgressLine,

@@ -1,0 +1,11 @@
+export { confirmDelete } from './confirm_delete.tsx';
+export { CollageCover, SongCover, type CollageCoverProps, type SongCoverProps } from './cover.tsx';
+export { showCoverLarge } from './cover_large.tsx';
+export { coverAddress, isLocalCover } from './cover_path.ts';
+export { PlayingBars, type PlayingBarsProps } from './playing_bars.tsx';
+export { SongServicesContext, type RowPlayer, type SongServices } from './services.ts';
+export { showSongMenu, songRightClick, type SongMenuPlace } from './song_menu.tsx';
+export { SongSwipe, type SongSwipeProps } from './song_swipe.tsx';
+export { SongTile, type SongTileProps } from './song_tile.tsx';
+export { SongsBeingCarried } from './songs_carried.tsx';
+export { collectionText, durationText } from './texts.ts';
