@@ -22,7 +22,7 @@ export const sampleTracks = [
     id: '1109731',
     title: 'Lose Yourself',
     artists: ['Eminem'],
-    cover: '/media/covers/8mile.jpg',
+    cover: '/covers/8mile.jpg',
     duration: 326,
     url: '/track/1109731',
     album: '8 Mile',

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Api, JsonMap } from '../src/services/api/index.ts';
 import { sharedStandin } from '../src/services/api/standin_client.ts';
 import { sampleAlbums, sampleArtists, sampleTracks } from './catalogue_data.ts';
+import { coversPrefix } from './pictures.ts';
 import { resolveFixtures } from './resolve_fixtures.ts';
 import { identify, probe, trusting } from './test_support.ts';
 
@@ -162,8 +163,11 @@ async function pictureAddresses(): Promise<string[]> {
 }
 
 it('answers every picture address with a picture of its own', { timeout: 60_000 }, async () => {
-  const addresses = await pictureAddresses();
-  expect(addresses.length).toBeGreaterThan(8);
+  const given = await pictureAddresses();
+  expect(given.length).toBeGreaterThan(8);
+  // The backend gives its own covers relative to its base; the client completes them.
+  expect(given).toContain(coversPrefix + '8mile.jpg');
+  const addresses = given.map((a) => (a.startsWith(coversPrefix) ? client.standin.https[0] + a : a));
   const seen = new Set<string>();
   for (const address of addresses) {
     expect(address.startsWith(client.standin.https[0] + '/'), address).toBe(true);

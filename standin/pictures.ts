@@ -12,16 +12,24 @@ const groups: Record<string, { width: number; height: number }> = {
 
 export const picturesPrefix = '/media/';
 
-/** GET "/media/:group/:name.jpg": a picture of its own for every name, made once and kept. */
+/** The backend's own cover addresses, relative to its base. */
+export const coversPrefix = '/covers/';
+
+async function picture(group: string, name: string) {
+  const size = groups[group];
+  if (!size || !/^[\w.-]+\.jpg$/.test(name)) throw new HttpError(404, 'not_found');
+  const bytes = await media({ kind: 'image', ...size, seed: `${group}/${name}` });
+  return {
+    headers: { 'Content-Type': mediaTypes.jpg, 'Cache-Control': 'max-age=86400' },
+    body: bytes,
+  };
+}
+
+/**
+ * GET "/media/:group/:name.jpg": a picture of its own for every name, made once and kept; GET
+ * "/covers/:name.jpg" is the same square cover as "/media/covers/:name.jpg".
+ */
 export function pictures(routes: Router): void {
-  routes.get(picturesPrefix + ':group/:name', async (req) => {
-    const size = groups[req.params.group];
-    const name = req.params.name;
-    if (!size || !/^[\w.-]+\.jpg$/.test(name)) throw new HttpError(404, 'not_found');
-    const bytes = await media({ kind: 'image', ...size, seed: `${req.params.group}/${name}` });
-    return {
-      headers: { 'Content-Type': mediaTypes.jpg, 'Cache-Control': 'max-age=86400' },
-      body: bytes,
-    };
-  });
+  routes.get(picturesPrefix + ':group/:name', (req) => picture(req.params.group, req.params.name));
+  routes.get(coversPrefix + ':name', (req) => picture('covers', req.params.name));
 }
