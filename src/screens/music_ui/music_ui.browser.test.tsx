@@ -1,0 +1,306 @@
+import { useState, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { platform } from '../../platform/platform.ts';
+import { installWebPlatform } from '../../platform/test_platform_web.ts';
+import { Api } from '../../services/api/index.ts';
+import { Song } from '../../services/music/index.ts';
+import { ValueListenable } from '../../lib/listenable.ts';
+import { DesktopScope } from '../../ui/desktop_scope.tsx';
+import { line, touchPath } from '../../ui/gestures/test_touch.ts';
+import { contextProbe } from '../../ui/harness/context_probe.tsx';
+import { mount, renders } from '../../ui/harness/mount.tsx';
+import { reduceMotion } from '../../ui/motion.tsx';
+import { Navigator, NavigatorState } from '../../ui/navigator/index.ts';
+import { LyricsPage } from '../desktop/lyrics_page.tsx';
+import { showCoverLarge } from './cover_large.tsx';
+import { SongServicesContext } from './services.ts';
+import { SongSwipe } from './song_swipe.tsx';
+import { SongTile } from './song_tile.tsx';
+import { fakeSongServices } from './test_services.ts';
+
+let cleanup: (() => void) | undefined;
+
+beforeEach(async () => {
+  await installWebPlatform();
+});
+
+afterEach(() => {
+  cleanup?.();
+  cleanup = undefined;
+  reduceMotion.value = false;
+});
+
+const songs = ['a', 'b', 'c'].map(
+  (id) => new Song({ id, title: `song ${id}`, artists: ['artist'], duration: 200, album: `album ${id}` }),
+);
+
+/** Shows `ui` on the root page of a navigator, over fake services, on the phone or the desktop. */
+function show(ui: ReactNode, scope: 'phone' | 'desktop' = 'phone') {
+  const fakes = fakeSongServices();
+  const body = (
+    <SongServicesContext.Provider value={fakes.services}>
+      {scope === 'desktop' ? <DesktopScope>{ui}</DesktopScope> : ui}
+    </SongServicesContext.Provider>
+  );
+  const state = new NavigatorState({ initial: { build: () => body } });
+  cleanup = mount(<Navigator state={state} root />, scope).unmount;
+  return fakes;
+}
+
+const rowOf = (id: string) => document.querySelector<HTMLElement>(`[data-song-row="${id}"]`);
+const swipeOf = (id: string) =>
+  document.querySelector<HTMLElement>(`[data-swipe="swipe:${id}"]`)!.lastElementChild as HTMLElement;
+const rowIds = () =>
+  [...document.querySelectorAll('[data-song-row]')].map((r) => r.getAttribute('data-song-row'));
+
+function centreOf(element: Element) {
+  const box = element.getBoundingClientRect();
+  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+}
+
+describe('the swipe on a 400 px phone', () => {
+  beforeEach(() => page.viewport(400, 800));
+
+  function Rows({ withDelete, prompt }: { withDelete: boolean; prompt?: string }) {
+    const [list, setList] = useState(songs);
+    return (
+      <div style={{ width: 400 }}>
+        {list.map((song) => (
+          <SongSwipe
+            key={song.id}
+            id={song.id}
+            song={song}
+            deletePrompt={prompt}
+            onDelete={withDelete ? () => setList((l) => l.filter((s) => s !== song)) : undefined}
+          >
+            <SongTile song={song} onTap={() => {}} />
+          </SongSwipe>
+        ))}
+      </div>
+    );
+  }
+
+  async function swipe(id: string, dx: number) {
+    const from = centreOf(rowOf(id)!);
+    await touchPath(line({ x: 200 - dx / 2, y: from.y }, { x: 200 + dx / 2, y: from.y }, 300));
+  }
+
+  it('queues the song toward the right edge, toasts, and leaves the list as it was', async () => {
+    const { player } = show(<Rows withDelete />);
+    await swipe('b', 220);
+    await expect.element(page.getByRole('status')).toHaveTextContent('رفت ته صف');
+    expect(player.queued.map((s) => s.id)).toEqual(['b']);
+    await expect.poll(() => swipeOf('b').style.transform).toBe('');
+    expect(rowIds()).toEqual(['a', 'b', 'c']);
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+  });
+
+  it.each([
+    ['yes removes the row', '[data-key="delete-yes"]', ['a', 'c']],
+    ['no keeps it', '[data-key="delete-no"]', ['a', 'b', 'c']],
+    ['a tap outside keeps it', '[data-kind="dialog"] > :first-child', ['a', 'b', 'c']],
+  ])('asks before deleting toward the left edge: %s', async (_, answer, left) => {
+    const { player } = show(<Rows withDelete prompt="از پلی‌لیست حذف بشه؟" />);
+    await swipe('b', -220);
+    const dialog = page.getByRole('dialog', { name: 'از پلی‌لیست حذف بشه؟' });
+    await expect.element(dialog).toHaveTextContent('song b');
+    // The row waits slid out while the question is open.
+    expect(swipeOf('b').style.transform).toMatch(/^translateX\(-\d+/);
+    document.querySelector<HTMLElement>(answer)!.click();
+    await expect.poll(rowIds).toEqual(left);
+    if (left.includes('b')) await expect.poll(() => swipeOf('b').style.transform).toBe('');
+    expect(player.queued).toEqual([]);
+  });
+
+  it('has nothing to drag toward the left on a row without a delete action', async () => {
+    const { player } = show(<Rows withDelete={false} />);
+    const moves: string[] = [];
+    const watch = new MutationObserver(() => moves.push(swipeOf('b').style.transform));
+    watch.observe(swipeOf('b'), { attributes: true, attributeFilter: ['style'] });
+    await swipe('b', -220);
+    await renders();
+    watch.disconnect();
+    expect(moves.filter((t) => t !== '')).toEqual([]);
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+    expect(player.queued).toEqual([]);
+  });
+});
+
+describe('the cover viewer', () => {
+  beforeEach(async () => {
+    await page.viewport(400, 800);
+    reduceMotion.value = true;
+  });
+
+  async function open() {
+    const { probe, seen } = contextProbe();
+    show(probe);
+    const context = await seen();
+    let closed = false;
+    void showCoverLarge(
+      context,
+      (side) => <div style={{ width: side, height: side, background: '#c33' }} />,
+      'caption',
+    ).then(() => (closed = true));
+    await expect.poll(() => document.querySelector('[data-cover-viewer]')).not.toBeNull();
+    const lift = () => document.querySelector<HTMLElement>('[data-cover-lift]')!;
+    return { isClosed: () => closed, lift };
+  }
+
+  it.each([
+    ['a slow 130 px drag', 130, 700],
+    ['a quick 60 px fling', 60, 40],
+  ])('closes on %s', async (_, distance, ms) => {
+    const { isClosed } = await open();
+    await touchPath(line({ x: 200, y: 380 }, { x: 200, y: 380 + distance }, ms));
+    await expect.poll(isClosed).toBe(true);
+  });
+
+  it('springs back from a short slow drag and stays open', async () => {
+    const { isClosed, lift } = await open();
+    const seen: string[] = [];
+    const watch = new MutationObserver(() => seen.push(lift().dataset.coverLift!));
+    watch.observe(lift(), { attributes: true, attributeFilter: ['data-cover-lift'] });
+    await touchPath(line({ x: 200, y: 380 }, { x: 200, y: 440 }, 800));
+    await expect.poll(() => lift().dataset.coverLift).toBe('0');
+    watch.disconnect();
+    expect(Math.max(...seen.map(Number))).toBeGreaterThan(40);
+    expect(isClosed()).toBe(false);
+    expect(document.querySelector('[data-cover-viewer]')).not.toBeNull();
+  });
+
+  it('pans a zoomed cover instead of moving the page', async () => {
+    const { isClosed, lift } = await open();
+    const area = document.querySelector<HTMLElement>('[data-cover-scale]')!.parentElement!;
+    const at = centreOf(area);
+    area.dispatchEvent(
+      new WheelEvent('wheel', {
+        deltaY: -300,
+        clientX: at.x,
+        clientY: at.y,
+        bubbles: true,
+        cancelable: true,
+      }),
+    );
+    const zoomed = () => document.querySelector<HTMLElement>('[data-cover-scale]')!;
+    await expect.poll(() => Number(zoomed().dataset.coverScale)).toBeGreaterThan(2);
+    const before = zoomed().style.transform;
+    await touchPath(line({ x: at.x, y: at.y }, { x: at.x, y: at.y + 130 }, 700));
+    await expect.poll(() => zoomed().style.transform).not.toBe(before);
+    expect(lift().dataset.coverLift).toBe('0');
+    expect(isClosed()).toBe(false);
+  });
+});
+
+describe('the row', () => {
+  it.each([
+    [899, false, 50],
+    [900, true, 40],
+  ])('on a %s px desktop window is wide: %s', async (width, wide, cover) => {
+    await page.viewport(width, 800);
+    show(<SongTile song={songs[0]} onTap={() => {}} />, 'desktop');
+    const row = rowOf('a')!;
+    expect(row.hasAttribute('data-wide')).toBe(wide);
+    expect(row.querySelector<HTMLElement>('[data-cover]')!.getBoundingClientRect().width).toBe(cover);
+    expect(row.textContent!.includes('album a')).toBe(wide);
+    // The narrow row gives the length in its subtitle, the wide one in its own column.
+    expect(row.textContent).toContain('۳:۲۰');
+  });
+
+  it('shows the play overlay while hovered on the desktop', async () => {
+    await page.viewport(1280, 800);
+    show(<SongTile song={songs[0]} onTap={() => {}} />, 'desktop');
+    const overlay = () => rowOf('a')!.querySelector<HTMLElement>('[data-cover-overlay]')!;
+    expect(overlay().style.opacity).toBe('0');
+    await userEvent.hover(rowOf('a')!);
+    await expect.poll(() => overlay().style.opacity).toBe('1');
+    await userEvent.unhover(rowOf('a')!);
+    await expect.poll(() => overlay().style.opacity).toBe('0');
+  });
+
+  it('marks the current, offline and saving songs', async () => {
+    await page.viewport(400, 800);
+    const local = new Song({ id: 'l', title: 'from a file', path: '/documents/downloads/l.mp3' });
+    const list = [...songs, local];
+    const { player, cache } = show(
+      <>
+        {list.map((s) => (
+          <SongTile key={s.id} song={s} onTap={() => {}} />
+        ))}
+      </>,
+    );
+    cache.offline.add('b');
+    cache.progress.set('b', 0.5);
+    cache.progress.set('c', null);
+    cache.notify();
+    player.set(songs[0], true);
+    await expect.poll(() => rowOf('a')!.hasAttribute('data-current')).toBe(true);
+    const mark = (id: string) => rowOf(id)!.querySelector('[data-mark]')?.getAttribute('data-mark') ?? null;
+    expect(list.map((s) => mark(s.id))).toEqual([null, 'offline', 'saving', 'offline']);
+    const title = rowOf('a')!.querySelector('[data-playing-bars]')!.nextElementSibling as HTMLElement;
+    expect(getComputedStyle(title).color).toBe('rgb(242, 85, 63)');
+    expect(rowOf('b')!.querySelector('[data-playing-bars]')).toBeNull();
+  });
+
+  async function barHeightsOf(id: string): Promise<number[]> {
+    const bars = rowOf(id)!.querySelector('[data-playing-bars]')!;
+    return [...bars.children].map(
+      (b) => Math.round((b as HTMLElement).getBoundingClientRect().height * 10) / 10,
+    );
+  }
+
+  const frames = async (n: number) => {
+    for (let i = 0; i < n; i++) await new Promise((done) => requestAnimationFrame(done));
+  };
+
+  it('moves the bars while playing, drops them to equal heights on pause, and holds them still when calm', async () => {
+    await page.viewport(400, 800);
+    const { player } = show(<SongTile song={songs[0]} onTap={() => {}} />);
+    player.set(songs[0], true);
+    await expect.poll(() => rowOf('a')!.querySelector('[data-playing-bars]')).not.toBeNull();
+    const first = await barHeightsOf('a');
+    await frames(10);
+    expect(await barHeightsOf('a')).not.toEqual(first);
+
+    player.set(songs[0], false);
+    await expect.poll(() => barHeightsOf('a')).toEqual([4.2, 4.2, 4.2]);
+    expect(rowOf('a')!.hasAttribute('data-current')).toBe(true);
+
+    reduceMotion.value = true;
+    player.set(songs[0], true);
+    await expect.poll(() => rowOf('a')!.querySelector('[data-playing-bars="playing"]')).not.toBeNull();
+    const still = await barHeightsOf('a');
+    await frames(10);
+    expect(await barHeightsOf('a')).toEqual(still);
+    expect(new Set(still).size).toBe(3);
+  });
+});
+
+describe('the large lyrics page header', () => {
+  beforeEach(() => page.viewport(1280, 800));
+
+  function showLyrics(cover: string) {
+    const song = new Song({ id: 'x', title: 'song x', artists: ['artist'], cover });
+    show(<LyricsPage song={song} current={new ValueListenable<Song | null>(null)} />, 'desktop');
+  }
+
+  it('reads a store-path cover from the file, never asking the network for the path', async () => {
+    const canvas = new OffscreenCanvas(8, 8);
+    canvas.getContext('2d')!.fillRect(0, 0, 8, 8);
+    const blob = await canvas.convertToBlob({ type: 'image/png' });
+    await platform().files.write('/documents/covers/header.png', new Uint8Array(await blob.arrayBuffer()));
+    showLyrics('/documents/covers/header.png');
+    await expect
+      .poll(() => document.querySelector<HTMLImageElement>('[data-cover] img')?.src ?? '')
+      .toMatch(/^blob:/);
+    const asked = performance.getEntriesByType('resource').map((e) => e.name);
+    expect(asked.filter((name) => name.includes('/documents/'))).toEqual([]);
+  });
+
+  it('asks for a backend-relative cover at the backend base', async () => {
+    showLyrics('/covers/8mile.jpg');
+    const img = document.querySelector<HTMLImageElement>('[data-cover] img[data-cover-web]');
+    expect(img?.src).toBe(`${Api.instance._base}/covers/8mile.jpg`);
+  });
+});
