@@ -26,12 +26,14 @@ describe('coverAddress', () => {
   it.each([
     ['https://cdn.example/a.jpg', 'https://cdn.example/a.jpg'],
     ['HTTP://cdn.example/a.jpg', 'HTTP://cdn.example/a.jpg'],
+    ['blob:http://127.0.0.1:8080/5f0c', 'blob:http://127.0.0.1:8080/5f0c'],
     ['/covers/a.jpg', 'http://127.0.0.1:8080/covers/a.jpg'],
     ['C:\\x.png', 'http://127.0.0.1:8080/C:\\x.png'],
     ['evil.example/a.jpg', 'http://127.0.0.1:8080/evil.example/a.jpg'],
     ['httpevil.example/a.jpg', 'http://127.0.0.1:8080/httpevil.example/a.jpg'],
   ])('%j is asked from %j', (cover, address) => {
     expect(coverAddress(cover, base)).toBe(address);
-    expect(new URL(coverAddress(cover, base)).host).toBe(new URL(address).host);
+    if (!address.startsWith('blob:'))
+      expect(new URL(coverAddress(cover, base)).host).toBe(new URL(address).host);
   });
 });

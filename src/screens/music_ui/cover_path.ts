@@ -11,11 +11,14 @@ export function isLocalCover(cover: string): boolean {
   }
 }
 
+/** Addresses that are whole as given: the web's, and pictures the page itself holds. */
+const wholeAddress = /^(https?:\/\/|blob:|data:)/i;
+
 /**
- * The address a web cover is fetched from: a full address as it is, anything else completed with the
+ * The address a web cover is fetched from: a whole address as it is, anything else completed with the
  * backend's base as a path of its own, so no cover text can point a request at another host.
  */
 export function coverAddress(cover: string, absolute: (url: string) => string = Api.absolute): string {
-  if (/^https?:\/\//i.test(cover)) return cover;
+  if (wholeAddress.test(cover)) return cover;
   return absolute(cover.startsWith('/') ? cover : '/' + cover);
 }
