@@ -84,12 +84,23 @@ export function dirName(path: string): string {
   return i <= 0 ? '/' : path.slice(0, i);
 }
 
-/** Splits a store path into its root and the segments below it; throws on anything outside the roots. */
-export function splitPath(path: string): { root: FileRoot; segments: string[] } {
+/** The root and the segments below it of a store path; none for anything outside the roots. */
+function pathParts(path: string): { root: FileRoot; segments: string[] } | null {
   const segments = path.split('/').filter((s) => s !== '');
   const root = segments.shift();
-  if (root !== 'documents' && root !== 'support' && root !== 'temp')
-    throw new Error(`not an app path: ${path}`);
-  if (segments.some((s) => s === '.' || s === '..')) throw new Error(`not an app path: ${path}`);
+  if (root !== 'documents' && root !== 'support' && root !== 'temp') return null;
+  if (segments.some((s) => s === '.' || s === '..')) return null;
   return { root, segments };
+}
+
+/** Whether a path lies inside the app's own folders: what `splitPath` accepts. */
+export function isAppPath(path: string): boolean {
+  return pathParts(path) !== null;
+}
+
+/** Splits a store path into its root and the segments below it; throws on anything outside the roots. */
+export function splitPath(path: string): { root: FileRoot; segments: string[] } {
+  const parts = pathParts(path);
+  if (!parts) throw new Error(`not an app path: ${path}`);
+  return parts;
 }

@@ -51,10 +51,15 @@ export const curves = {
 
 const reducedQuery = '(prefers-reduced-motion: reduce)';
 
+let reducedList: MediaQueryList | null | undefined;
+
+/** One list for the page: asking the browser anew at every read made long lists slow to build. */
 function reducedMotionList(): MediaQueryList | null {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
-    ? window.matchMedia(reducedQuery)
-    : null;
+  reducedList ??=
+    typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+      ? window.matchMedia(reducedQuery)
+      : null;
+  return reducedList;
 }
 
 function subscribeReduced(fn: () => void): () => void {

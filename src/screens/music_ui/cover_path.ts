@@ -1,14 +1,9 @@
-import { splitPath } from '../../platform/files.ts';
+import { isAppPath } from '../../platform/files.ts';
 import { Api } from '../../services/api/index.ts';
 
 /** Whether a cover text is a file in the app's own folders; anything else is a web address. */
 export function isLocalCover(cover: string): boolean {
-  try {
-    splitPath(cover);
-    return cover.startsWith('/');
-  } catch {
-    return false;
-  }
+  return cover.startsWith('/') && isAppPath(cover);
 }
 
 /** Addresses that are whole as given: the web's, and pictures the page itself holds. */

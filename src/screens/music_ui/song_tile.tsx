@@ -3,7 +3,7 @@ import downloadDoneSvg from '@material-symbols/svg-400/rounded/download_done.svg
 import moreSvg from '@material-symbols/svg-400/rounded/more_horiz.svg?raw';
 import pauseSvg from '@material-symbols/svg-400/rounded/pause-fill.svg?raw';
 import playSvg from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?raw';
-import { tr } from '../../i18n.ts';
+import { isolate, tr } from '../../i18n.ts';
 import { useListenable } from '../../lib/use_listenable.ts';
 import type { Playlist, Song } from '../../services/music/index.ts';
 import { isDesktopLayout } from '../../ui/desktop_scope.tsx';
@@ -118,7 +118,9 @@ export function SongTile({
   const coverSize = wide ? 40 : 50;
   const coverRadius = wide ? 6 : 12;
   const length = song.duration >= 1 ? durationText(song.duration) : '';
-  const subtitle = song.artists.join(', ') + (!wide && length !== '' ? ` • ${length}` : '');
+  // Isolated, so Latin names do not pull the length to their side in a right-to-left line.
+  const artists = song.artists.join(', ');
+  const subtitle = !wide && length !== '' ? `${isolate(artists)} • ${length}` : artists;
 
   const row = (hovered: boolean) =>
     inkLayer(
@@ -156,7 +158,11 @@ export function SongTile({
         <span className={styles.texts}>
           <span className={styles.titleLine}>
             {current && <CurrentBars player={player} />}
-            <span className={styles.title} style={{ color: current ? palette.accent : palette.text }}>
+            <span
+              className={styles.title}
+              dir="auto"
+              style={{ color: current ? palette.accent : palette.text }}
+            >
               {song.title}
             </span>
           </span>
@@ -177,7 +183,9 @@ export function SongTile({
         </span>
         {wide && (
           <>
-            <span className={styles.album}>{song.album}</span>
+            <span className={styles.album} dir="auto">
+              {song.album}
+            </span>
             <span className={styles.length}>{length}</span>
           </>
         )}
