@@ -1,0 +1,111 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { afterAll, bench, describe } from 'vitest';
+import { openPage } from '../e2e/browser.ts';
+import { startStandin } from '../standin/server.ts';
+import { report } from './fair.ts';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const dist = await mkdtemp(join(tmpdir(), 'song-rows-bench-'));
+// A production build of React, as the app ships, whatever NODE_ENV the runner set.
+const nodeEnv = process.env.NODE_ENV;
+process.env.NODE_ENV = 'production';
+try {
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: {
+      outDir: dist,
+      emptyOutDir: true,
+      rollupOptions: { input: join(root, 'bench', 'song_rows.html') },
+    },
+  });
+} finally {
+  if (nodeEnv === undefined) delete process.env.NODE_ENV;
+  else process.env.NODE_ENV = nodeEnv;
+}
+const standin = await startStandin({ dist, http: [0], https: [] });
+const browser = await openPage();
+afterAll(async () => {
+  await browser.close();
+  await standin.close();
+  await rm(dist, { recursive: true, force: true });
+});
+
+interface Run {
+  /** ms from the first render call to the frame painting the list of 200 rows */
+  shown: number;
+  /** The long tasks while the list scrolls from top to bottom, ms each. */
+  scrollTasks: number[];
+}
+
+/** One cold load of the list at 400 px with touch and the CPU four times slower, then a scroll to its end. */
+async function run(): Promise<Run> {
+  const context = await browser.page
+    .context()
+    .browser()!
+    .newContext({ viewport: { width: 400, height: 800 }, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(() => {
+      const tasks: number[] = [];
+      Object.assign(window, { longTasks: tasks });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push(entry.duration);
+      }).observe({ type: 'longtask' });
+    });
+    await page.goto(`${standin.http[0]}/bench/song_rows.html`);
+    await page.waitForFunction(() => 'rowsShown' in window, null, { timeout: 60_000 });
+    // Covers come in over the first moments; the scroll is measured once they have.
+    await page.waitForLoadState('networkidle');
+    const shown = await page.evaluate(() => (window as unknown as { rowsShown: number }).rowsShown);
+    await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks.length = 0));
+    const list = page.locator('[data-list]');
+    await list.hover();
+    for (let i = 0; i < 40; i++) {
+      await page.mouse.wheel(0, 400);
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+    }
+    const atEnd = await list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+    const last = await page.locator('[data-song-row="s199"]').count();
+    if (last !== 1) throw new Error('the last row was not drawn at the end of the list');
+    if (!atEnd) throw new Error('the list did not scroll to its end');
+    const scrollTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+    return { shown, scrollTasks };
+  } finally {
+    await context.close();
+  }
+}
+
+const runs: Run[] = [];
+for (let i = 0; i < 5; i++) runs.push(await run());
+const longest = runs.map((r) => Math.max(0, ...r.scrollTasks));
+report('200 song rows with covers on a 400 px phone in Chromium, CPU throttled 4x', [
+  {
+    figure: 'list of 200 rows shown',
+    unit: 'ms',
+    ours: runs.map((r) => r.shown),
+    goal: 'median <= 150 ms',
+    pass: [...runs.map((r) => r.shown)].sort((a, b) => a - b)[2] <= 150,
+  },
+  {
+    figure: 'longest task while scrolling to the end',
+    unit: 'ms',
+    ours: longest,
+    goal: 'no task over 50 ms (long tasks are the ones over 50 ms)',
+    pass: longest.every((ms) => ms <= 50),
+    note: `long tasks per run: ${runs.map((r) => r.scrollTasks.length).join(', ')}`,
+  },
+]);
+
+describe('song rows', () => {
+  bench('200 rows shown, CPU 4x slower', async () => void (await run()), { iterations: 2, time: 0 });
+});
