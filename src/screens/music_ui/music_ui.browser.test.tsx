@@ -256,7 +256,7 @@ describe('the row', () => {
     for (let i = 0; i < n; i++) await new Promise((done) => requestAnimationFrame(done));
   };
 
-  it('moves the bars while playing, drops them to equal heights on pause, and holds them still when calm', async () => {
+  it('moves the bars while playing and drops them to equal heights on pause', async () => {
     await page.viewport(400, 800);
     const { player } = show(<SongTile song={songs[0]} onTap={() => {}} />);
     player.set(songs[0], true);
@@ -268,14 +268,18 @@ describe('the row', () => {
     player.set(songs[0], false);
     await expect.poll(() => barHeightsOf('a')).toEqual([4.2, 4.2, 4.2]);
     expect(rowOf('a')!.hasAttribute('data-current')).toBe(true);
+  });
 
+  it('holds the bars of a playing row still, at different heights, when motion is calmed', async () => {
+    await page.viewport(400, 800);
     reduceMotion.value = true;
+    const { player } = show(<SongTile song={songs[0]} onTap={() => {}} />);
     player.set(songs[0], true);
     await expect.poll(() => rowOf('a')!.querySelector('[data-playing-bars="playing"]')).not.toBeNull();
     const still = await barHeightsOf('a');
     await frames(10);
     expect(await barHeightsOf('a')).toEqual(still);
-    expect(new Set(still).size).toBe(3);
+    expect(still).toEqual([3.6, 9.5, 8.6]);
   });
 });
 

@@ -40,17 +40,25 @@ function Side({
   fill,
   color,
   edge,
+  revealed,
+  transition,
 }: {
   icon: Icon;
   label: string;
   fill: number;
   color: number;
   edge: 'left' | 'right';
+  /** How much of it the row has uncovered, px from its edge. */
+  revealed: number;
+  transition: string;
 }) {
+  // Only the uncovered part shows, so it never shines through the row's own see-through surface.
+  const hidden = `calc(100% - ${Math.max(0, revealed)}px)`;
+  const clipPath = edge === 'left' ? `inset(0 ${hidden} 0 0)` : `inset(0 0 0 ${hidden})`;
   return (
     <div
       className={`${styles.side} ${styles[edge]}`}
-      style={{ background: argb(fill) }}
+      style={{ background: argb(fill), clipPath, transition }}
       data-swipe-side={edge}
     >
       <span className={styles.sideRow} dir={edge === 'left' ? 'ltr' : 'rtl'}>
@@ -75,6 +83,8 @@ export function SongSwipe({ id, song, children, onDelete, deletePrompt, enabled 
   /** The row slides to its place rather than following the finger. */
   const [settling, setSettling] = useState(false);
   const [rowWidth, setRowWidth] = useState(0);
+  /** The side the row last moved toward; its panel stays while the row slides back over it. */
+  const [toward, setToward] = useState<SwipeDirection | null>(null);
   const [height, setHeight] = useState<number | null>(null);
   const canQueue = song !== undefined;
   const canDelete = onDelete !== undefined;
@@ -111,7 +121,9 @@ export function SongSwipe({ id, song, children, onDelete, deletePrompt, enabled 
     onDrag: (offset) => {
       setRowWidth(width());
       setSettling(false);
-      setDx(allowed(offset) ? offset : 0);
+      const next = allowed(offset) ? offset : 0;
+      if (next !== 0) setToward(next > 0 ? 'right' : 'left');
+      setDx(next);
     },
     onSwipe: (direction) => {
       if (allowed(direction === 'right' ? 1 : -1)) void decide(direction);
@@ -122,6 +134,7 @@ export function SongSwipe({ id, song, children, onDelete, deletePrompt, enabled 
 
   if (!enabled || isDesktopLayout(context) || (!canQueue && !canDelete)) return children;
   const moving = settling ? `transform ${motion(slideMs)}ms ease-out` : 'none';
+  const clipMoving = settling ? `clip-path ${motion(slideMs)}ms ease-out` : 'none';
   return (
     <div
       ref={box}
@@ -133,11 +146,27 @@ export function SongSwipe({ id, song, children, onDelete, deletePrompt, enabled 
           : { height, transition: `height ${motion(shrinkMs)}ms ease-in-out`, overflow: 'hidden' }
       }
     >
-      {dx > 0 && (
-        <Side icon={QueueMusicIcon} label={tr('به صف')} fill={0x334da3ff} color={0xfff2553f} edge="left" />
+      {toward === 'right' && (
+        <Side
+          icon={QueueMusicIcon}
+          label={tr('به صف')}
+          fill={0x334da3ff}
+          color={0xfff2553f}
+          edge="left"
+          revealed={dx}
+          transition={clipMoving}
+        />
       )}
-      {dx < 0 && (
-        <Side icon={DeleteIcon} label={tr('حذف')} fill={0x33ff8a7a} color={0xffff8a7a} edge="right" />
+      {toward === 'left' && (
+        <Side
+          icon={DeleteIcon}
+          label={tr('حذف')}
+          fill={0x33ff8a7a}
+          color={0xffff8a7a}
+          edge="right"
+          revealed={-dx}
+          transition={clipMoving}
+        />
       )}
       <div
         {...swipe}
