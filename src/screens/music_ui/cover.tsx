@@ -2,7 +2,7 @@ import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import favoriteSvg from '@material-symbols/svg-400/rounded/favorite-fill.svg?raw';
 import noteSvg from '@material-symbols/svg-400/rounded/music_note-fill.svg?raw';
 import queueSvg from '@material-symbols/svg-400/rounded/queue_music-fill.svg?raw';
-import { useListenable } from '../../lib/use_listenable.ts';
+import { useListenable } from '../../ui/use_listenable.ts';
 import type { Song } from '../../services/music/index.ts';
 import { argb } from '../../ui/theme.tsx';
 import { symbolIcon, useLocalPicture, type Icon } from '../../ui/widgets/index.ts';

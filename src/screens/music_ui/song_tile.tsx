@@ -4,7 +4,7 @@ import moreSvg from '@material-symbols/svg-400/rounded/more_horiz.svg?raw';
 import pauseSvg from '@material-symbols/svg-400/rounded/pause-fill.svg?raw';
 import playSvg from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?raw';
 import { isolate, tr } from '../../i18n.ts';
-import { useListenable } from '../../lib/use_listenable.ts';
+import { useListenable } from '../../ui/use_listenable.ts';
 import type { Playlist, Song } from '../../services/music/index.ts';
 import { isDesktopLayout } from '../../ui/desktop_scope.tsx';
 import { anchorOf } from '../../ui/desktop_ui/popover.tsx';
