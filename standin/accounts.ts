@@ -18,6 +18,16 @@ export interface StandinUser {
   last_seen: number;
 }
 
+/** One account event as "/api/admin/log" lists it; "by" names the admin who caused it. */
+export interface AccountEvent {
+  event: string;
+  user: string;
+  userId: number;
+  detail?: string;
+  by?: string;
+  ts: number;
+}
+
 const joined = Date.parse('2025-01-10T08:00:00Z') / 1000;
 // Far enough ahead that the dated premium never runs out while the stand-in is in use.
 const premiumEnds = Date.parse('2036-03-07T12:00:00Z') / 1000;
@@ -57,13 +67,24 @@ function seedUsers(): StandinUser[] {
   ].map((user) => ({ ...user, role: user.role as StandinUser['role'], last_seen: joined }));
 }
 
+function seedEvents(users: readonly StandinUser[]): AccountEvent[] {
+  return users.map((u) => ({ event: 'signup', user: u.username, userId: u.id, detail: u.email, ts: u.created }));
+}
+
 /**
  * The accounts and their tokens, to begin with: "admin" (role admin), "sara" (standard), "mina" (premium until
  * 2036-03-07) and "omid" (lifetime premium).
  */
 export class AccountBook {
   users = seedUsers();
+  events = seedEvents(this.users);
   private readonly tokens = new Map<string, number>();
+
+  /** Adds an event of this user, newest first. */
+  record(event: string, user: StandinUser, extra: { detail?: string; by?: string } = {}): void {
+    const ts = Math.floor(Date.now() / 1000);
+    this.events.unshift({ event, user: user.username, userId: user.id, ...extra, ts });
+  }
 
   /** A fresh account token for the named user, as a sign-in gives it. */
   tokenFor(username: string): string {
@@ -86,7 +107,11 @@ export class AccountBook {
   /** Ends every sign-in of the named user, as the backend does when a session is ended from elsewhere. */
   revokeAll(username: string): void {
     const user = this.users.find((u) => u.username === username);
-    for (const [token, id] of this.tokens) if (id === user?.id) this.tokens.delete(token);
+    if (user) this.revokeId(user.id);
+  }
+
+  revokeId(userId: number): void {
+    for (const [token, id] of this.tokens) if (id === userId) this.tokens.delete(token);
   }
 
   add(username: string, email: string, password: string): StandinUser {
@@ -106,11 +131,13 @@ export class AccountBook {
       last_seen: now,
     };
     this.users.push(user);
+    this.record('signup', user);
     return user;
   }
 
   reset(): void {
     this.users = seedUsers();
+    this.events = seedEvents(this.users);
     this.tokens.clear();
   }
 }
@@ -144,10 +171,11 @@ export function requireUser(req: StandinRequest): StandinUser {
   return user;
 }
 
-/** For the admin routes: 403 for anyone who is not an admin. */
+/** For the admin routes: 403 for anyone who is not an admin, or is one whose account is suspended. */
 export function requireAdmin(req: StandinRequest): StandinUser {
   const user = requireUser(req);
   if (user.role !== 'admin') throw new HttpError(403, 'forbidden', 'دسترسی نداری.');
+  if (user.disabled) throw new HttpError(403, 'disabled', 'این حساب معلق شده.');
   return user;
 }
 
@@ -179,9 +207,11 @@ export function accounts(routes: Router, state: StandinState): void {
     );
     // Not 401: that status means a stale pass to the app, which would ask for a new one and try again.
     if (!user || user.password !== password) {
+      if (user) book.record('login_failed', user);
       throw new HttpError(400, 'bad_login', 'نام کاربری یا رمز عبور درست نیست.');
     }
     if (user.disabled) throw new HttpError(403, 'disabled', 'این حساب معلق شده.');
+    book.record('login', user);
     return { body: signedIn(book, user) };
   });
   routes.post('/api/account/signup', (req) => {
@@ -193,6 +223,8 @@ export function accounts(routes: Router, state: StandinState): void {
     return { body: signedIn(book, book.add(username, email, password)) };
   });
   routes.post('/api/account/logout', (req) => {
+    const user = book.userOf(accountToken(req));
+    if (user) book.record('logout', user);
     book.revoke(accountToken(req));
     return { body: { ok: true } };
   });

@@ -1,4 +1,4 @@
-import { accountBook, publicUser, requireAdmin, type StandinUser } from './accounts.ts';
+import { accountBook, publicUser, requireAdmin, type AccountBook, type StandinUser } from './accounts.ts';
 import { adsBook, type JsonRecord } from './ads.ts';
 import { HttpError } from './reply.ts';
 import type { Handler, Router, StandinRequest } from './router.ts';
@@ -21,29 +21,72 @@ function counts(users: readonly StandinUser[]): JsonRecord {
   };
 }
 
-/** Applies an admin's change to an account, in the order the app sends the values. */
-function changeUser(user: StandinUser, change: JsonRecord): void {
-  if (typeof change.premium_days === 'number') {
-    const from = Math.max(Date.now() / 1000, user.premium_until);
-    user.premium = change.premium_days > 0;
-    user.premium_until = user.premium ? Math.floor(from + change.premium_days * day) : 0;
+/** Refuses what would leave the backend without a working admin, or an admin locked out by their own hand. */
+function refuse(book: AccountBook, me: StandinUser, target: StandinUser, change: JsonRecord): void {
+  const demotes = change.role === 'user' || change.disabled === true || change.delete === true;
+  if (!demotes) return;
+  const working = book.users.filter((u) => u.role === 'admin' && !u.disabled && u !== target);
+  if (target.role === 'admin' && !target.disabled && working.length === 0) {
+    throw new HttpError(400, 'last_admin', 'این آخرین ادمینه؛ اول یکی دیگه رو ادمین کن.');
   }
-  if (change.role === 'admin' || change.role === 'user') user.role = change.role;
-  if (typeof change.password === 'string' && change.password !== '') user.password = change.password;
-  if (typeof change.disabled === 'boolean') user.disabled = change.disabled;
+  if (target.id === me.id) throw new HttpError(400, 'self', 'این کار روی حساب خودت نمی‌شه.');
+}
+
+function checkPassword(change: JsonRecord): void {
+  if (change.password === undefined) return;
+  if (typeof change.password !== 'string' || change.password.length < 6) {
+    throw new HttpError(400, 'short_password', 'رمز دست‌کم ۶ کاراکتر باشه');
+  }
+}
+
+/** Applies an admin's change to an account, in the order the app sends the values: -1 days is premium for good. */
+function changeUser(book: AccountBook, user: StandinUser, change: JsonRecord, by: string): void {
+  const days = change.premium_days;
+  if (typeof days === 'number') {
+    const from = Math.max(Date.now() / 1000, user.premium_until);
+    user.premium = days !== 0;
+    user.lifetime = days < 0;
+    user.premium_until = days > 0 ? Math.floor(from + days * day) : 0;
+    book.record('premium', user, { detail: String(days), by });
+  }
+  if (change.role === 'admin' || change.role === 'user') {
+    user.role = change.role;
+    book.record('role', user, { detail: change.role, by });
+  }
+  if (typeof change.password === 'string') {
+    user.password = change.password;
+    book.revokeId(user.id);
+    book.record('password', user, { by });
+  }
+  if (change.signout === true) {
+    book.revokeId(user.id);
+    book.record('logout', user, { detail: 'all devices', by });
+  }
+  if (typeof change.disabled === 'boolean') {
+    user.disabled = change.disabled;
+    book.record(change.disabled ? 'suspend' : 'unsuspend', user, { by });
+  }
 }
 
 function stats(state: StandinState): JsonRecord {
   const book = adsBook(state);
   const views = book.ads.reduce((n, ad) => n + Number(ad.views ?? 0), 0);
   const clicks = book.ads.reduce((n, ad) => n + Number(ad.clicks ?? 0), 0);
+  const all = (n: number) => ({ today: n, '7d': n, '30d': n, total: n });
+  const users = accountBook(state).users;
   return {
-    counts: counts(accountBook(state).users),
-    live: { online: 3, downloads: 1 },
-    ads: { views, clicks, ctr: views > 0 ? clicks / views : 0 },
-    app: {},
-    site: {},
-    app_errors: [],
+    live: { running: 1, slots: 4, queued: 0, streams: 0 },
+    accounts: {
+      users: users.length,
+      premium: users.filter((u) => u.premium).length,
+      suspended: users.filter((u) => u.disabled).length,
+      new: all(0),
+      active: all(0),
+      plays: all(0),
+      daily: [],
+      top: users.map((u) => ({ username: u.username, n: 0 })),
+    },
+    ads: { views: all(views), clicks: all(clicks), daily: [] },
   };
 }
 
@@ -54,30 +97,28 @@ function users(state: StandinState, req: StandinRequest): JsonRecord {
   return { users: found.map(publicUser), counts: counts(all) };
 }
 
-function user(state: StandinState, req: StandinRequest): JsonRecord {
+function user(state: StandinState, req: StandinRequest, me: StandinUser): JsonRecord {
   const change = body(req);
   const book = accountBook(state);
   const found = book.users.find((u) => u.id === change.id);
-  if (!found) throw new HttpError(404, 'no_user');
+  if (!found) throw new HttpError(404, 'no_user', 'این حساب پیدا نشد.');
+  refuse(book, me, found, change);
+  checkPassword(change);
   if (change.delete === true) {
     book.users = book.users.filter((u) => u !== found);
+    book.revokeId(found.id);
+    book.record('delete', found, { by: me.username });
     return { ok: true };
   }
-  changeUser(found, change);
+  changeUser(book, found, change, me.username);
   return { ok: true, user: publicUser(found) };
 }
 
 function log(state: StandinState, req: StandinRequest): JsonRecord {
   const wanted = req.url.searchParams.get('user');
-  const entries = accountBook(state).users.map((u) => ({
-    event: 'signup',
-    user: u.username,
-    detail: u.email,
-    ts: u.created,
-    id: u.id,
-  }));
-  const shown = wanted === null ? entries : entries.filter((e) => String(e.id) === wanted);
-  return { log: shown.map(({ id: _id, ...entry }) => entry) };
+  const events = accountBook(state).events;
+  const shown = wanted === null ? events : events.filter((e) => String(e.userId) === wanted);
+  return { log: shown.map(({ userId: _id, ...entry }) => entry) };
 }
 
 function daily(state: StandinState, req: StandinRequest): JsonRecord {
@@ -94,17 +135,15 @@ function daily(state: StandinState, req: StandinRequest): JsonRecord {
 
 /** Routes only an admin's account token opens; none of them needs the pass. */
 export function admin(routes: Router, state: StandinState): void {
-  const add = (method: 'get' | 'post', path: string, answer: (req: StandinRequest) => JsonRecord) => {
-    const handler: Handler = (req) => {
-      requireAdmin(req);
-      return { body: answer(req) };
-    };
+  type Answer = (req: StandinRequest, me: StandinUser) => JsonRecord;
+  const add = (method: 'get' | 'post', path: string, answer: Answer) => {
+    const handler: Handler = (req) => ({ body: answer(req, requireAdmin(req)) });
     routes[method](path, handler);
   };
   const ads = adsBook(state);
   add('get', '/api/admin/stats', () => stats(state));
   add('get', '/api/admin/users', (req) => users(state, req));
-  add('post', '/api/admin/user', (req) => user(state, req));
+  add('post', '/api/admin/user', (req, me) => user(state, req, me));
   add('get', '/api/admin/log', (req) => log(state, req));
   add('get', '/api/admin/ads', () => ({ ads: ads.ads }));
   add('post', '/api/admin/ads', (req) => ({ ok: true, ad: ads.save(body(req)) }));

@@ -24,6 +24,12 @@ function adminPost(api: ApiCore, path: string, json: JsonMap): Promise<JsonMap> 
   return api._call('POST', path, { json, pass: false });
 }
 
+// The backend reads "premium_days" as a real number: a whole count goes out with its fraction, "30.0".
+function jsonValue(key: string, value: unknown): string {
+  if (key === 'premium_days' && typeof value === 'number' && Number.isInteger(value)) return value.toFixed(1);
+  return JSON.stringify(value);
+}
+
 export function adminStats(this: ApiCore): Promise<JsonMap> {
   return adminGet(this, '/api/admin/stats');
 }
@@ -33,9 +39,11 @@ export function adminUsers(this: ApiCore, { q = '' }: { q?: string } = {}): Prom
 }
 
 export function adminUser(this: ApiCore, id: number, change: UserChange = {}): Promise<JsonMap> {
-  const json: JsonMap = { id };
-  for (const key of changeOrder) if (change[key] !== undefined) json[key] = change[key];
-  return adminPost(this, '/api/admin/user', json);
+  const fields = [`"id":${JSON.stringify(id)}`];
+  for (const key of changeOrder) {
+    if (change[key] !== undefined) fields.push(`${JSON.stringify(key)}:${jsonValue(key, change[key])}`);
+  }
+  return this._call('POST', '/api/admin/user', { rawJson: `{${fields.join(',')}}`, pass: false });
 }
 
 /** Account events, of one user or (null) of everyone. */

@@ -261,10 +261,10 @@ export class Api implements ApiCore {
     return { method: 'GET', url: base + '/api/health', headers: this._headers, limitMs };
   }
 
-  private jsonPost(url: string, json: JsonMap, limitMs: number): HttpRequest {
+  private jsonPost(url: string, body: string, limitMs: number): HttpRequest {
     const headers = this._headers;
     headers.set('Content-Type', jsonType);
-    return { method: 'POST', url, headers, body: JSON.stringify(json), limitMs, ownHop: this.ownHop };
+    return { method: 'POST', url, headers, body, limitMs, ownHop: this.ownHop };
   }
 
   /** Redirects are followed only to our own hosts: nothing of ours ever goes to another origin. */
@@ -307,7 +307,11 @@ export class Api implements ApiCore {
 
   async _newPass(): Promise<void> {
     const base = this._base;
-    const request = this.jsonPost(base + '/api/app/pass', { key: this.appKey }, this.timing.pass);
+    const request = this.jsonPost(
+      base + '/api/app/pass',
+      JSON.stringify({ key: this.appKey }),
+      this.timing.pass,
+    );
     const answer = await this.client.send(request);
     _hostAnswered(answer);
     const map = _decode(answer);
@@ -345,7 +349,7 @@ export class Api implements ApiCore {
     }
     const url = this.address(path, options.query);
     const request: HttpRequest = post
-      ? this.jsonPost(url, options.json ?? {}, limitMs)
+      ? this.jsonPost(url, options.rawJson ?? JSON.stringify(options.json ?? {}), limitMs)
       : { method: 'GET', url, headers: this._headers, limitMs, ownHop: this.ownHop };
     request.signal = options.signal;
     let answer: Answer;

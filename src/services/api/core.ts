@@ -24,6 +24,8 @@ export interface Timing {
 
 export interface CallOptions {
   json?: JsonMap;
+  /** A JSON body already written out, sent as it is (so a real number keeps its ".0"); wins over `json`. */
+  rawJson?: string;
   pass?: boolean;
   query?: Readonly<Record<string, string>>;
   /** Replaces the default limit (40 s for GET, 90 s for POST), in milliseconds. */
