@@ -27,6 +27,7 @@ import {
   toast,
   type Icon,
 } from '../../ui/widgets/index.ts';
+import { avatarLetter } from './avatar.ts';
 import { AccountForm, type FormField } from './form_model.ts';
 import { AdminScreen } from '../admin.tsx';
 import styles from './account.module.css';
@@ -45,11 +46,7 @@ const PremiumIcon = symbolIcon(premiumSvg);
 
 const gold = '#FFC857';
 
-/** The avatar's letter: the username's first character in upper case, "?" for none. */
-export function avatarLetter(username: string): string {
-  const [first] = Array.from(username);
-  return first === undefined ? '?' : first.toUpperCase();
-}
+export { avatarLetter };
 
 /** A local date as year/month/day with two-digit month and day, in the interface's digits. */
 function _date(time: Date): string {
