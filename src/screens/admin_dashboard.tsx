@@ -21,15 +21,17 @@ type Outcome = { answer: JsonMap } | { error: string };
 
 function Tiles({ tiles }: { tiles: [string, string][] }) {
   return (
-    <div className={styles.tiles}>
-      {tiles.map(([caption, value], i) => (
-        <div key={i} className={styles.tile}>
-          <div className={styles.tileValue}>
-            <bdi>{value}</bdi>
+    <div className={styles.tilesBox}>
+      <div className={styles.tiles}>
+        {tiles.map(([caption, value], i) => (
+          <div key={i} className={styles.tile}>
+            <div className={styles.tileValue}>
+              <bdi>{value}</bdi>
+            </div>
+            <div className={styles.tileCaption}>{caption}</div>
           </div>
-          <div className={styles.tileCaption}>{caption}</div>
-        </div>
-      ))}
+        ))}
+      </div>
     </div>
   );
 }
@@ -43,7 +45,9 @@ function Ranked({ title, entries }: { title: string; entries: RankedEntry[] }) {
       {shown.map((e, i) => (
         <div key={i} className={styles.rankedRow}>
           <span className={styles.rankedBar} style={{ width: `${e.share * 100}%` }} />
-          <bdi className={styles.rankedLabel}>{e.label}</bdi>
+          <span className={styles.rankedLabel}>
+            <bdi>{e.label}</bdi>
+          </span>
           <span className={styles.rankedCount}>{digits(e.count)}</span>
         </div>
       ))}

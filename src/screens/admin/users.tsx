@@ -149,7 +149,9 @@ function UserRow({ user, onTap }: { user: AdminUser; onTap: () => void }) {
   return (
     <li>
       <button type="button" className={styles.userRow} onClick={onTap} data-user={user.id}>
-        <span className={styles.avatar}>{avatarLetter(user.username)}</span>
+        <span className={styles.avatar} data-avatar>
+          {avatarLetter(user.username)}
+        </span>
         <span className={styles.userTexts}>
           <span className={styles.userTitle}>
             <bdi className={styles.userName}>{user.username}</bdi>
