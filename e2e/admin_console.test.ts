@@ -68,7 +68,7 @@ async function openConsole(): Promise<void> {
 
 async function openUser(name: string): Promise<void> {
   await page.locator(`[data-user="${book().users.find((u) => u.username === name)!.id}"]`).click();
-  await page.getByRole('dialog', { name }).waitFor();
+  await page.getByRole('dialog', { name, exact: true }).waitFor();
 }
 
 it('an admin grants premium, sets a password, is refused a short one, and is asked before a delete', async () => {
@@ -98,6 +98,7 @@ it('an admin grants premium, sets a password, is refused a short one, and is ask
   const sent = posted().length;
   await button('ذخیره').click();
   await toastText('رمز دست‌کم ۶ کاراکتر باشه').waitFor();
+  await field.waitFor({ state: 'detached' });
   expect(posted().length).toBe(sent);
 
   await openUser('sara');
