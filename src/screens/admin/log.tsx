@@ -30,8 +30,8 @@ export function Log({ userId = null }: { userId?: number | null }) {
                   </span>
                 </div>
                 {row.detail !== '' && (
-                  <div className={styles.logDetail} dir="ltr">
-                    {row.detail}
+                  <div className={styles.logDetail}>
+                    <bdi dir="ltr">{row.detail}</bdi>
                   </div>
                 )}
                 {row.by !== '' && (
