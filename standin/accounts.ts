@@ -68,7 +68,13 @@ function seedUsers(): StandinUser[] {
 }
 
 function seedEvents(users: readonly StandinUser[]): AccountEvent[] {
-  return users.map((u) => ({ event: 'signup', user: u.username, userId: u.id, detail: u.email, ts: u.created }));
+  return users.map((u) => ({
+    event: 'signup',
+    user: u.username,
+    userId: u.id,
+    detail: u.email,
+    ts: u.created,
+  }));
 }
 
 /**

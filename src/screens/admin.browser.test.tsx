@@ -109,6 +109,20 @@ describe('the console frame', () => {
     expect(asked.filter((a) => a.startsWith('/api/admin/log'))).toEqual(['/api/admin/log']);
   });
 
+  it('pulling the users list down from its top asks for it again', async () => {
+    await openConsole('fa', 400);
+    await userEvent.click(tab('کاربران'));
+    await expect.element(page.getByText('omid@zelvatro.test')).toBeVisible();
+    const list = document.querySelector('[data-pull-list]')!.getBoundingClientRect();
+    const x = list.left + list.width / 2;
+    await touchPath([
+      { x, y: list.top + 20, at: 0 },
+      { x, y: list.top + 60, at: 60 },
+      { x, y: list.top + 160, at: 200 },
+    ]);
+    await expect.poll(() => asked.filter((a) => a.startsWith('/api/admin/users'))).toHaveLength(2);
+  });
+
   it('a swipe moves to the next tab, towards the start side in Persian', async () => {
     await openConsole('fa', 400);
     const panel = page.getByRole('tabpanel').element().getBoundingClientRect();

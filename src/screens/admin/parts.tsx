@@ -35,6 +35,8 @@ const pullDecision = 64;
 export function PullList({ onPull, children }: { onPull: () => void; children: ReactNode }) {
   const scroller = useRef<HTMLDivElement>(null);
   const [pulled, setPulled] = useState(0);
+  // At the top the browser keeps only the pans that scroll into the list, so a pull down reaches the handler.
+  const [atTop, setAtTop] = useState(true);
   const pull = usePullDown({
     scroller: () => scroller.current,
     decision: pullDecision,
@@ -45,7 +47,14 @@ export function PullList({ onPull, children }: { onPull: () => void; children: R
     },
   });
   return (
-    <div ref={scroller} className={styles.pullList} {...pull} data-pull-list>
+    <div
+      ref={scroller}
+      className={styles.pullList}
+      style={{ touchAction: atTop ? 'pan-down' : 'pan-y' }}
+      onScroll={(e) => setAtTop(e.currentTarget.scrollTop <= 0)}
+      {...pull}
+      data-pull-list
+    >
       {pulled > 0 && (
         <div className={styles.pullMark} style={{ height: Math.min(pulled, pullDecision) }}>
           <span className={styles.pullDot} data-ready={pulled >= pullDecision} />
