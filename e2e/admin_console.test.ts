@@ -67,6 +67,8 @@ async function openConsole(): Promise<void> {
 }
 
 async function openUser(name: string): Promise<void> {
+  // The sheet before may still be on its way out.
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
   await page.locator(`[data-user="${book().users.find((u) => u.username === name)!.id}"]`).click();
   await page.getByRole('dialog', { name, exact: true }).waitFor();
 }
