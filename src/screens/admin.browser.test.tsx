@@ -10,7 +10,7 @@ import type { JsonMap } from '../services/api/index.ts';
 import { AppState } from '../state/index.ts';
 import { touchPath } from '../ui/gestures/test_touch.ts';
 import { reduceMotion } from '../ui/motion.tsx';
-import { AccountScreen } from './account.tsx';
+import { AccountScreen } from './account/index.tsx';
 
 let unmount: (() => void) | undefined;
 let asked: string[] = [];
