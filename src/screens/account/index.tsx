@@ -29,7 +29,7 @@ import {
 } from '../../ui/widgets/index.ts';
 import { avatarLetter } from './avatar.ts';
 import { AccountForm, type FormField } from './form_model.ts';
-import { AdminScreen } from '../admin.tsx';
+import { AdminScreen } from '../admin/index.tsx';
 import styles from './account.module.css';
 
 const AdminIcon = symbolIcon(adminSvg);

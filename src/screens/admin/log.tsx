@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { isolate, tr } from '../../i18n.ts';
-import { useListenable } from '../../lib/use_listenable.ts';
+import { useListenable } from '../../ui/use_listenable.ts';
 import { Api } from '../../services/api/index.ts';
 import { eventLabel, LogModel } from './console_model.ts';
 import { PullList, Spinner, LoadFailed } from './parts.tsx';

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { isolate, tr } from '../../i18n.ts';
-import { useListenable } from '../../lib/use_listenable.ts';
+import { useListenable } from '../../ui/use_listenable.ts';
 import { Account } from '../../services/account.ts';
 import { Api } from '../../services/api/index.ts';
-import { pushPage } from '../../ui/desktop_ui.ts';
+import { pushPage } from '../../ui/desktop_ui/index.ts';
 import { usePop, useViewContext, type ViewContext } from '../../ui/navigator/index.ts';
 import {
   BottomSheet,

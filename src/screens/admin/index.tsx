@@ -1,13 +1,13 @@
 import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { tr } from '../i18n.ts';
-import { useListenable } from '../lib/use_listenable.ts';
-import { Account } from '../services/account.ts';
-import { useSwipe } from '../ui/gestures/index.ts';
-import { SubPage } from '../ui/widgets/index.ts';
-import { AdminDashboard } from './admin_dashboard.tsx';
-import { Log } from './admin/log.tsx';
-import { Users } from './admin/users.tsx';
-import styles from './admin/admin.module.css';
+import { tr } from '../../i18n.ts';
+import { useListenable } from '../../ui/use_listenable.ts';
+import { Account } from '../../services/account.ts';
+import { useSwipe } from '../../ui/gestures/index.ts';
+import { SubPage } from '../../ui/widgets/index.ts';
+import { AdminDashboard } from '../admin_dashboard.tsx';
+import { Log } from './log.tsx';
+import { Users } from './users.tsx';
+import styles from './admin.module.css';
 
 /** A tab the console's ads pages will fill; until then its name alone. */
 function Pending({ title }: { title: string }) {

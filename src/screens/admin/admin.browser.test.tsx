@@ -1,16 +1,16 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { fullStats } from '../../standin/admin_stats.ts';
-import { contextInTab, mountApp } from '../app_test_support.tsx';
-import { appLang, type Lang } from '../i18n.ts';
-import { installPlatform } from '../platform/platform.ts';
-import { makeWebPlatform } from '../platform/web.ts';
-import { Account } from '../services/account.ts';
-import type { JsonMap } from '../services/api/index.ts';
-import { AppState } from '../state/index.ts';
-import { touchPath } from '../ui/gestures/test_touch.ts';
-import { reduceMotion } from '../ui/motion.tsx';
-import { AccountScreen } from './account/index.tsx';
+import { fullStats } from '../../../standin/admin_stats.ts';
+import { contextInTab, mountApp } from '../../app_test_support.tsx';
+import { appLang, type Lang } from '../../i18n.ts';
+import { installPlatform } from '../../platform/platform.ts';
+import { makeWebPlatform } from '../../platform/web.ts';
+import { Account } from '../../services/account.ts';
+import type { JsonMap } from '../../services/api/index.ts';
+import { AppState } from '../../state/index.ts';
+import { touchPath } from '../../ui/gestures/test_touch.ts';
+import { reduceMotion } from '../../ui/motion.tsx';
+import { AccountScreen } from '../account/index.tsx';
 
 let unmount: (() => void) | undefined;
 let asked: string[] = [];
