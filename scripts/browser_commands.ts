@@ -79,8 +79,19 @@ const standinControl: BrowserCommand<[url: string, body?: unknown]> = async (_co
   return answer.json();
 };
 
+const videoFixtureDir = join(tmpdir(), 'zelvatro-video-fixtures');
+let videoFixturesMade: Promise<unknown> | null = null;
+
+/** One of the video player's fixtures as base64, made once per machine by make_video_fixtures.mjs. */
+const videoFixture: BrowserCommand<[name: string]> = async (_context, name) => {
+  const script = join(import.meta.dirname, 'make_video_fixtures.mjs');
+  videoFixturesMade ??= run(process.execPath, [script, videoFixtureDir]);
+  await videoFixturesMade;
+  return (await readFile(join(videoFixtureDir, name))).toString('base64');
+};
+
 /** Node-side helpers the browser tests call through `commands`. */
-export const browserCommands = { probeMedia, sampleVideo, toolFixture, standinControl };
+export const browserCommands = { probeMedia, sampleVideo, toolFixture, standinControl, videoFixture };
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
@@ -88,5 +99,6 @@ declare module 'vitest/browser' {
     sampleVideo(seconds: number): Promise<string>;
     toolFixture(name: string): Promise<string>;
     standinControl(url: string, body?: unknown): Promise<unknown>;
+    videoFixture(name: 'clip.mp4' | 'clip.webm' | 'upright.mp4' | 'damaged.mp4'): Promise<string>;
   }
 }

@@ -14,6 +14,8 @@ export interface VideoSurface {
   /** Null until the length is known. */
   readonly duration: ValueListenable<number | null>;
   readonly ended: ValueListenable<boolean>;
+  /** Settles once the length is known; rejects when the file is missing, damaged or of a kind that cannot play. */
+  ready(): Promise<void>;
   /** Shows the picture inside `container`, filling it. */
   mount(container: HTMLElement): void;
   play(): Promise<void>;
@@ -28,6 +30,7 @@ export interface VideoSurface {
 
 /** Video playback and the screen calls that go with it. */
 export interface VideoOutput {
+  /** Rejects when a store file cannot be read. */
   open(source: VideoSource): Promise<VideoSurface>;
   /** False where the screen cannot be turned (desktops, or outside fullscreen). */
   lockOrientation(orientation: Orientation): Promise<boolean>;

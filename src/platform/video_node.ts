@@ -4,6 +4,9 @@ import type { Orientation, VideoOutput, VideoSource, VideoSurface } from './vide
 /** How often a playing fake moves its position on. */
 const tickMs = 250;
 
+/** How a fake surface answers `ready`: at once, with a failure, or never. */
+export type FakeReadiness = 'ready' | 'fails' | 'hangs';
+
 /** A surface for tests whose playback runs on the clock the test controls (fake timers move it). */
 export class FakeVideoSurface implements VideoSurface {
   readonly playing = new ValueListenable(false);
@@ -20,8 +23,15 @@ export class FakeVideoSurface implements VideoSurface {
     readonly address: string,
     readonly source: VideoSource,
     length: number,
+    private readonly readiness: FakeReadiness = 'ready',
   ) {
     this.duration.value = length;
+  }
+
+  ready(): Promise<void> {
+    if (this.readiness === 'hangs') return new Promise(() => {});
+    if (this.readiness === 'fails') return Promise.reject(new Error('video: cannot play'));
+    return Promise.resolve();
   }
 
   mount(container: HTMLElement): void {
@@ -83,12 +93,13 @@ export class FakeVideoOutput implements VideoOutput {
   readonly surfaces: FakeVideoSurface[] = [];
   /** The length every new surface reports. */
   length = 10_000;
+  readiness: FakeReadiness = 'ready';
   orientation: Orientation | null = null;
   canLock = true;
 
   async open(source: VideoSource): Promise<FakeVideoSurface> {
     const address = 'url' in source ? source.url : `blob:fake/${this.surfaces.length + 1}`;
-    const surface = new FakeVideoSurface(address, source, this.length);
+    const surface = new FakeVideoSurface(address, source, this.length, this.readiness);
     this.surfaces.push(surface);
     return surface;
   }

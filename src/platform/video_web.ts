@@ -14,6 +14,7 @@ class WebVideoSurface implements VideoSurface {
   readonly duration = new ValueListenable<number | null>(null);
   readonly ended = new ValueListenable(false);
   private readonly element = document.createElement('video');
+  private readonly loaded: Promise<void>;
 
   constructor(
     readonly address: string,
@@ -37,7 +38,23 @@ class WebVideoSurface implements VideoSurface {
       this.playing.value = false;
       this.ended.value = true;
     });
+    this.loaded = new Promise((resolve, reject) => {
+      video.addEventListener('loadedmetadata', () => resolve(), { once: true });
+      video.addEventListener(
+        'error',
+        () => reject(new Error(`video: ${video.error?.message || 'cannot play'}`)),
+        {
+          once: true,
+        },
+      );
+    });
+    // Nobody may ask; a damaged file must not become an unhandled rejection then.
+    this.loaded.catch(() => {});
     video.src = address;
+  }
+
+  ready(): Promise<void> {
+    return this.loaded;
   }
 
   mount(container: HTMLElement): void {

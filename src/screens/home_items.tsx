@@ -16,7 +16,7 @@ import { Pressable } from '../ui/motion.tsx';
 import { useViewContext } from '../ui/navigator/index.ts';
 import { palette } from '../ui/theme.tsx';
 import { Panel, ProgressLine, RoundBtn, symbolIcon, type Icon } from '../ui/widgets/index.ts';
-import { openPlayer, playable } from './player.tsx';
+import { openPlayer, playable } from './player/index.ts';
 import styles from './home.module.css';
 
 const CloseIcon = symbolIcon(closeSvg);

@@ -2,7 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { tr } from '../../i18n.ts';
 import { ValueListenable } from '../../lib/listenable.ts';
 import { useListenable } from '../../ui/use_listenable.ts';
-import type { Song, TrackMap } from '../../services/music/index.ts';
+import type { Song } from '../../services/music/index.ts';
 import { desktopPanel, isDesktopLayout } from '../../ui/desktop_scope.tsx';
 import { nowPlayingRoute } from '../../ui/desktop_ui/index.ts';
 import { useViewContext, type ViewContext } from '../../ui/navigator/index.ts';
@@ -58,15 +58,6 @@ export async function openNowPlaying(context: ViewContext): Promise<void> {
     name: nowPlayingRoute,
     build: () => <FullPagePlaceholder title={tr('در حال پخش')} />,
   });
-}
-
-/** Plays backend tracks from `index` on, then opens the now-playing view; completes when it closes. */
-export async function streamTracks(
-  context: ViewContext,
-  _tracks: readonly TrackMap[],
-  _index: number,
-): Promise<void> {
-  await openNowPlaying(context);
 }
 
 /** The play queue: the desktop side panel, or a bottom sheet on the phone. */

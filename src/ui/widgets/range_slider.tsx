@@ -1,4 +1,4 @@
-import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
 import styles from './range_slider.module.css';
 
 export interface RangeSliderProps {
@@ -16,6 +16,8 @@ export interface RangeSliderProps {
   /** Spoken value, for example "1:05" for a seek bar. */
   valueText?: (value: number) => string;
   disabled?: boolean;
+  /** The played part, the rest of the track and the thumb; the text colour and a faint track otherwise. */
+  colors?: { active: string; inactive: string; thumb: string };
 }
 
 function clamp(v: number, min: number, max: number): number {
@@ -27,7 +29,7 @@ function clamp(v: number, min: number, max: number): number {
  * dragged it shows the dragged value, whatever the caller passes, until the release.
  */
 export function RangeSlider(props: RangeSliderProps) {
-  const { min = 0, max = 1, label, disabled } = props;
+  const { min = 0, max = 1, label, disabled, colors } = props;
   const step = props.step ?? (max - min) / 100;
   const [dragged, setDragged] = useState<number | null>(null);
   const track = useRef<HTMLDivElement>(null);
@@ -82,6 +84,14 @@ export function RangeSlider(props: RangeSliderProps) {
       aria-valuetext={props.valueText?.(shown)}
       aria-disabled={disabled || undefined}
       data-dragging={dragged !== null || undefined}
+      style={
+        colors &&
+        ({
+          '--slider-active': colors.active,
+          '--slider-inactive': colors.inactive,
+          '--slider-thumb': colors.thumb,
+        } as CSSProperties)
+      }
       onKeyDown={disabled ? undefined : key}
       onPointerDown={(e) => {
         if (disabled || pointer.current !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
