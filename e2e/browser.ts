@@ -57,14 +57,21 @@ export interface AppPage {
   close(): Promise<void>;
 }
 
+export interface PageOptions {
+  /** Switches added to the standard ones, such as an autoplay policy. */
+  args?: string[];
+  /** A phone's touch screen instead of a mouse. */
+  touch?: boolean;
+}
+
 /** Debian's Chromium, headless, with one page that records its requests. */
-export async function openPage(standinCert?: string): Promise<AppPage> {
+export async function openPage(standinCert?: string, options: PageOptions = {}): Promise<AppPage> {
   const browser: Browser = await chromium.launch({
     executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
     headless: true,
-    args: chromiumArgs(standinCert),
+    args: [...chromiumArgs(standinCert), ...(options.args ?? [])],
   });
-  const context = await browser.newContext();
+  const context = await browser.newContext({ hasTouch: options.touch ?? false });
   const requests: string[] = [];
   context.on('request', (request) => requests.push(request.url()));
   const page = await context.newPage();

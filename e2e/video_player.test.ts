@@ -1,0 +1,118 @@
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { offLoopback, openPage, outDir, type AppPage } from './browser.ts';
+import { startStandinApp, type StandinApp } from './standin_app.ts';
+
+let app: StandinApp;
+let browser: AppPage | undefined;
+
+beforeAll(async () => {
+  app = await startStandinApp();
+  await mkdir(outDir, { recursive: true });
+});
+
+afterEach(async () => {
+  if (browser) expect(offLoopback(browser.requests)).toEqual([]);
+  await browser?.close();
+  browser = undefined;
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const sheet = (page: Page) => page.getByRole('dialog', { name: 'لینک' });
+const tile = (page: Page, badge: string) =>
+  page
+    .getByRole('button', { name: 'Around the World', exact: true })
+    .filter({ has: page.locator('[data-badge]', { hasText: badge }) })
+    .first();
+
+/** Downloads the YouTube fixture from the home link box, as video or as its sound, and waits for its tile. */
+async function download(page: Page, audio: boolean): Promise<void> {
+  await page.getByRole('textbox', { name: 'لینک یا اسم آهنگ…' }).fill('https://www.youtube.com/watch?v=e2e');
+  await page.getByRole('button', { name: 'برو', exact: true }).tap();
+  const go = sheet(page).getByRole('button', { name: /^رو گوشی/ });
+  await go.waitFor();
+  if (audio) await sheet(page).getByRole('radio', { name: 'فقط صدا' }).tap();
+  await go.tap();
+  await sheet(page).waitFor({ state: 'detached' });
+  await tile(page, audio ? 'MP3' : 'MP4').waitFor({ timeout: 45_000 });
+}
+
+const video = (page: Page) =>
+  page.evaluate(() => {
+    const v = document.querySelector('video');
+    return v && { time: v.currentTime, paused: v.paused };
+  });
+const music = (page: Page) => page.evaluate(() => navigator.mediaSession.playbackState);
+
+it('a downloaded video opened from home plays by itself over a paused song, which stays paused after', async () => {
+  browser = await openPage(undefined, { touch: true });
+  const { page } = browser;
+  await page.setViewportSize({ width: 400, height: 800 });
+  await page.goto(`${app.site}/`);
+  await download(page, true);
+  await download(page, false);
+
+  await tile(page, 'MP3').scrollIntoViewIfNeeded();
+  await tile(page, 'MP3').tap();
+  await expect.poll(() => music(page), { timeout: 20_000 }).toBe('playing');
+  await page.getByRole('button', { name: 'برگشت' }).tap();
+
+  await tile(page, 'MP4').scrollIntoViewIfNeeded();
+  await tile(page, 'MP4').tap();
+  await expect.poll(async () => (await video(page))?.time ?? 0, { timeout: 20_000 }).toBeGreaterThan(0.5);
+  expect((await video(page))!.paused).toBe(false);
+  expect(await music(page)).toBe('paused');
+  await page.screenshot({ path: join(outDir, 'video-page-400.png') });
+
+  await page.locator('[data-player-page]').getByRole('button', { name: 'بستن' }).tap();
+  await expect.poll(() => video(page)).toBeNull();
+  expect(await music(page)).toBe('paused');
+});
+
+it('where autoplay needs a gesture, a page opened without one keeps its controls and a tap on play starts it', async () => {
+  browser = await openPage(undefined, { touch: true, args: ['--autoplay-policy=user-gesture-required'] });
+  let { page } = browser;
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto(`${app.site}/`);
+  await download(page, false);
+  // A tab of its own, where only a script acts: Playwright's own evaluations would count as gestures.
+  const context = page.context();
+  await page.close();
+  page = await context.newPage();
+  await page.addInitScript(() => {
+    const watch = new MutationObserver(() => {
+      const buttons = [...document.querySelectorAll('button')];
+      const play = buttons.find((b) => b.getAttribute('aria-label') === 'پخش');
+      if (play && !play.disabled) {
+        watch.disconnect();
+        const controls = document.querySelector('[data-controls]')?.getAttribute('data-controls');
+        console.log(JSON.stringify({ paused: document.querySelector('video')?.paused, controls }));
+        return;
+      }
+      const badge = [...document.querySelectorAll<HTMLElement>('[data-badge]')].find((b) =>
+        b.textContent?.includes('MP4'),
+      );
+      const tile = badge?.closest<HTMLElement>('[aria-label="Around the World"]');
+      if (tile && !document.querySelector('[data-player-page]') && !tile.dataset.opened) {
+        tile.dataset.opened = '1';
+        tile.click();
+      }
+    });
+    addEventListener('DOMContentLoaded', () =>
+      watch.observe(document.body, { subtree: true, childList: true, attributes: true }),
+    );
+  });
+  const ready = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('{'), timeout: 30_000 });
+  await page.goto(`${app.site}/`);
+  // play() was asked for before the button came on, and was refused.
+  expect(JSON.parse((await ready).text())).toEqual({ paused: true, controls: 'shown' });
+  const play = page.getByRole('button', { name: 'پخش', exact: true });
+  await page.screenshot({ path: join(outDir, 'video-page-1280.png') });
+  await play.tap();
+  await expect.poll(async () => (await video(page))?.time ?? 0, { timeout: 20_000 }).toBeGreaterThan(0.3);
+});
