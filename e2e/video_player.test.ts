@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { videoFixture, type VideoFixture } from '../scripts/video_fixtures.ts';
 import { offLoopback, openPage, outDir, type AppPage } from './browser.ts';
 import { startStandinApp, type StandinApp } from './standin_app.ts';
 
@@ -24,22 +25,27 @@ afterAll(async () => {
 });
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'لینک' });
-const tile = (page: Page, badge: string) =>
+const tile = (page: Page, badge: string, title = 'Around the World') =>
   page
-    .getByRole('button', { name: 'Around the World', exact: true })
+    .getByRole('button', { name: title, exact: true })
     .filter({ has: page.locator('[data-badge]', { hasText: badge }) })
     .first();
 
-/** Downloads the YouTube fixture from the home link box, as video or as its sound, and waits for its tile. */
-async function download(page: Page, audio: boolean): Promise<void> {
-  await page.getByRole('textbox', { name: 'لینک یا اسم آهنگ…' }).fill('https://www.youtube.com/watch?v=e2e');
+/** Downloads a link from the home box, as video or as its sound, and waits for its tile. */
+async function download(
+  page: Page,
+  audio: boolean,
+  link = 'https://www.youtube.com/watch?v=e2e',
+  title = 'Around the World',
+): Promise<void> {
+  await page.getByRole('textbox', { name: 'لینک یا اسم آهنگ…' }).fill(link);
   await page.getByRole('button', { name: 'برو', exact: true }).tap();
   const go = sheet(page).getByRole('button', { name: /^رو گوشی/ });
   await go.waitFor();
   if (audio) await sheet(page).getByRole('radio', { name: 'فقط صدا' }).tap();
   await go.tap();
   await sheet(page).waitFor({ state: 'detached' });
-  await tile(page, audio ? 'MP3' : 'MP4').waitFor({ timeout: 45_000 });
+  await tile(page, audio ? 'MP3' : 'MP4', title).waitFor({ timeout: 45_000 });
 }
 
 const video = (page: Page) =>
@@ -115,4 +121,74 @@ it('where autoplay needs a gesture, a page opened without one keeps its controls
   await page.screenshot({ path: join(outDir, 'video-page-1280.png') });
   await play.tap();
   await expect.poll(async () => (await video(page))?.time ?? 0, { timeout: 20_000 }).toBeGreaterThan(0.3);
+});
+
+/** Waits for the page's transitions to end, so a screenshot shows the page at rest. */
+function settled(page: Page): Promise<unknown> {
+  return page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.effect?.getComputedTiming().iterations === Infinity || a.playState !== 'running'),
+  );
+}
+
+/** Puts a fixture in place of every downloaded video in the page's own storage. */
+async function replaceVideo(page: Page, name: VideoFixture): Promise<void> {
+  const base64 = (await videoFixture(name)).toString('base64');
+  await page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const root = await navigator.storage.getDirectory();
+    const library = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('library');
+    for await (const [file, handle] of library as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (!file.endsWith('.mp4')) continue;
+      const writable = await (handle as FileSystemFileHandle).createWritable();
+      await writable.write(bytes);
+      await writable.close();
+    }
+  }, base64);
+}
+
+it('an upright clip keeps its shape, and a damaged file shows the sentence, at 400 and 1280 px', async () => {
+  browser = await openPage(undefined, { touch: true });
+  const { page } = browser;
+  await page.setViewportSize({ width: 400, height: 800 });
+  await page.goto(`${app.site}/`);
+  const title = 'تیک‌تاک';
+  await download(page, false, 'https://www.tiktok.com/@dj.demo/video/1', title);
+  await replaceVideo(page, 'upright.mp4');
+  const close = page.locator('[data-player-page]').getByRole('button', { name: 'بستن' });
+  for (const width of [400, 1280]) {
+    await page.setViewportSize({ width, height: 800 });
+    // The layout may change with the width; the tile is taken once the page is at rest.
+    await settled(page);
+    await tile(page, 'MP4', title).scrollIntoViewIfNeeded();
+    await tile(page, 'MP4', title).tap();
+    await expect.poll(async () => (await video(page))?.time ?? 0, { timeout: 20_000 }).toBeGreaterThan(0.3);
+    const shape = await page.evaluate(() => {
+      const v = document.querySelector('video')!;
+      const box = v.getBoundingClientRect();
+      const inside = box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
+      return { ratio: v.videoWidth / v.videoHeight, fit: getComputedStyle(v).objectFit, inside };
+    });
+    // The whole picture shows: the element stays within the page and draws the clip inside it uncut.
+    expect(shape).toEqual({ ratio: 9 / 16, fit: 'contain', inside: true });
+    await settled(page);
+    await page.screenshot({ path: join(outDir, `video-upright-${width}.png`) });
+    await close.tap();
+    await expect.poll(() => video(page)).toBeNull();
+  }
+  await replaceVideo(page, 'damaged.mp4');
+  for (const width of [1280, 400]) {
+    await page.setViewportSize({ width, height: 800 });
+    // The layout may change with the width; the tile is taken once the page is at rest.
+    await settled(page);
+    await tile(page, 'MP4', title).scrollIntoViewIfNeeded();
+    await tile(page, 'MP4', title).tap();
+    await page.getByRole('alert').filter({ hasText: 'این فایل پخش نمی‌شه.' }).waitFor({ timeout: 20_000 });
+    expect(await video(page)).toBeNull();
+    await settled(page);
+    await page.screenshot({ path: join(outDir, `video-error-${width}.png`) });
+    await close.tap();
+    await page.locator('[data-player-page]').waitFor({ state: 'detached' });
+  }
 });

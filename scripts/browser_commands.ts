@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import type { BrowserCommand } from 'vitest/node';
 import { sharedFixtures } from '../src/tools/test_support.ts';
 import { controlHeader } from '../standin/control.ts';
+import { videoFixture as makeFixture, type VideoFixture } from './video_fixtures.ts';
 
 const run = promisify(execFile);
 
@@ -79,16 +80,9 @@ const standinControl: BrowserCommand<[url: string, body?: unknown]> = async (_co
   return answer.json();
 };
 
-const videoFixtureDir = join(tmpdir(), 'zelvatro-video-fixtures');
-let videoFixturesMade: Promise<unknown> | null = null;
-
-/** One of the video player's fixtures as base64, made once per machine by make_video_fixtures.mjs. */
-const videoFixture: BrowserCommand<[name: string]> = async (_context, name) => {
-  const script = join(import.meta.dirname, 'make_video_fixtures.mjs');
-  videoFixturesMade ??= run(process.execPath, [script, videoFixtureDir]);
-  await videoFixturesMade;
-  return (await readFile(join(videoFixtureDir, name))).toString('base64');
-};
+/** One of the video player's fixtures as base64. */
+const videoFixture: BrowserCommand<[name: VideoFixture]> = async (_context, name) =>
+  (await makeFixture(name)).toString('base64');
 
 /** Node-side helpers the browser tests call through `commands`. */
 export const browserCommands = { probeMedia, sampleVideo, toolFixture, standinControl, videoFixture };
@@ -99,6 +93,6 @@ declare module 'vitest/browser' {
     sampleVideo(seconds: number): Promise<string>;
     toolFixture(name: string): Promise<string>;
     standinControl(url: string, body?: unknown): Promise<unknown>;
-    videoFixture(name: 'clip.mp4' | 'clip.webm' | 'upright.mp4' | 'damaged.mp4'): Promise<string>;
+    videoFixture(name: VideoFixture): Promise<string>;
   }
 }
