@@ -43,7 +43,8 @@ export async function openPlayer(context: ViewContext, item: LibItem): Promise<v
     }
     return openNowPlaying(context);
   }
-  await player.pause();
+  // The music stops at once; the page need not wait for the player to save its state.
+  player.pause().catch((e: unknown) => console.warn('player: ' + String(e)));
   await context.navigator?.root.push({ build: () => <PlayerScreen items={[item]} index={0} /> });
 }
 
