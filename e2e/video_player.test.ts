@@ -63,12 +63,10 @@ it('a downloaded video opened from home plays by itself over a paused song, whic
   await download(page, true);
   await download(page, false);
 
-  await tile(page, 'MP3').scrollIntoViewIfNeeded();
   await tile(page, 'MP3').tap();
   await expect.poll(() => music(page), { timeout: 20_000 }).toBe('playing');
   await page.getByRole('button', { name: 'برگشت' }).tap();
 
-  await tile(page, 'MP4').scrollIntoViewIfNeeded();
   await tile(page, 'MP4').tap();
   await expect.poll(async () => (await video(page))?.time ?? 0, { timeout: 20_000 }).toBeGreaterThan(0.5);
   expect((await video(page))!.paused).toBe(false);
@@ -159,9 +157,8 @@ it('an upright clip keeps its shape, and a damaged file shows the sentence, at 4
   const close = page.locator('[data-player-page]').getByRole('button', { name: 'بستن' });
   for (const width of [400, 1280]) {
     await page.setViewportSize({ width, height: 800 });
-    // The layout may change with the width; the tile is taken once the page is at rest.
+    // The layout may change with the width; a tap finds the tile again and scrolls it into view itself.
     await settled(page);
-    await tile(page, 'MP4', title).scrollIntoViewIfNeeded();
     await tile(page, 'MP4', title).tap();
     await expect.poll(async () => (await video(page))?.time ?? 0, { timeout: 20_000 }).toBeGreaterThan(0.3);
     const shape = await page.evaluate(() => {
@@ -180,9 +177,8 @@ it('an upright clip keeps its shape, and a damaged file shows the sentence, at 4
   await replaceVideo(page, 'damaged.mp4');
   for (const width of [1280, 400]) {
     await page.setViewportSize({ width, height: 800 });
-    // The layout may change with the width; the tile is taken once the page is at rest.
+    // The layout may change with the width; a tap finds the tile again and scrolls it into view itself.
     await settled(page);
-    await tile(page, 'MP4', title).scrollIntoViewIfNeeded();
     await tile(page, 'MP4', title).tap();
     await page.getByRole('alert').filter({ hasText: 'این فایل پخش نمی‌شه.' }).waitFor({ timeout: 20_000 });
     expect(await video(page)).toBeNull();
