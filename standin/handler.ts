@@ -66,8 +66,14 @@ async function readRequest(
   // Only origin-form targets; concatenating keeps "//x" a path instead of a host.
   if (!req.url?.startsWith('/')) throw new HttpError(400, 'bad_target');
   const url = new URL(listener.base + req.url);
+  const cap = state.bodyCaps.get(url.pathname) ?? Infinity;
   const chunks: Buffer[] = [];
-  for await (const chunk of req) chunks.push(chunk as Buffer);
+  let length = 0;
+  for await (const chunk of req) {
+    length += (chunk as Buffer).length;
+    if (length > cap) throw new HttpError(413, 'too_large', 'فایل خیلی بزرگه.');
+    chunks.push(chunk as Buffer);
+  }
   const body = Buffer.concat(chunks);
   return {
     method: req.method ?? 'GET',

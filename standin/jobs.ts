@@ -10,6 +10,8 @@ export interface Job {
   body: string;
   polls: number;
   plan: JobStep[];
+  /** A job the stand-in really runs answers each poll with its state at that moment instead of a plan. */
+  live?: () => JobStep;
 }
 
 /** The jobs the stand-in runs; ids are "job-1", "job-2" … so tests can script a poll before it happens. */
@@ -31,12 +33,22 @@ export class JobBook {
     return job;
   }
 
+  /** A job that answers from `live` unless a test planned the next job's steps. */
+  createLive(live: () => JobStep): Job {
+    const id = `job-${++this.made}`;
+    const plan = this.planned.shift();
+    const job: Job = plan ? { id, body: '', polls: 0, plan } : { id, body: '', polls: 0, plan: [], live };
+    this.jobs.set(id, job);
+    return job;
+  }
+
   /** The job's next step, as the poll answers it. */
   poll(id: string): Record<string, unknown> | undefined {
     const job = this.jobs.get(id);
     if (!job) return undefined;
-    const step = job.plan[Math.min(job.polls, job.plan.length - 1)];
     job.polls += 1;
+    if (job.live) return { id, ...job.live() };
+    const step = job.plan[Math.min(job.polls - 1, job.plan.length - 1)];
     return { id, ...step };
   }
 

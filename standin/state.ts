@@ -30,6 +30,8 @@ export interface LoggedRequest {
 export class StandinState {
   readonly log: LoggedRequest[] = [];
   readonly scripts = new ScriptBook();
+  /** The largest body a path takes, in bytes; a longer one gets 413 as soon as it passes the cap. */
+  readonly bodyCaps = new Map<string, number>();
   private readonly resets: (() => void)[] = [];
 
   /** Endpoint modules register how to forget their data. */

@@ -1,7 +1,8 @@
 import busboy from 'busboy';
 import { located } from './addresses.ts';
+import { checkedOptions, convertCapBytes, converter } from './convert.ts';
 import { fileShelf } from './files.ts';
-import { fileResult, jobBook } from './jobs.ts';
+import { jobBook } from './jobs.ts';
 import { requirePass } from './pass.ts';
 import { HttpError } from './reply.ts';
 import type { Router, StandinRequest } from './router.ts';
@@ -85,16 +86,22 @@ function filesUnder(upload: ReceivedUpload, name: string): ReceivedFile[] {
 
 /** The multipart routes: conversions and recognition start jobs, and the ad picture is kept. */
 export function uploads(routes: Router, state: StandinState): void {
-  state.onReset(() => (uploadLog(state).length = 0));
+  const capUploads = () => state.bodyCaps.set('/api/convert', convertCapBytes);
+  capUploads();
+  state.onReset(() => {
+    uploadLog(state).length = 0;
+    capUploads();
+  });
   routes.post('/api/convert', async (req) => {
     requirePass(req);
     const upload = await received(req);
-    filesUnder(upload, 'file');
+    const [file] = filesUnder(upload, 'file');
     const kind = field(upload, 'kind');
     if (!kind) throw new HttpError(400, 'bad_kind', 'نوع تبدیل مشخص نیست.');
+    const options = checkedOptions(kind, upload.fields);
     const name = field(upload, 'name') || 'output';
-    const job = jobBook(state).create(state, '', fileResult(`${name}.${kind}`));
-    return { body: { id: job.id } };
+    const live = converter(state).add(state, kind, name, options, file.bytes);
+    return { body: { id: jobBook(state).createLive(live).id } };
   });
   routes.post('/api/recognize', async (req) => {
     requirePass(req);

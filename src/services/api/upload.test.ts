@@ -52,13 +52,13 @@ afterEach(async () => {
 describe('the multipart forms, as the backend parses them', () => {
   it('convert sends the kind, the name, every option and each file under "file"', async () => {
     const api = client.api();
-    const answer = await api.convert('pdf', [page, song], 'نامه', { quality: 'high', pages: '1-3' });
+    const answer = await api.convert('pdfz', [page, song], 'نامه', { level: 'screen', pages: '1-3' });
     expect(answer).toEqual({ id: 'job-1' });
     const [form] = uploadLog(client.standin.state);
     expect(form.fields).toEqual([
-      ['kind', 'pdf'],
+      ['kind', 'pdfz'],
       ['name', 'نامه'],
-      ['quality', 'high'],
+      ['level', 'screen'],
       ['pages', '1-3'],
     ]);
     expect(form.files.map(({ field, filename, type, length }) => [field, filename, type, length])).toEqual([
