@@ -1,0 +1,56 @@
+import { platform } from '../../platform/platform.ts';
+import { Files } from '../../services/files.ts';
+import { parsePages } from '../../tools/pdf_pages.ts';
+import { readTime } from '../../tools/read_number.ts';
+
+/** The text after the name's last full stop, lower-cased; empty without one. */
+export function ext(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot >= 0 ? name.slice(dot + 1).toLowerCase() : '';
+}
+
+/** The name before its last full stop, unless that stop opens the name. */
+export function stem(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(0, dot) : name;
+}
+
+/** The pages a typed list names within 1..count; a list that cannot be read names none. */
+export function pagesOf(text: string, count: number): number[] {
+  try {
+    return parsePages(text, count);
+  } catch {
+    return [];
+  }
+}
+
+/** The backend's GIF options for the quality step, the start field and the length, as ASCII text. */
+export function gifOptions(quality: number, startText: string, seconds: number): Record<string, string> {
+  const [width, fps] = quality === 0 ? [320, 10] : quality === 2 ? [640, 15] : [480, 12];
+  return {
+    start: (readTime(startText) ?? 0).toFixed(1),
+    seconds: seconds.toFixed(0),
+    width: String(width),
+    fps: String(fps),
+  };
+}
+
+/** Writes the bytes under the safe form of the name, numbered "-2", "-3"… when that name is taken. */
+export async function writeFree(folder: string, name: string, bytes: Uint8Array): Promise<string> {
+  const { files } = platform();
+  const safe = Files.safeName(name);
+  const base = stem(safe);
+  const extension = ext(name);
+  let path = `${folder}/${safe}`;
+  const tail = extension === '' ? '' : `.${extension}`;
+  for (let k = 2; await files.exists(path); k++) path = `${folder}/${base}-${k}${tail}`;
+  await files.write(path, bytes);
+  return path;
+}
+
+/** A pipeline that found nothing to shrink and has said so itself. */
+export class NothingSmaller extends Error {
+  constructor() {
+    super('nothing smaller');
+  }
+}

@@ -1,0 +1,267 @@
+import { tr } from '../../i18n.ts';
+import { platform } from '../../platform/platform.ts';
+import type { ToolId } from '../../tools/catalogue.ts';
+import { compressNative, toReadable, toWebp } from '../../tools/native_image.ts';
+import { renderPages } from '../../tools/pdf_render.ts';
+import { readNumber } from '../../tools/read_number.ts';
+import { sniff } from '../../tools/sniff.ts';
+import { textToPng } from '../../tools/text_image.ts';
+import type { ToolInput, ToolScreenModel } from './model.ts';
+import { gifOptions, NothingSmaller, pagesOf, stem } from './names.ts';
+
+type Pipeline = (m: ToolScreenModel, folder: string) => Promise<string[]>;
+
+const read = (input: ToolInput) => platform().files.readBytes(input.path);
+
+function first(m: ToolScreenModel): ToolInput {
+  return m.inputs[0];
+}
+
+const pages = (m: ToolScreenModel) => first(m).pages ?? 0;
+const named = (m: ToolScreenModel) => pagesOf(m.pagesText, pages(m));
+const password = (m: ToolScreenModel) => first(m).password;
+
+/** The status of picture i (from 0) of n: the one-picture text, or the count. */
+function pictureStatus(m: ToolScreenModel, i: number, n: number, single: string): void {
+  m.say(n === 1 ? single : tr('عکس {i} از {n}', { i: i + 1, n }), i / n);
+}
+
+async function eachPicture(
+  m: ToolScreenModel,
+  single: string,
+  make: (input: ToolInput, bytes: Uint8Array) => Promise<void>,
+): Promise<boolean> {
+  const inputs = [...m.inputs];
+  for (let i = 0; i < inputs.length; i++) {
+    if (m.cancelled) return false;
+    pictureStatus(m, i, inputs.length, single);
+    await make(inputs[i], await read(inputs[i]));
+  }
+  return !m.cancelled;
+}
+
+const img2pdf: Pipeline = async (m, folder) => {
+  const inputs = [...m.inputs];
+  const ready: Uint8Array[] = [];
+  for (let i = 0; i < inputs.length; i++) {
+    m.say(tr('آماده کردن عکس {i} از {n}', { i: i + 1, n: inputs.length }), i / inputs.length);
+    ready.push(await m.job('pdfReadyJob', await toReadable(await read(inputs[i]))));
+    if (m.cancelled) return [];
+  }
+  m.say(tr('ساختن PDF…'));
+  const pdf = await m.job('imagesToPdfJob', { images: ready, a4: m.a4 });
+  return [await m.write(folder, `${m.firstStem}.pdf`, pdf)];
+};
+
+const pdf2img: Pipeline = async (m, folder) => {
+  const source = await m.plainPdf(first(m), folder);
+  const wanted = m.pagesText.trim() === '' ? Array.from({ length: pages(m) }, (_, i) => i + 1) : named(m);
+  const out: string[] = [];
+  for (let i = 0; i < wanted.length; i++) {
+    if (m.cancelled) return [];
+    const page = wanted[i];
+    m.say(tr('صفحه‌ی {p} ({i} از {n})', { p: page, i: i + 1, n: wanted.length }), i / wanted.length);
+    const [jpeg] = await renderPages(source, [page], m.hiQuality ? 3 : 2);
+    if (jpeg) out.push(await m.write(folder, `${m.firstStem}-${page}.jpg`, jpeg));
+  }
+  return out;
+};
+
+const merge: Pipeline = async (m, folder) => {
+  const inputs = [...m.inputs];
+  m.say(tr('چسبوندن {n} فایل…', { n: inputs.length }));
+  const documents: Uint8Array[] = [];
+  for (const input of inputs) documents.push(await read(input));
+  const pdf = await m.job('mergeJob', { documents, passwords: inputs.map((i) => i.password) });
+  return [await m.write(folder, `${m.firstStem}-merged.pdf`, pdf)];
+};
+
+const split: Pipeline = async (m, folder) => {
+  const bytes = await read(first(m));
+  if (!m.splitEach) {
+    const pdf = await m.job('extractJob', { bytes, pages: named(m), password: password(m) });
+    return [await m.write(folder, `${m.firstStem}-pages.pdf`, pdf)];
+  }
+  m.say(tr('جدا کردن {n} صفحه…', { n: pages(m) }));
+  const parts = await m.job('splitEachJob', { bytes, password: password(m) });
+  const out: string[] = [];
+  for (let k = 0; k < parts.length; k++)
+    out.push(await m.write(folder, `${m.firstStem}-${k + 1}.pdf`, parts[k]));
+  return out;
+};
+
+const pdfz: Pipeline = async (m, folder) => {
+  const input = first(m);
+  if (m.level === 'phone') {
+    const pdf = await m.job('compressPdfJob', { bytes: await read(input), password: input.password });
+    return [await m.write(folder, `${m.firstStem}-compressed.pdf`, pdf)];
+  }
+  const source = await m.plainPdf(input, folder);
+  const out = await m.server('pdfz', source, folder, `${m.firstStem}-compressed`, '', { level: m.level });
+  const size = (await platform().files.stat(out))?.size ?? 0;
+  if (size < input.size) return [out];
+  m.toast(tr('این فایل از این کم‌حجم‌تر نمی‌شه'));
+  await platform().files.delete(out);
+  throw new NothingSmaller();
+};
+
+const single =
+  (suffix: string, make: (m: ToolScreenModel, bytes: Uint8Array) => Promise<Uint8Array>): Pipeline =>
+  async (m, folder) => [
+    await m.write(folder, `${m.firstStem}${suffix}`, await make(m, await read(first(m)))),
+  ];
+
+const watermark: Pipeline = async (m, folder) => {
+  m.say(tr('نوشتن متن…'));
+  const png = await textToPng(m.markText.trim());
+  m.say(tr('گذاشتن روی {n} صفحه…', { n: pages(m) }));
+  const bytes = await read(first(m));
+  const pdf = await m.job('watermarkJob', {
+    bytes,
+    png,
+    opacity: m.opacity,
+    share: m.markSize,
+    password: password(m),
+  });
+  return [await m.write(folder, `${m.firstStem}-watermark.pdf`, pdf)];
+};
+
+async function converted(m: ToolScreenModel, bytes: Uint8Array): Promise<Uint8Array> {
+  if (m.format === 'webp') return toWebp(await m.job('platformReadableJob', bytes), 90);
+  const kind = sniff(bytes);
+  if (m.format === 'jpg' && (kind === 'jpg' || kind === 'heic')) {
+    const native = await compressNative(bytes, 0, 92);
+    if (native) return native;
+    if (kind === 'jpg') return bytes;
+  }
+  return m.job('convertJob', { bytes: await toReadable(bytes), format: m.format, quality: 92 });
+}
+
+const convert: Pipeline = async (m, folder) => {
+  const out: string[] = [];
+  const done = await eachPicture(m, tr('تبدیل…'), async (input, bytes) => {
+    out.push(await m.write(folder, `${stem(input.name)}.${m.format}`, await converted(m, bytes)));
+  });
+  return done ? out : [];
+};
+
+async function smaller(m: ToolScreenModel, bytes: Uint8Array): Promise<Uint8Array | undefined> {
+  const quality = Math.round(m.quality);
+  if (m.webp) return compressNative(await m.job('platformReadableJob', bytes), m.maxSide, quality, true);
+  const kind = sniff(bytes);
+  if (kind === 'jpg' || kind === 'heic') return compressNative(bytes, m.maxSide, quality);
+  const length = bytes.length;
+  const out = await m.job('compressJpegJob', { bytes: await toReadable(bytes), quality, longest: m.maxSide });
+  return out && out.length < length ? out : undefined;
+}
+
+const imgz: Pipeline = async (m, folder) => {
+  const out: string[] = [];
+  let notSmaller = 0;
+  const done = await eachPicture(m, tr('کم کردن حجم…'), async (input, bytes) => {
+    const length = bytes.length;
+    const result = await smaller(m, bytes);
+    if (!result || result.length >= length) notSmaller++;
+    else out.push(await m.write(folder, `${stem(input.name)}-small.${m.webp ? 'webp' : 'jpg'}`, result));
+  });
+  if (!done) return [];
+  if (notSmaller > 0 && out.length === 0) {
+    m.toast(tr('از این کم‌حجم‌تر نمی‌شن؛ کیفیت رو پایین‌تر بیار'));
+    throw new NothingSmaller();
+  }
+  if (notSmaller > 0) m.toast(tr('{n} تا عکس از این کم‌حجم‌تر نمی‌شدن', { n: notSmaller }));
+  return out;
+};
+
+const resize: Pipeline = async (m, folder) => {
+  const out: string[] = [];
+  const whole = (text: string) => {
+    const n = readNumber(text);
+    return n === undefined ? undefined : Math.round(n);
+  };
+  const done = await eachPicture(m, tr('تغییر اندازه…'), async (input, bytes) => {
+    const kind = sniff(bytes) ?? 'jpg';
+    const sized = await m.job('resizeJob', {
+      bytes: await toReadable(bytes),
+      format: kind,
+      percent: m.byPercent ? m.percent : undefined,
+      width: m.byPercent ? undefined : whole(m.widthText),
+      height: m.byPercent ? undefined : whole(m.heightText),
+      keepProportions: m.keepRatio,
+    });
+    let result = sized.bytes;
+    let extension: string = kind === 'heic' ? 'png' : kind;
+    if (kind === 'webp') result = await toWebp(result, 92);
+    if (kind === 'heic') {
+      result = (await compressNative(result, 0, 92)) ?? result;
+      extension = sniff(result) === 'jpg' ? 'jpg' : 'png';
+    }
+    out.push(await m.write(folder, `${stem(input.name)}-${sized.w}x${sized.h}.${extension}`, result));
+  });
+  return done ? out : [];
+};
+
+const nobg: Pipeline = async (m, folder) => {
+  const upright = await m.job('uprightJob', { bytes: await toReadable(await read(first(m))), longest: 2000 });
+  const upload = await m.write(
+    folder,
+    `upload.${sniff(upright.bytes) === 'png' ? 'png' : 'jpg'}`,
+    upright.bytes,
+  );
+  const cut = await m.server('nobg', upload, folder, `${m.firstStem}-nobg`);
+  if (!m.white) return [cut];
+  const jpeg = await m.job('onColorJob', { bytes: await platform().files.readBytes(cut), color: 0xffffffff });
+  await platform().files.delete(cut);
+  return [await m.write(folder, `${m.firstStem}-white.jpg`, jpeg)];
+};
+
+const tomp3: Pipeline = async (m, folder) => {
+  const name = m.songText.trim() || m.firstStem;
+  return [await m.server('mp3', first(m).path, folder, name, name)];
+};
+
+const pipelines: Record<ToolId, Pipeline> = {
+  img2pdf,
+  pdf2img,
+  merge,
+  split,
+  delete: single('-edited.pdf', (m, bytes) =>
+    m.job('deleteJob', { bytes, pages: named(m), password: password(m) }),
+  ),
+  rotate: single('-rotated.pdf', (m, bytes) =>
+    m.job('rotateJob', {
+      bytes,
+      angle: m.angle,
+      pages: m.pagesText.trim() === '' ? [] : named(m),
+      password: password(m),
+    }),
+  ),
+  pdfz,
+  lock: single('-locked.pdf', (m, bytes) =>
+    m.job('lockJob', { bytes, newPassword: m.passText, password: password(m) }),
+  ),
+  unlock: single('-unlocked.pdf', (m, bytes) => m.job('unlockJob', { bytes, password: m.passText })),
+  watermark,
+  convert,
+  imgz,
+  resize,
+  nobg,
+  passport: () => Promise.resolve([]),
+  tomp3,
+  tovoice: async (m, folder) => [await m.server('voice', first(m).path, folder, m.firstStem)],
+  gif: async (m, folder) => [
+    await m.server(
+      'gif',
+      first(m).path,
+      folder,
+      m.firstStem,
+      '',
+      gifOptions(m.gifQuality, m.startText, m.seconds),
+    ),
+  ],
+};
+
+/** Runs the tool's pipeline; its output files in the order made, none when it was cancelled. */
+export function runPipeline(m: ToolScreenModel, folder: string): Promise<string[]> {
+  return pipelines[m.id](m, folder);
+}
