@@ -24,7 +24,7 @@ import { runPipeline } from './pipelines.ts';
 export interface ToolScreenDeps {
   api: Api;
   state: AppState;
-  telemetry: Telemetry;
+  telemetry: Pick<Telemetry, 'tool'>;
   toast: (message: string, options?: ToastOptions) => void;
   /** The PDF password dialog: the typed text, or null when it was closed without one. */
   askPassword: (name: string, wrong: boolean) => Promise<string | null>;

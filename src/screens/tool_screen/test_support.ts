@@ -7,6 +7,8 @@ import { type ServePort, serveJob } from '../../tools/worker/serve.ts';
 export interface WorkerLog {
   jobs: string[];
   endedEarly: number;
+  /** Called as each job is sent, before its worker has read it. */
+  onJob?: (job: string) => void;
 }
 
 /**
@@ -32,7 +34,8 @@ export function loopbackWorkers(log: WorkerLog): () => void {
       postMessage: (message, transfer) => {
         log.jobs.push(message.job);
         const data: unknown = structuredClone(message, { transfer });
-        setTimeout(() => worker.onmessage?.({ data } as MessageEvent), 0);
+        setTimeout(() => alive && worker.onmessage?.({ data } as MessageEvent), 0);
+        log.onJob?.(message.job);
       },
       terminate: () => {
         if (!answered) log.endedEarly++;
