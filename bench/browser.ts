@@ -1,6 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
+import type { Page } from 'playwright-core';
 import { openPage, type AppPage } from '../e2e/browser.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -28,12 +29,17 @@ export class BenchBrowser {
 
   /**
    * Runs `work` on a bench page in a fresh context (a renderer and file store of its own), while the memory
-   * of all the browser's processes is sampled; gives the work's answer and the memory's peak growth in bytes.
+   * of all the browser's processes is sampled; `setup` prepares the tab before it loads. Gives the work's answer and the memory's peak growth in bytes.
    */
-  async onFreshPage<T>(page: string, work: string): Promise<{ value: T; memoryGrowth: number }> {
+  async onFreshPage<T>(
+    page: string,
+    work: string,
+    setup?: (tab: Page) => Promise<void>,
+  ): Promise<{ value: T; memoryGrowth: number }> {
     const context = await this.browser.page.context().browser()!.newContext();
     try {
       const tab = await context.newPage();
+      await setup?.(tab);
       await tab.goto(`${this.site}/bench/pages/${page}`);
       await tab.waitForFunction(() => 'benchReady' in window, null, { timeout: 60_000 });
       const before = await this.memory();
