@@ -208,6 +208,12 @@ describe('the device pipelines, judged by pdfinfo, qpdf and identify', { timeout
     expect(m.summary).toMatch(/^3 files • /);
   });
 
+  it('convert to jpg keeps a JPEG byte for byte when writing it again is not smaller', async () => {
+    const m = await holding('convert', 'tight.jpg');
+    await m.go();
+    expect(readFileSync(made(m)['tight.jpg']).equals(readFileSync(join(fx.dir, 'tight.jpg')))).toBe(true);
+  });
+
   it('imgz says so when no picture got smaller, and makes nothing', async () => {
     const m = await holding('imgz', 'tight.jpg');
     m.set({ quality: 95 });
