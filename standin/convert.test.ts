@@ -25,6 +25,7 @@ function make(command: string, args: string[]): void {
   if (run.status !== 0) throw new Error(`${command} failed: ${run.stderr}`);
 }
 
+// Making the fixtures and clips takes a while on a busy machine.
 beforeAll(() => {
   fixtures = makeFixtures();
   clips = mkdtempSync(join(tmpdir(), 'convert-clips-'));
@@ -39,7 +40,7 @@ beforeAll(() => {
     ...['-size', '200x150', 'xc:white', '-fill', '#c02020', '-draw', 'circle 100,75 140,75'],
     join(clips, 'disc.png'),
   ]);
-});
+}, 120_000);
 
 afterAll(() => {
   fixtures.remove();

@@ -39,6 +39,7 @@ function make(command: string, args: string[]): void {
   if (run.status !== 0) throw new Error(`${command} failed: ${run.stderr}`);
 }
 
+// Making the fixtures and clips takes a while on a busy machine.
 beforeAll(() => {
   installNodeRuntime();
   fx = makeFixtures();
@@ -55,7 +56,7 @@ beforeAll(() => {
   ]);
   // Packed as tightly as qpdf can: ghostscript's rewrite of it comes out larger.
   make('qpdf', ['--object-streams=generate', '--compress-streams=y', at('three.pdf'), at('packed.pdf')]);
-});
+}, 120_000);
 
 afterAll(() => fx.remove());
 
