@@ -246,7 +246,11 @@ describe('locked PDFs', { timeout: 60_000 }, () => {
     ]);
     expect([open.locked, open.pages, open.thumb?.[0]]).toEqual([false, 3, 0xff]);
     await m.go();
-    expect(pageCount(made(m)['user-merged.pdf'])).toBe(6);
+    // The locked part keeps the whole locked, with its own password.
+    const merged = made(m)['user-merged.pdf'];
+    expect([check('qpdf', ['--requires-password', merged]).status, pageCount(merged, 'user')]).toEqual([
+      0, 6,
+    ]);
   });
 
   it('a cancelled prompt removes the input without a word', async () => {
