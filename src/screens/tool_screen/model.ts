@@ -19,7 +19,10 @@ import { FormatError, PdfPasswordRequired, PdfWrongPassword } from '../../tools/
 import type { ToastOptions } from '../../ui/widgets/index.ts';
 import { checkForm } from './check.ts';
 import { ext, NothingSmaller, stem, writeFree } from './names.ts';
+import type { ToolInput } from './input.ts';
 import { runPipeline } from './pipelines.ts';
+
+export type { ToolInput } from './input.ts';
 
 export interface ToolScreenDeps {
   api: Api;
@@ -30,21 +33,6 @@ export interface ToolScreenDeps {
   askPassword: (name: string, wrong: boolean) => Promise<string | null>;
   /** Whether the page is still shown: checked after every wait. */
   isOpen: () => boolean;
-}
-
-/** One input file of the page. */
-export interface ToolInput {
-  path: string;
-  /** The name the user knows it by; outputs are named after it. */
-  name: string;
-  size: number;
-  pages?: number;
-  width?: number;
-  height?: number;
-  /** The password that opened a locked PDF. */
-  password?: string;
-  locked: boolean;
-  thumb?: Uint8Array;
 }
 
 /** A file handed to the page: a store path and, when the picker gave one, the name the user saw. */

@@ -6,8 +6,55 @@ import { renderPages } from '../../tools/pdf_render.ts';
 import { readNumber } from '../../tools/read_number.ts';
 import { sniff } from '../../tools/sniff.ts';
 import { textToPng } from '../../tools/text_image.ts';
-import type { ToolInput, ToolScreenModel } from './model.ts';
+import type { ToolInput } from './input.ts';
+import type { JobArg, JobName, JobResult } from '../../tools/tool_jobs.ts';
+import type { ImgFormat } from '../../tools/sniff.ts';
 import { gifOptions, NothingSmaller, pagesOf, stem } from './names.ts';
+
+/** What a pipeline reads and uses of the page's model. */
+export interface ToolScreenModel {
+  readonly id: ToolId;
+  readonly inputs: readonly ToolInput[];
+  readonly cancelled: boolean;
+  readonly firstStem: string;
+  readonly a4: boolean;
+  readonly hiQuality: boolean;
+  readonly splitEach: boolean;
+  readonly keepRatio: boolean;
+  readonly byPercent: boolean;
+  readonly white: boolean;
+  readonly webp: boolean;
+  readonly angle: number;
+  readonly maxSide: number;
+  readonly gifQuality: number;
+  readonly level: 'phone' | 'ebook' | 'screen';
+  readonly opacity: number;
+  readonly markSize: number;
+  readonly quality: number;
+  readonly percent: number;
+  readonly seconds: number;
+  readonly format: ImgFormat;
+  readonly pagesText: string;
+  readonly passText: string;
+  readonly markText: string;
+  readonly widthText: string;
+  readonly heightText: string;
+  readonly songText: string;
+  readonly startText: string;
+  say(text: string, progress?: number): void;
+  toast(message: string): void;
+  job<K extends JobName>(name: K, arg: JobArg<K>): Promise<JobResult<K>>;
+  write(folder: string, name: string, bytes: Uint8Array): Promise<string>;
+  plainPdf(input: ToolInput, folder: string): Promise<string>;
+  server(
+    kind: string,
+    file: string,
+    folder: string,
+    outStem: string,
+    name?: string,
+    options?: Record<string, string>,
+  ): Promise<string>;
+}
 
 type Pipeline = (m: ToolScreenModel, folder: string) => Promise<string[]>;
 
