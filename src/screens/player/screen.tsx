@@ -9,7 +9,7 @@ import { platform } from '../../platform/platform.ts';
 import type { VideoSurface } from '../../platform/video.ts';
 import type { LibItem } from '../../state/index.ts';
 import { palette, SeekTimes, timeStyle } from '../../ui/theme.tsx';
-import { RangeSlider, RoundBtn, Spinner, symbolIcon, usePagePop } from '../../ui/widgets/index.ts';
+import { RangeSlider, RoundBtn, Spinner, symbolIcon, usePagePop, type Icon } from '../../ui/widgets/index.ts';
 import styles from './player.module.css';
 
 /** A file that neither plays nor fails within this long counts as unplayable. */
@@ -53,6 +53,11 @@ async function initialise(file: string, signal: AbortSignal): Promise<VideoSurfa
 }
 
 /** Keeps a tap on a control from reaching the page, which would hide the controls. */
+/** A round button drawn over the picture, light on a dark disc. */
+function OverVideoBtn(props: { icon: Icon; label: string; size: number; onTap: () => void }) {
+  return <RoundBtn {...props} background={buttonBack} foreground={light} overlay />;
+}
+
 function Own({ children }: { children: ReactNode }) {
   return <div onClick={(e) => e.stopPropagation()}>{children}</div>;
 }
@@ -172,30 +177,14 @@ export function PlayerScreen({ items, index }: PlayerScreenProps) {
       >
         <div className={styles.topBar}>
           <Own>
-            <RoundBtn
-              icon={CloseIcon}
-              label={tr('بستن')}
-              size={44}
-              background={buttonBack}
-              foreground={light}
-              overlay
-              onTap={pop}
-            />
+            <OverVideoBtn icon={CloseIcon} label={tr('بستن')} size={44} onTap={pop} />
           </Own>
           <span className={styles.title}>{item.title}</span>
           <span className={styles.balance} />
         </div>
         <div className={styles.middle} dir="ltr">
           <Own>
-            <RoundBtn
-              icon={ReplayIcon}
-              label={tr('۱۰ ثانیه عقب')}
-              size={52}
-              background={buttonBack}
-              foreground={light}
-              overlay
-              onTap={() => skip(-10)}
-            />
+            <OverVideoBtn icon={ReplayIcon} label={tr('۱۰ ثانیه عقب')} size={52} onTap={() => skip(-10)} />
           </Own>
           <Own>
             <PlayButton
@@ -206,15 +195,7 @@ export function PlayerScreen({ items, index }: PlayerScreenProps) {
             />
           </Own>
           <Own>
-            <RoundBtn
-              icon={ForwardIcon}
-              label={tr('۱۰ ثانیه جلو')}
-              size={52}
-              background={buttonBack}
-              foreground={light}
-              overlay
-              onTap={() => skip(10)}
-            />
+            <OverVideoBtn icon={ForwardIcon} label={tr('۱۰ ثانیه جلو')} size={52} onTap={() => skip(10)} />
           </Own>
         </div>
         <Own>
