@@ -1,11 +1,10 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startStandin, type Standin } from '../standin/server.ts';
-import { offLoopback, openPage, type AppPage } from './browser.ts';
+import { buildScriptPage, offLoopback, openPage, type AppPage } from './browser.ts';
 
 const apiModule = fileURLToPath(new URL('../src/services/api/index.ts', import.meta.url));
 
@@ -22,12 +21,8 @@ let app: AppPage;
 
 /** A page whose only script runs the backend client's start-up with the hosts named in its address. */
 async function buildStartPage(dir: string): Promise<string> {
-  await writeFile(
-    join(dir, 'index.html'),
-    '<!doctype html><html><body><script type="module" src="./start.ts"></script>',
-  );
-  await writeFile(
-    join(dir, 'start.ts'),
+  return buildScriptPage(
+    dir,
     `import { Api } from ${JSON.stringify('./' + relative(dir, apiModule))};
 const hosts = new URLSearchParams(location.search).getAll('host');
 const api = Api.instance;
@@ -39,14 +34,6 @@ Object.assign(window, {
 });
 `,
   );
-  const out = join(dir, 'dist');
-  await build({
-    configFile: false,
-    root: dir,
-    logLevel: 'warn',
-    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
-  });
-  return out;
 }
 
 beforeAll(async () => {

@@ -1,9 +1,11 @@
 import { spawnSync } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const distDir = join(root, 'dist');
@@ -84,4 +86,21 @@ export function offLoopback(requests: readonly string[]): string[] {
     const url = new URL(address);
     return url.protocol !== 'data:' && url.protocol !== 'blob:' && url.hostname !== '127.0.0.1';
   });
+}
+
+/** Builds a page in `dir` whose only content is one module script, and gives the folder it was built into. */
+export async function buildScriptPage(dir: string, source: string): Promise<string> {
+  await writeFile(
+    join(dir, 'index.html'),
+    '<!doctype html><html><body><script type="module" src="./page.ts"></script>',
+  );
+  await writeFile(join(dir, 'page.ts'), source);
+  const out = join(dir, 'dist');
+  await build({
+    configFile: false,
+    root: dir,
+    logLevel: 'warn',
+    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
+  });
+  return out;
 }

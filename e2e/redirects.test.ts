@@ -1,12 +1,11 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { accountBook } from '../standin/accounts.ts';
 import { startStandin, type Standin } from '../standin/server.ts';
-import { offLoopback, openPage, type AppPage } from './browser.ts';
+import { buildScriptPage, offLoopback, openPage, type AppPage } from './browser.ts';
 
 const apiModule = fileURLToPath(new URL('../src/services/api/index.ts', import.meta.url));
 const webPlatform = fileURLToPath(new URL('../src/platform/web.ts', import.meta.url));
@@ -26,12 +25,8 @@ let app: AppPage;
 /** A page whose script makes one request of the given kind with the backend client, as the app would. */
 async function buildPage(dir: string): Promise<string> {
   const from = (file: string) => JSON.stringify('./' + relative(dir, file));
-  await writeFile(
-    join(dir, 'index.html'),
-    '<!doctype html><html><body><script type="module" src="./run.ts"></script>',
-  );
-  await writeFile(
-    join(dir, 'run.ts'),
+  return buildScriptPage(
+    dir,
     `import { Api, ApiException } from ${from(apiModule)};
 import { makeWebPlatform } from ${from(webPlatform)};
 import { installPlatform, platform } from ${from(platformModule)};
@@ -58,14 +53,6 @@ async function run(kind: string, hosts: string[], account: string) {
 Object.assign(window, { run });
 `,
   );
-  const out = join(dir, 'dist');
-  await build({
-    configFile: false,
-    root: dir,
-    logLevel: 'warn',
-    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
-  });
-  return out;
 }
 
 beforeAll(async () => {
