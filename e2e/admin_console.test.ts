@@ -1,64 +1,39 @@
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { accountBook } from '../standin/accounts.ts';
 import { fullStats } from '../standin/admin_stats.ts';
 import { Api, type ApiException } from '../src/services/api/index.ts';
-import { offLoopback, openPage, outDir, type AppPage } from './browser.ts';
-import { startStandinApp, type StandinApp } from './standin_app.ts';
+import { outDir } from './browser.ts';
+import { onStandinHome } from './standin_app.ts';
 
-let app: StandinApp;
-let browser: AppPage;
-let page: Page;
+const home = onStandinHome({ viewport: { width: 1280, height: 900 }, reset: true });
 
-beforeAll(async () => {
-  app = await startStandinApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
-beforeEach(async () => {
-  app.api.state.reset();
-  browser = await openPage();
-  page = browser.page;
-  await page.setViewportSize({ width: 1280, height: 900 });
-  await page.goto(`${app.site}/`);
-  await page.getByRole('button', { name: 'خانه', exact: true }).first().waitFor();
-});
-
-afterEach(async () => {
-  expect(offLoopback(browser.requests)).toEqual([]);
-  await browser.close();
-});
-
-const book = () => accountBook(app.api.state);
-const button = (name: string) => page.getByRole('button', { name, exact: true });
-const tab = (name: string) => page.getByRole('tab', { name, exact: true });
-const toastText = (text: string) => page.getByText(text, { exact: true });
+const book = () => accountBook(home.app.api.state);
+const button = (name: string) => home.page.getByRole('button', { name, exact: true });
+const tab = (name: string) => home.page.getByRole('tab', { name, exact: true });
+const toastText = (text: string) => home.page.getByText(text, { exact: true });
 
 async function shot(name: string): Promise<void> {
-  await page.waitForFunction(() =>
+  await home.page.waitForFunction(() =>
     document
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
-  await page.screenshot({ path: join(outDir, `${name}.png`) });
+  await home.page.screenshot({ path: join(outDir, `${name}.png`) });
 }
 
 function posted(): string[] {
-  return app.api.state.log
+  return home.app.api.state.log
     .filter((r) => r.path === '/api/admin/user' && r.method === 'POST')
     .map((r) => r.body ?? '');
 }
 
 async function signIn(login: string, password: string): Promise<void> {
   await button('ورود یا ساخت حساب').click();
-  await page.getByLabel('نام کاربری یا ایمیل', { exact: true }).fill(login);
-  await page.getByLabel('رمز', { exact: true }).fill(password);
+  await home.page.getByLabel('نام کاربری یا ایمیل', { exact: true }).fill(login);
+  await home.page.getByLabel('رمز', { exact: true }).fill(password);
   await button('ورود').click();
-  await page.getByText('وارد شدی').waitFor();
+  await home.page.getByText('وارد شدی').waitFor();
 }
 
 async function openConsole(): Promise<void> {
@@ -68,18 +43,18 @@ async function openConsole(): Promise<void> {
 
 async function openUser(name: string): Promise<void> {
   // The sheet before may still be on its way out.
-  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-  await page.locator(`[data-user="${book().users.find((u) => u.username === name)!.id}"]`).click();
-  await page.getByRole('dialog', { name, exact: true }).waitFor();
+  await expect.poll(() => home.page.getByRole('dialog').count()).toBe(0);
+  await home.page.locator(`[data-user="${book().users.find((u) => u.username === name)!.id}"]`).click();
+  await home.page.getByRole('dialog', { name, exact: true }).waitFor();
 }
 
 it('an admin grants premium, sets a password, is refused a short one, and is asked before a delete', async () => {
   await signIn('admin', 'admin-pass');
   await openConsole();
   // The stand-in's own answer has no app and no site.
-  await page.getByRole('region', { name: 'همین الان' }).waitFor();
-  await page.getByRole('region', { name: 'تبلیغات' }).waitFor();
-  expect(await page.getByRole('region', { name: 'سایت' }).count()).toBe(0);
+  await home.page.getByRole('region', { name: 'همین الان' }).waitFor();
+  await home.page.getByRole('region', { name: 'تبلیغات' }).waitFor();
+  expect(await home.page.getByRole('region', { name: 'سایت' }).count()).toBe(0);
   await shot('admin-dashboard-own-1280-fa');
 
   await tab('کاربران').click();
@@ -88,12 +63,12 @@ it('an admin grants premium, sets a password, is refused a short one, and is ask
   await button('پریمیوم ۳۰ روز').click();
   await toastText('انجام شد').waitFor();
   expect(book().users.find((u) => u.username === 'sara')?.premium).toBe(true);
-  await page.locator('[data-user="2"] [data-badge="premium"]').waitFor();
+  await home.page.locator('[data-user="2"] [data-badge="premium"]').waitFor();
   await shot('admin-users-1280-fa');
 
   await openUser('sara');
   await button('رمز تازه').click();
-  const field = page.getByLabel('دست‌کم ۶ کاراکتر', { exact: true });
+  const field = home.page.getByLabel('دست‌کم ۶ کاراکتر', { exact: true });
   expect(await field.getAttribute('type')).toBe('password');
   expect(await field.getAttribute('autocomplete')).toBe('new-password');
   await field.fill('12345');
@@ -112,23 +87,23 @@ it('an admin grants premium, sets a password, is refused a short one, and is ask
 
   await openUser('omid');
   await button('حذف حساب').click();
-  await page.getByRole('dialog', { name: /^حذف .*omid.*؟$/ }).waitFor();
+  await home.page.getByRole('dialog', { name: /^حذف .*omid.*؟$/ }).waitFor();
   await button('نه').click();
-  await page.getByRole('dialog', { name: /^حذف .*omid.*؟$/ }).waitFor({ state: 'detached' });
+  await home.page.getByRole('dialog', { name: /^حذف .*omid.*؟$/ }).waitFor({ state: 'detached' });
   expect(book().users.map((u) => u.username)).toContain('omid');
   expect(posted().some((b) => b.includes('delete'))).toBe(false);
 
   await openUser('sara');
   await button('لاگ این حساب').click();
-  await page.getByRole('heading', { name: /^لاگ .*sara/ }).waitFor();
-  await page
+  await home.page.getByRole('heading', { name: /^لاگ .*sara/ }).waitFor();
+  await home.page
     .getByText(/^توسط .*admin.*$/)
     .first()
     .waitFor();
   await shot('admin-user-log-1280-fa');
 
   // The new password signs sara in; the old one no longer.
-  const api = Api.create({ defaultBase: app.api.http[0], fallbackHosts: '' });
+  const api = Api.create({ defaultBase: home.app.api.http[0], fallbackHosts: '' });
   const login = (password: string) =>
     api.login('sara', password).then(
       () => 'in',
@@ -144,9 +119,9 @@ it('suspending, signing out everywhere and deleting round-trip to the stand-in',
   await openConsole();
   await tab('کاربران').click();
   await openUser('mina');
-  await page.getByRole('button', { name: /^تعلیق حساب/ }).click();
+  await home.page.getByRole('button', { name: /^تعلیق حساب/ }).click();
   await toastText('انجام شد').waitFor();
-  await page.locator('[data-user="3"] [data-badge="suspended"]').waitFor();
+  await home.page.locator('[data-user="3"] [data-badge="suspended"]').waitFor();
   expect(book().users.find((u) => u.username === 'mina')?.disabled).toBe(true);
 
   await openUser('sara');
@@ -158,19 +133,19 @@ it('suspending, signing out everywhere and deleting round-trip to the stand-in',
   await button('حذف حساب').click();
   await button('حذف کن').click();
   await toastText('انجام شد').waitFor();
-  await page.locator('[data-user="4"]').waitFor({ state: 'detached' });
+  await home.page.locator('[data-user="4"]').waitFor({ state: 'detached' });
   expect(book().users.map((u) => u.username)).toEqual(['admin', 'sara', 'mina']);
 
   // One's own sheet has no role, suspension or delete rows.
   await openUser('admin');
-  expect(await page.getByRole('button', { name: /^تعلیق حساب/ }).count()).toBe(0);
+  expect(await home.page.getByRole('button', { name: /^تعلیق حساب/ }).count()).toBe(0);
   expect(await button('حذف حساب').count()).toBe(0);
   expect(await button('برداشتن ادمین').count()).toBe(0);
 });
 
 it('a role forged in local storage shows the tabs, and every list the backend refuses offers a retry', async () => {
   await signIn('sara', 'sara-pass');
-  await page.evaluate(() => {
+  await home.page.evaluate(() => {
     const key = 'zelvatro.prefs.account_user';
     const user = JSON.parse(JSON.parse(localStorage.getItem(key) ?? '""') as string) as Record<
       string,
@@ -179,36 +154,38 @@ it('a role forged in local storage shows the tabs, and every list the backend re
     localStorage.setItem(key, JSON.stringify(JSON.stringify({ ...user, role: 'admin' })));
   });
   // Keeps the forged record: the refresh of the user at start fails.
-  app.api.state.scripts.add([{ path: '/api/account/me', times: 20, actions: [{ status: 500 }] }]);
-  await page.reload();
+  home.app.api.state.scripts.add([{ path: '/api/account/me', times: 20, actions: [{ status: 500 }] }]);
+  await home.page.reload();
   await button('sara').click();
   await openConsole();
   for (const name of ['داشبورد', 'کاربران', 'لاگ']) {
     await tab(name).click();
-    await page.getByRole('alert').getByText('دسترسی نداری.').waitFor();
-    await page.getByRole('alert').getByRole('button', { name: 'دوباره' }).waitFor();
+    await home.page.getByRole('alert').getByText('دسترسی نداری.').waitFor();
+    await home.page.getByRole('alert').getByRole('button', { name: 'دوباره' }).waitFor();
   }
   await shot('admin-refused-1280-fa');
-  expect(app.api.state.log.filter((r) => r.path.startsWith('/api/admin/') && r.method === 'GET').length).toBe(
-    3,
-  );
+  expect(
+    home.app.api.state.log.filter((r) => r.path.startsWith('/api/admin/') && r.method === 'GET').length,
+  ).toBe(3);
 });
 
 it('the dashboard lays out a full answer and switches period without asking again', async () => {
-  app.api.state.scripts.add([
+  home.app.api.state.scripts.add([
     { path: '/api/admin/stats', times: 5, actions: [{ status: 200, body: fullStats }] },
   ]);
   await signIn('admin', 'admin-pass');
   await openConsole();
   for (const name of ['همین الان', 'کاربرها', 'اپ', 'سایت', 'حساب‌ها', 'تبلیغات', 'آخرین خطاهای اپ']) {
-    await page.getByRole('region', { name, exact: true }).waitFor();
+    await home.page.getByRole('region', { name, exact: true }).waitFor();
   }
-  const ads = page.getByRole('region', { name: 'تبلیغات' });
+  const ads = home.page.getByRole('region', { name: 'تبلیغات' });
   await ads.getByText('۲٫۵%').waitFor();
   await shot('admin-dashboard-1280-fa');
-  await page.getByRole('radio', { name: 'امروز' }).click();
+  await home.page.getByRole('radio', { name: 'امروز' }).click();
   await ads.getByText('۷٫۵%').waitFor();
-  expect(app.api.state.log.filter((r) => r.path === '/api/admin/stats' && r.method === 'GET').length).toBe(1);
-  const bars = await page.locator('[data-bar]').count();
+  expect(
+    home.app.api.state.log.filter((r) => r.path === '/api/admin/stats' && r.method === 'GET').length,
+  ).toBe(1);
+  const bars = await home.page.locator('[data-bar]').count();
   expect(bars).toBe(2 * (7 + 7 + 14 + 14));
 });

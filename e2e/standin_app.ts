@@ -2,9 +2,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { appEvents } from '../standin/app_events.ts';
 import { startStandin, type Standin } from '../standin/server.ts';
+import { offLoopback, openPage, type AppPage } from './browser.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -68,4 +71,50 @@ export async function startStandinApp(): Promise<StandinApp> {
       await rm(dist, { recursive: true, force: true });
     },
   };
+}
+
+/** What a test reads of its run: the app for the whole file, the browser and page for this test alone. */
+export interface StandinHome {
+  app: StandinApp;
+  browser: AppPage;
+  page: Page;
+}
+
+export interface StandinHomeOptions {
+  viewport: { width: number; height: number };
+  /** Empties the backend before each test, so no account or ad carries over from the one before. */
+  reset?: boolean;
+}
+
+/**
+ * One built app for the file, and for each test a browser of its own opened on the home screen: a sign-in or a
+ * linked chat stays in a browser's storage, so none is shared. Each test must also have asked nothing off
+ * loopback.
+ */
+export function onStandinHome(options: StandinHomeOptions): StandinHome {
+  const home = {} as StandinHome;
+
+  beforeAll(async () => {
+    home.app = await startStandinApp();
+  });
+
+  afterAll(async () => {
+    await home.app?.close();
+  });
+
+  beforeEach(async () => {
+    if (options.reset) home.app.api.state.reset();
+    home.browser = await openPage();
+    home.page = home.browser.page;
+    await home.page.setViewportSize(options.viewport);
+    await home.page.goto(`${home.app.site}/`);
+    await home.page.getByRole('button', { name: 'خانه', exact: true }).first().waitFor();
+  });
+
+  afterEach(async () => {
+    expect(offLoopback(home.browser.requests)).toEqual([]);
+    await home.browser.close();
+  });
+
+  return home;
 }
