@@ -49,6 +49,8 @@ export interface FileStore {
   readBlob(path: string): Promise<Blob>;
   /** Deletes the side files in `dir` (not below it) that writers no longer running left behind. */
   sweepSideFiles(dir: string): Promise<void>;
+  /** Whether another open page or running process of the app may be using these folders right now. */
+  othersRunning(): Promise<boolean>;
 }
 
 /** Side files carry their writer: "<name>.~<writer>-<n>.part" for streamed writes, ".tmp" for atomic ones. */

@@ -132,6 +132,11 @@ export class NodeFileStore implements FileStore {
     }
   }
 
+  /** The app runs as one process here. */
+  async othersRunning(): Promise<boolean> {
+    return false;
+  }
+
   /** The one step that makes a finished side file the real one. */
   protected replace(from: string, to: string): Promise<void> {
     return rename(from, to);

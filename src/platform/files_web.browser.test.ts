@@ -1,8 +1,8 @@
-import { afterEach, beforeAll, afterAll, describe } from 'vitest';
+import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
 import { fileStoreContract, type StorePair } from './files_contract.ts';
 import { OpfsFileStore } from './files_web.ts';
 import { opfsTestFolder } from './test_folder_web.ts';
-import { holdWriter } from './writer_web.ts';
+import { holdWriter, liveWriters } from './writer_web.ts';
 
 class NoMoveStore extends OpfsFileStore {
   protected override async replace(): Promise<void> {
@@ -64,4 +64,18 @@ describe('OPFS without move()', () => {
     Reflect.deleteProperty(FileSystemFileHandle.prototype, 'move');
   });
   fileStoreContract(openPair);
+});
+
+describe('other pages', () => {
+  it('knows another open page of the app by its writer lock, and not once it has closed', async () => {
+    const { store } = await openPair();
+    let close = () => {};
+    const other = holdWriter('otherpage1', new Promise<void>((resolve) => (close = resolve)));
+    await other.held;
+    expect(await store.othersRunning()).toBe(true);
+    close();
+    await other.released;
+    // Other test files in this browser may hold writers of their own; the closed page's is gone either way.
+    expect(await liveWriters()).not.toContain('otherpage1');
+  });
 });

@@ -182,6 +182,12 @@ export class OpfsFileStore implements FileStore {
     }
   }
 
+  async othersRunning(): Promise<boolean> {
+    const live = await liveWriters();
+    live.delete(await this.writer());
+    return live.size > 0;
+  }
+
   /** Opens a streamed write's side file; a page that closes drops what it holds open. */
   protected openSide(side: FileSystemFileHandle): Promise<FileSystemWritableFileStream> {
     return side.createWritable();

@@ -179,6 +179,16 @@ describe('folders', () => {
     expect(await files.readText('/temp/work/new-1/part.bin')).toBe('fresh');
   });
 
+  it('keeps the work folder while another page of the app is open, and still sweeps dead writers', async () => {
+    files = Object.assign(new NodeFileStore(base), { othersRunning: async () => true });
+    const { helper } = helpers();
+    await files.write('/temp/work/pdf2img-1/page-1.png', 'the other page is using this');
+    await files.write('/documents/library/clip.mp4.~99999999-1.part', 'left by a dead writer');
+    await helper.init();
+    expect(await files.readText('/temp/work/pdf2img-1/page-1.png')).toBe('the other page is using this');
+    expect(await files.exists('/documents/library/clip.mp4.~99999999-1.part')).toBe(false);
+  });
+
   it('still wipes the work folder when the media store cannot start', async () => {
     const { helper, mediaStore } = helpers({ sdk: new Error('no media store') });
     await files.write('/temp/work/old-1/part.bin', 'stale');

@@ -96,7 +96,10 @@ export class FileHelpers {
     return dir;
   }
 
-  /** Prepares the media store, wipes last run's scratch folders and sweeps dead writers' side files; once per instance. */
+  /**
+   * Prepares the media store, wipes last run's scratch folders (unless another page of the app still works in them)
+   * and sweeps dead writers' side files; once per instance.
+   */
   init(): Promise<void> {
     this.ready ??= this.prepare();
     return this.ready;
@@ -111,7 +114,8 @@ export class FileHelpers {
       // No media store here: saves go wherever the platform puts them.
     }
     try {
-      await files.delete(joinPath(files.dir('temp'), 'work'));
+      // Another open page of the app may still be working in its scratch folders.
+      if (!(await files.othersRunning())) await files.delete(joinPath(files.dir('temp'), 'work'));
     } catch {
       // A scratch folder that cannot be removed now is retried on the next start.
     }
