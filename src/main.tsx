@@ -98,7 +98,6 @@ async function start(root: HTMLElement, hooks: ErrorHooks): Promise<void> {
   // A failed load is reported once, where it is awaited.
   views.catch(() => {});
   installPlatform(await step('platform', makeWebPlatform()));
-  registerShareWorker();
   // The page's own colours and its viewport (drawn behind the system bars) come from index.html.
   const state = AppState.instance;
   providePlayer(state);
@@ -111,6 +110,8 @@ async function start(root: HTMLElement, hooks: ErrorHooks): Promise<void> {
   Telemetry.instance.start();
   (await views).showApp(root, hooks);
   await step('shown', firstPaint());
+  // The share worker's script is fetched only once the shell is on screen.
+  registerShareWorker();
   state.goOnline();
   // The player may restore a stored song, so the song store is read first.
   await step('cache', MusicCache.instance.load());
