@@ -350,7 +350,67 @@ describe('the song menu', () => {
   });
 });
 
+/** A square PNG of one colour, large enough that decoding it takes a moment. */
+async function solidPng(colour: string): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(1200, 1200);
+  const draw = canvas.getContext('2d')!;
+  draw.fillStyle = colour;
+  draw.fillRect(0, 0, 1200, 1200);
+  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+}
+
+/** The colour at the middle of a drawn picture, as "r,g,b". */
+function colourOf(img: HTMLImageElement): string {
+  const canvas = new OffscreenCanvas(1, 1);
+  const draw = canvas.getContext('2d')!;
+  draw.drawImage(img, img.naturalWidth / 2, img.naturalHeight / 2, 1, 1, 0, 0, 1, 1);
+  return [...draw.getImageData(0, 0, 1, 1).data.slice(0, 3)].join(',');
+}
+
 describe('covers', () => {
+  it('keeps the old local picture on screen until the new one is ready', async () => {
+    await platform().files.write('/documents/covers/red.png', await solidPng('#ff0000'));
+    await platform().files.write('/documents/covers/blue.png', await solidPng('#0000ff'));
+    let change: (cover: string) => void = () => {};
+    function Changing() {
+      const [cover, setCover] = useState('/documents/covers/red.png');
+      change = setCover;
+      return <SongCover song={new Song({ id: 'p', title: 'p', cover })} size={50} radius={12} />;
+    }
+    show(<Changing />);
+    const img = () => document.querySelector<HTMLImageElement>('[data-cover] img');
+    await expect.poll(() => img()?.complete && img()!.naturalWidth > 0).toBe(true);
+    const red = img()!.src;
+    expect(colourOf(img()!)).toBe('255,0,0');
+
+    // Every change of the cover's view and every frame until the new picture is in, nothing else shows.
+    const gaps: string[] = [];
+    const look = () => {
+      const shown = img();
+      if (document.querySelector('[data-cover-blank]')) gaps.push('blank');
+      else if (!shown || !shown.complete || shown.naturalWidth === 0) gaps.push('no picture');
+    };
+    const watch = new MutationObserver(look);
+    watch.observe(document.querySelector('[data-cover]')!, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+    });
+    let frames = true;
+    const everyFrame = () => {
+      look();
+      if (frames) requestAnimationFrame(everyFrame);
+    };
+    requestAnimationFrame(everyFrame);
+    change('/documents/covers/blue.png');
+    await expect.poll(() => img()!.src).not.toBe(red);
+    await expect.poll(() => img()!.complete).toBe(true);
+    frames = false;
+    watch.disconnect();
+    expect(gaps).toEqual([]);
+    expect(colourOf(img()!)).toBe('0,0,255');
+  });
+
   it('shows the blank cover for a web cover that cannot be had', async () => {
     const song = new Song({ id: 'w', title: 'w', cover: 'https://127.0.0.1:9/covers/none.jpg' });
     show(<SongCover song={song} size={50} radius={12} />);
