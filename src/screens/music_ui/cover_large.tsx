@@ -1,7 +1,16 @@
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import closeSvg from '@material-symbols/svg-400/rounded/close.svg?raw';
 import { tr } from '../../i18n.ts';
 import { useZoomPan, VelocityTracker } from '../../ui/gestures/index.ts';
+import { flyHero, heroSource } from '../../ui/hero.tsx';
 import { curves, useMotion } from '../../ui/motion.tsx';
 import { usePop, type ViewContext } from '../../ui/navigator/index.ts';
 import { palette } from '../../ui/theme.tsx';
@@ -17,18 +26,23 @@ export const closeSpeed = 900;
 /** Movement under this is a tap, px. */
 const tapSlop = 8;
 
-/** Opens a cover full screen over everything, zoomable up to 4×; completes when the viewer closes. */
+/**
+ * Opens a cover full screen over everything, zoomable up to 4×; with `hero`, the cover flies in from the
+ * element marked with that tag and back to it on closing. Completes when the viewer closes.
+ */
 export async function showCoverLarge(
   context: ViewContext,
   builder: (side: number) => ReactNode,
   caption: string,
   hero?: string,
 ): Promise<void> {
+  // Looked for before the viewer covers the page, which then no longer counts as shown.
+  const source = hero === undefined ? null : heroSource(hero);
   await context.navigator?.root.push({
     name: 'cover-large',
     opaque: false,
     animate: false,
-    build: () => <CoverLarge builder={builder} caption={caption} hero={hero} />,
+    build: () => <CoverLarge builder={builder} caption={caption} source={source} />,
   });
 }
 
@@ -42,13 +56,19 @@ interface Drag {
 function CoverLarge({
   builder,
   caption,
+  source,
 }: {
   builder: (side: number) => ReactNode;
   caption: string;
-  hero?: string;
+  /** Where the cover flies from and back to; none for a cover that fades in and out with the page. */
+  source: HTMLElement | null;
 }) {
   const pop = usePop();
   const motion = useMotion();
+  const [fliesIn] = useState(() => source !== null && motion(320) > 0);
+  const [flyingOut, setFlyingOut] = useState(false);
+  const flying = useRef<HTMLDivElement>(null);
+  const flight = useRef<Animation | null>(null);
   const zoom = useZoomPan({ max: 4 });
   const zoomed = zoom.transform.scale > 1.01;
   const [dy, setDy] = useState(0);
@@ -58,10 +78,39 @@ function CoverLarge({
   const width = useWindowWidth();
   const side = Math.min(640, Math.max(160, Math.min(width, window.innerHeight) - 40));
 
+  useLayoutEffect(() => {
+    if (!fliesIn) return;
+    flight.current = flyHero(flying.current!, source!, 'in', motion(320), curves.easeOut);
+    return () => flight.current?.cancel();
+    // The flight in is decided once, when the viewer opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   const close = () => {
     if (closing) return;
     setClosing(true);
-    setTimeout(() => pop(), motion(260));
+    const ms = motion(260);
+    if (source === null || !source.isConnected || ms === 0) {
+      setTimeout(() => pop(), ms);
+      return;
+    }
+    flight.current?.cancel();
+    setFlyingOut(true);
+    flight.current = flyHero(flying.current!, source, 'out', ms, curves.easeOut);
+    flight.current.finished.then(pop, pop);
+  };
+
+  // The backdrop, caption and button fade in and out; a flying cover moves instead.
+  const fade: CSSProperties = {
+    animationDuration: `${motion(320)}ms`,
+    animationTimingFunction: curves.easeOut,
+    opacity: closing ? 0 : 1,
+    transition: `opacity ${motion(260)}ms ${curves.easeOut}`,
+  };
+  const coverFade: CSSProperties = {
+    ...fade,
+    animationName: fliesIn ? 'none' : undefined,
+    opacity: closing && !flyingOut ? 0 : 1,
   };
 
   useEffect(() => {
@@ -101,12 +150,6 @@ function CoverLarge({
   return (
     <div
       className={styles.page}
-      style={{
-        animationDuration: `${motion(320)}ms`,
-        animationTimingFunction: curves.easeOut,
-        opacity: closing ? 0 : 1,
-        transition: `opacity ${motion(260)}ms ${curves.easeOut}`,
-      }}
       data-cover-viewer=""
       onPointerDown={down}
       onPointerMove={move}
@@ -122,6 +165,7 @@ function CoverLarge({
         close();
       }}
     >
+      <div className={`${styles.backdrop} ${styles.fades}`} style={fade} />
       <div className={styles.centre}>
         <div
           className={styles.lift}
@@ -131,27 +175,34 @@ function CoverLarge({
           }}
           data-cover-lift={dy}
         >
-          <div
-            {...zoom.bind}
-            className={styles.zoomArea}
-            style={{ ...zoom.bind.style, width: side, height: side }}
-          >
+          <div ref={flying} className={styles.fades} style={coverFade} data-cover-flight="">
             <div
-              className={styles.zoomed}
-              style={{
-                transform: `translate(${zoom.transform.x}px, ${zoom.transform.y}px) scale(${zoom.transform.scale})`,
-              }}
-              data-cover-scale={zoom.transform.scale}
+              {...zoom.bind}
+              className={styles.zoomArea}
+              style={{ ...zoom.bind.style, width: side, height: side }}
             >
-              {builder(side)}
+              <div
+                className={styles.zoomed}
+                style={{
+                  transform: `translate(${zoom.transform.x}px, ${zoom.transform.y}px) scale(${zoom.transform.scale})`,
+                }}
+                data-cover-scale={zoom.transform.scale}
+              >
+                {builder(side)}
+              </div>
             </div>
           </div>
         </div>
       </div>
-      {caption !== '' && <p className={styles.caption}>{caption}</p>}
+      {caption !== '' && (
+        <p className={`${styles.caption} ${styles.fades}`} style={fade}>
+          {caption}
+        </p>
+      )}
       <button
         type="button"
-        className={styles.close}
+        className={`${styles.close} ${styles.fades}`}
+        style={fade}
         aria-label={tr('بستن')}
         title={tr('بستن')}
         onPointerDown={(e) => e.stopPropagation()}

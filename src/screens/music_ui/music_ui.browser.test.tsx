@@ -10,6 +10,7 @@ import { DesktopScope } from '../../ui/desktop_scope.tsx';
 import { line, touchAt, touchEnd, touchPath } from '../../ui/gestures/test_touch.ts';
 import { contextProbe } from '../../ui/harness/context_probe.tsx';
 import { mount, renders } from '../../ui/harness/mount.tsx';
+import { Hero } from '../../ui/hero.tsx';
 import { reduceMotion } from '../../ui/motion.tsx';
 import { Navigator, NavigatorState } from '../../ui/navigator/index.ts';
 import { LyricsPage } from '../desktop/lyrics_page.tsx';
@@ -192,6 +193,93 @@ describe('the cover viewer', () => {
     await expect.poll(() => zoomed().style.transform).not.toBe(before);
     expect(lift().dataset.coverLift).toBe('0');
     expect(isClosed()).toBe(false);
+  });
+});
+
+describe('the cover viewer with a hero', () => {
+  beforeEach(() => page.viewport(400, 800));
+
+  async function open(hero: string) {
+    const { probe, seen } = contextProbe();
+    show(
+      <div style={{ padding: 40 }}>
+        <Hero tag="cover:a">
+          <SongCover song={songs[0]} size={50} radius={12} />
+        </Hero>
+        {probe}
+      </div>,
+    );
+    const context = await seen();
+    let closed = false;
+    void showCoverLarge(
+      context,
+      (side) => <div style={{ width: side, height: side, background: '#c33' }} />,
+      'caption',
+      hero,
+    ).then(() => (closed = true));
+    await expect.poll(() => document.querySelector('[data-cover-viewer]')).not.toBeNull();
+    const row = document.querySelector<HTMLElement>('[data-hero] > [data-cover]')!;
+    const cover = document.querySelector<HTMLElement>('[data-cover-flight]')!;
+    return { row, cover, isClosed: () => closed };
+  }
+
+  // The fade of a cover that does not fly is a CSS animation; a flight is a script's.
+  const flights = (element: Element) =>
+    element.getAnimations().filter((a) => !(a instanceof CSSAnimation || a instanceof CSSTransition));
+
+  const box = (element: Element) => {
+    const { left, top, width, height } = element.getBoundingClientRect();
+    return [left, top, width, height].map(Math.round);
+  };
+
+  it('flies the cover from the row into the viewer and back to the row on closing', async () => {
+    const { row, cover, isClosed } = await open('cover:a');
+    const from = box(row);
+    expect(from).toEqual([310, 40, 50, 50]);
+    const [inward] = flights(cover);
+    // The phone's share of the nominal 320 ms.
+    expect(inward.effect!.getTiming().duration).toBe(272);
+    inward.pause();
+    inward.currentTime = 0;
+    expect(box(cover)).toEqual(from);
+    expect(row.style.visibility).toBe('hidden');
+    inward.finish();
+    // The viewer's side is the shorter side of the screen less 40, centred.
+    expect(box(cover)).toEqual([20, 220, 360, 360]);
+    await expect.poll(() => row.style.visibility).toBe('');
+
+    page
+      .getByRole('button', { name: 'بستن' })
+      .element()
+      .dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await expect.poll(() => flights(cover).length).toBe(1);
+    const [outward] = flights(cover);
+    expect(outward.effect!.getTiming().duration).toBe(221);
+    expect(row.style.visibility).toBe('hidden');
+    outward.pause();
+    outward.currentTime = 221;
+    expect(box(cover)).toEqual(from);
+    outward.finish();
+    await expect.poll(isClosed).toBe(true);
+    expect(document.querySelector('[data-cover-viewer]')).toBeNull();
+    expect(row.style.visibility).toBe('');
+  });
+
+  it.each([
+    ['under reduced motion', 'cover:a', true],
+    ['for a tag nothing on the page carries', 'cover:z', false],
+  ])('opens and closes without a flight %s', async (_, tag, calm) => {
+    reduceMotion.value = calm;
+    const { row, cover, isClosed } = await open(tag);
+    expect(flights(cover)).toEqual([]);
+    expect(row.style.visibility).toBe('');
+    expect(box(cover)).toEqual([20, 220, 360, 360]);
+    page
+      .getByRole('button', { name: 'بستن' })
+      .element()
+      .dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await expect.poll(isClosed).toBe(true);
+    expect(row.style.visibility).toBe('');
   });
 });
 
