@@ -2,7 +2,6 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { videoFixture, type VideoFixture } from '../scripts/video_fixtures.ts';
 import { offLoopback, openPage, outDir, type AppPage } from './browser.ts';
 import { startStandinApp, type StandinApp } from './standin_app.ts';
 
@@ -130,36 +129,20 @@ function settled(page: Page): Promise<unknown> {
   );
 }
 
-/** Puts a fixture in place of every downloaded video in the page's own storage. */
-async function replaceVideo(page: Page, name: VideoFixture): Promise<void> {
-  const base64 = (await videoFixture(name)).toString('base64');
-  await page.evaluate(async (base64) => {
-    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-    const root = await navigator.storage.getDirectory();
-    const library = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('library');
-    for await (const [file, handle] of library as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-      if (!file.endsWith('.mp4')) continue;
-      const writable = await (handle as FileSystemFileHandle).createWritable();
-      await writable.write(bytes);
-      await writable.close();
-    }
-  }, base64);
-}
-
 it('an upright clip keeps its shape, and a damaged file shows the sentence, at 400 and 1280 px', async () => {
   browser = await openPage(undefined, { touch: true });
   const { page } = browser;
   await page.setViewportSize({ width: 400, height: 800 });
   await page.goto(`${app.site}/`);
-  const title = 'تیک‌تاک';
-  await download(page, false, 'https://www.tiktok.com/@dj.demo/video/1', title);
-  await replaceVideo(page, 'upright.mp4');
+  await download(page, false, 'https://kick.com/e2e/videos/upright', 'Upright clip');
+  // The download's toast is gone before the screenshots.
+  await page.getByRole('status').getByText('رفت تو صف دانلود').waitFor({ state: 'hidden' });
   const close = page.locator('[data-player-page]').getByRole('button', { name: 'بستن' });
   for (const width of [400, 1280]) {
     await page.setViewportSize({ width, height: 800 });
     // The layout may change with the width; a tap finds the tile again and scrolls it into view itself.
     await settled(page);
-    await tile(page, 'MP4', title).tap();
+    await tile(page, 'MP4', 'Upright clip').tap();
     await expect.poll(async () => (await video(page))?.time ?? 0, { timeout: 20_000 }).toBeGreaterThan(0.3);
     const shape = await page.evaluate(() => {
       const v = document.querySelector('video')!;
@@ -174,12 +157,13 @@ it('an upright clip keeps its shape, and a damaged file shows the sentence, at 4
     await close.tap();
     await expect.poll(() => video(page)).toBeNull();
   }
-  await replaceVideo(page, 'damaged.mp4');
+  await download(page, false, 'https://kick.com/e2e/videos/damaged', 'Damaged clip');
+  await page.getByRole('status').getByText('رفت تو صف دانلود').waitFor({ state: 'hidden' });
   for (const width of [1280, 400]) {
     await page.setViewportSize({ width, height: 800 });
     // The layout may change with the width; a tap finds the tile again and scrolls it into view itself.
     await settled(page);
-    await tile(page, 'MP4', title).tap();
+    await tile(page, 'MP4', 'Damaged clip').tap();
     await page.getByRole('alert').filter({ hasText: 'این فایل پخش نمی‌شه.' }).waitFor({ timeout: 20_000 });
     expect(await video(page)).toBeNull();
     await settled(page);

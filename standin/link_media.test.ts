@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Api, JsonMap } from '../src/services/api/index.ts';
 import { sharedStandin } from '../src/services/api/standin_client.ts';
 import { sampleAlbums, sampleArtists, sampleTracks } from './catalogue_data.ts';
+import { videoFixture, type VideoFixture } from '../scripts/video_fixtures.ts';
 import { coversPrefix } from './pictures.ts';
 import { resolveFixtures } from './resolve_fixtures.ts';
 import { identify, probe, trusting } from './test_support.ts';
@@ -123,6 +124,66 @@ describe('link jobs end in real media', { timeout: 60_000 }, () => {
     const read = probe(file.path);
     expect([file.name, read.codecs]).toEqual([`${track.id}.m4a`, ['aac']]);
     expect(read.seconds).toBeCloseTo(track.duration, 0);
+  });
+});
+
+describe("the video player's fixtures as the files of link jobs", { timeout: 60_000 }, () => {
+  /** Resolves a clip's link and runs the job its one option makes, as the link sheet does. */
+  async function clipFile(clip: string) {
+    const answer = await api.resolve(`https://kick.com/e2e/videos/${clip}`);
+    const { id } = await api.createJob({ type: 'media', token: answer.token, option: '720' });
+    const file = (await api.waitJob(String(id))).file as { name: string; url: string };
+    return { name: file.name, url: api.absolute(file.url) };
+  }
+
+  it.each<[string, VideoFixture, string, string, Partial<ReturnType<typeof probe>> | null]>([
+    [
+      'clip-mp4',
+      'clip.mp4',
+      'Test card.mp4',
+      'video/mp4',
+      { codecs: ['h264', 'aac'], width: 320, height: 180 },
+    ],
+    ['clip-webm', 'clip.webm', 'Test card WebM.webm', 'video/webm', { codecs: ['vp9', 'opus'], width: 320 }],
+    ['upright', 'upright.mp4', 'Upright clip.mp4', 'video/mp4', { width: 180, height: 320 }],
+    ['damaged', 'damaged.mp4', 'Damaged clip.mp4', 'video/mp4', null],
+  ])('%s ends in %s, whole', async (clip, fixture, name, type, read) => {
+    const file = await clipFile(clip);
+    const whole = await fetched(file.url);
+    expect([
+      file.name,
+      whole.status,
+      whole.headers.get('content-type'),
+      whole.headers.get('accept-ranges'),
+    ]).toEqual([name, 200, type, 'bytes']);
+    expect(Buffer.from(whole.bytes).equals(await videoFixture(fixture))).toBe(true);
+    const path = join(dir, `fixture-${name}`);
+    await writeFile(path, whole.bytes);
+    if (read === null) expect(() => probe(path)).toThrow();
+    else expect(probe(path)).toMatchObject(read);
+  });
+
+  it.each(['clip-mp4', 'clip-webm', 'upright', 'damaged'])('%s answers ranges', async (clip) => {
+    const file = await clipFile(clip);
+    const whole = (await fetched(file.url)).bytes;
+    const size = whole.length;
+    const ranges: [string, number, string, [number, number] | null][] = [
+      ['bytes=0-1023', 206, `bytes 0-1023/${size}`, [0, 1024]],
+      ['bytes=4096-', 206, `bytes 4096-${size - 1}/${size}`, [4096, size]],
+      ['bytes=-500', 206, `bytes ${size - 500}-${size - 1}/${size}`, [size - 500, size]],
+      [`bytes=${size}-`, 416, `bytes */${size}`, null],
+    ];
+    for (const [range, status, contentRange, part] of ranges) {
+      const answer = await fetched(file.url, { Range: range });
+      expect([range, answer.status, answer.headers.get('content-range')]).toEqual([
+        range,
+        status,
+        contentRange,
+      ]);
+      if (part === null) continue;
+      expect(answer.headers.get('content-length')).toBe(String(part[1] - part[0]));
+      expect(Buffer.from(answer.bytes).equals(Buffer.from(whole.subarray(...part)))).toBe(true);
+    }
   });
 });
 

@@ -1,6 +1,7 @@
+import { videoFixture } from '../scripts/video_fixtures.ts';
 import { fileShelf } from './files.ts';
 import { extensionOf, media, mediaTypes, type MediaRecipe } from './media.ts';
-import { resolveFixtures } from './resolve_fixtures.ts';
+import { resolveFixtures, type ResolveFixture } from './resolve_fixtures.ts';
 import type { StandinState } from './state.ts';
 import { songAddress, streamBook } from './stream.ts';
 import type { Finish, JobStep } from './jobs.ts';
@@ -15,12 +16,10 @@ function list(value: unknown): Fields[] {
   return Array.isArray(value) ? value.map(fields) : [];
 }
 
-/** The answer a job's token came from; a token of null belongs to no answer. */
-function answerOf(token: unknown): Fields | undefined {
+/** The fixture whose answer handed out a job's token; a token of null belongs to no answer. */
+function fixtureOf(token: unknown): ResolveFixture | undefined {
   if (token === null || token === undefined) return undefined;
-  return Object.values(resolveFixtures)
-    .map((fixture) => fields(fixture.body))
-    .find((body) => body.token === token);
+  return Object.values(resolveFixtures).find((fixture) => fields(fixture.body).token === token);
 }
 
 /** The answer's own title, first line only, as the backend names its files; else the platform. */
@@ -82,32 +81,51 @@ function itemMedia(answer: Fields, job: Fields, seed: string): MediaRecipe | und
   return { kind: 'image', width: height, height, seed: itemSeed };
 }
 
+/** A job's file: the name the backend gives it, its type, and its bytes, had when first asked for. */
+interface JobFile {
+  name: string;
+  type: string;
+  bytes: () => Promise<Uint8Array>;
+}
+
+function madeFile(title: string, recipe: MediaRecipe): JobFile {
+  const extension = extensionOf(recipe);
+  return { name: `${title}.${extension}`, type: mediaTypes[extension], bytes: () => media(recipe) };
+}
+
 /** What a link job makes, and the name the backend gives it; nothing for a job no answer of ours handed out. */
-export function linkMedia(job: Fields): { name: string; recipe: MediaRecipe } | undefined {
-  const answer = answerOf(job.token);
-  if (!answer) return undefined;
+export function linkMedia(job: Fields): JobFile | undefined {
+  const fixture = fixtureOf(job.token);
+  if (!fixture) return undefined;
+  const answer = fields(fixture.body);
+  if (fixture.videoFile) {
+    const file = fixture.videoFile;
+    const type = file.endsWith('.webm') ? 'video/webm' : 'video/mp4';
+    return { name: `${titleOf(answer)}.${file.split('.').pop()}`, type, bytes: () => videoFixture(file) };
+  }
   const seed = `${String(job.token)}/${String(job.option ?? job.quality ?? '')}`;
   const recipe = job.type === 'instagram' ? itemMedia(answer, job, seed) : optionMedia(answer, job, seed);
   if (!recipe) return undefined;
   const numbered = job.type === 'instagram' && list(answer.items).length > 1;
-  const title = titleOf(answer) + (numbered ? ` (${Number(job.index ?? 0) + 1})` : '');
-  return { name: `${title}.${extensionOf(recipe)}`, recipe };
+  return madeFile(titleOf(answer) + (numbered ? ` (${Number(job.index ?? 0) + 1})` : ''), recipe);
 }
 
 const linkJobTypes = new Set(['youtube', 'instagram', 'media']);
 
 /** A link job whose token no answer of ours handed out (a token of null among them) still gets a real clip. */
-const unknownClip = {
-  name: 'video.mp4',
-  recipe: { kind: 'video', seconds: 4, width: 640, height: 360, seed: 'unknown' } satisfies MediaRecipe,
-};
+const unknownClip = madeFile('video', {
+  kind: 'video',
+  seconds: 4,
+  width: 640,
+  height: 360,
+  seed: 'unknown',
+});
 
-function shelved(state: StandinState, id: string, name: string, recipe: MediaRecipe): JobStep {
-  const source = () => media(recipe);
+function shelved(state: StandinState, id: string, file: JobFile): JobStep {
   // Made while the job is polled, so the file is ready by the time it is asked for.
-  source().catch(() => {});
-  const url = fileShelf(state).put(`${id}-${name}`, { type: mediaTypes[extensionOf(recipe)], source });
-  return { file: { name, url } };
+  file.bytes().catch(() => {});
+  const url = fileShelf(state).put(`${id}-${file.name}`, { type: file.type, source: file.bytes });
+  return { file: { name: file.name, url } };
 }
 
 /**
@@ -127,5 +145,5 @@ export function jobFinish(body: unknown, fallback: Finish): Finish {
   }
   const made = linkMedia(job) ?? (linkJobTypes.has(String(job.type)) ? unknownClip : undefined);
   if (!made) return fallback;
-  return (state, id) => shelved(state, id, made.name, made.recipe);
+  return (state, id) => shelved(state, id, made);
 }

@@ -44,6 +44,7 @@ describe('resolve fixtures', () => {
     ['https://soundcloud.com/kavinsky/nightcall', { tracks: 1 }],
     ['https://open.spotify.com/album/empty', { tracks: 0 }],
     ['https://www.pinterest.com/pin/slow/', { options: 1, choice: 'file' }],
+    ['https://kick.com/e2e/videos/upright', { options: 1, choice: '720', title: 'Upright clip' }],
   ])('%s reads as the sheet expects', async (link, expected) => {
     expect(await sheetView(link)).toMatchObject(expected);
   });

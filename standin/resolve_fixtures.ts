@@ -1,3 +1,4 @@
+import type { VideoFixture } from '../scripts/video_fixtures.ts';
 import { located } from './addresses.ts';
 import { sampleTracks } from './catalogue_data.ts';
 import { HttpError, type Reply } from './reply.ts';
@@ -8,11 +9,28 @@ export interface ResolveFixture {
   /** Left out for an answer without a body. */
   body?: unknown;
   delayMs?: number;
+  /** The video player's fixture that a job of this answer ends in, instead of a clip made to the answer. */
+  videoFile?: VideoFixture;
 }
 
 const thumb = (name: string) => `/media/thumbs/${name}.jpg`;
 
 const discovery = sampleTracks.filter((t) => t.album === 'Discovery');
+
+/** A Kick clip with one 720p option, whose file is one of the video player's fixtures. */
+function fixtureClip(title: string, token: string, seconds: number, videoFile: VideoFixture): ResolveFixture {
+  return {
+    body: {
+      platform: 'kick',
+      title,
+      uploader: 'zelvatro.demo',
+      duration: seconds,
+      token,
+      options: [{ key: '720', label: '720p' }],
+    },
+    videoFile,
+  };
+}
 
 /** Answers by the link's host (without "www.") and path; the query and a trailing "/" do not count. */
 export const resolveFixtures: Readonly<Record<string, ResolveFixture>> = {
@@ -120,6 +138,10 @@ export const resolveFixtures: Readonly<Record<string, ResolveFixture>> = {
       tracks: [],
     },
   },
+  'kick.com/e2e/videos/clip-mp4': fixtureClip('Test card', 'kick-clip-mp4', 12, 'clip.mp4'),
+  'kick.com/e2e/videos/clip-webm': fixtureClip('Test card WebM', 'kick-clip-webm', 6, 'clip.webm'),
+  'kick.com/e2e/videos/upright': fixtureClip('Upright clip', 'kick-upright', 4, 'upright.mp4'),
+  'kick.com/e2e/videos/damaged': fixtureClip('Damaged clip', 'kick-damaged', 12, 'damaged.mp4'),
   'x.com/e2e/status/422': {
     status: 422,
     body: { error: 'unsupported', message: 'این پست خصوصیه و نمی‌شه گرفتش.' },
