@@ -39,7 +39,7 @@ import { ActiveCard, RecentTile } from './home_items.tsx';
 import { clipboardLink } from './intake.ts';
 import { openLink } from './link_flow/index.tsx';
 import { useTabBottom } from './now_playing/index.tsx';
-import { SettingsScreen } from './settings.tsx';
+import { SettingsScreen } from './settings/index.tsx';
 import { TelegramIcon, TelegramScreen } from './telegram.tsx';
 import styles from './home.module.css';
 

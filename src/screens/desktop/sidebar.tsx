@@ -14,7 +14,7 @@ import { RoundBtn, toast } from '../../ui/widgets/index.ts';
 import { AccountScreen, avatarLetter } from '../account/index.tsx';
 import { CollectionScreen, shelfCover, type Shelf } from '../collection.tsx';
 import { askName } from '../list_menu/asks.tsx';
-import { SettingsScreen } from '../settings.tsx';
+import { SettingsScreen } from '../settings/index.tsx';
 import { dropOnLiked, dropOnPlaylist } from './drops.ts';
 import { AddIcon, EqualizerIcon, PersonIcon, PremiumIcon, SettingsIcon } from './sidebar_icons.ts';
 import { carriesSongs, droppedSongs } from './song_drag.ts';

@@ -71,6 +71,8 @@ export interface ConfirmOptions {
   message?: string;
   /** The label of the yes answer. */
   confirm: string;
+  /** The label of the no answer; "بی‌خیال" unless given. */
+  cancel?: string;
   destructive?: boolean;
 }
 
@@ -79,13 +81,13 @@ export async function askConfirm(context: ViewContext, options: ConfirmOptions):
   return (await showDialog<boolean>(context, () => <ConfirmDialog {...options} />)) === true;
 }
 
-function ConfirmDialog({ title, message, confirm, destructive }: ConfirmOptions) {
+function ConfirmDialog({ title, message, confirm, cancel, destructive }: ConfirmOptions) {
   const close = usePop<boolean>();
   return (
     <DialogBox title={title}>
       {message && <p className={styles.message}>{message}</p>}
       <DialogActions>
-        <NeverMind />
+        {cancel === undefined ? <NeverMind /> : <DialogButton label={cancel} onTap={() => close(false)} />}
         <DialogButton
           label={confirm}
           primary={!destructive}

@@ -1,0 +1,35 @@
+import addSvg from '@material-symbols/svg-400/rounded/add.svg?raw';
+import boltSvg from '@material-symbols/svg-400/rounded/bolt-fill.svg?raw';
+import cachedSvg from '@material-symbols/svg-400/rounded/cached.svg?raw';
+import campaignSvg from '@material-symbols/svg-400/rounded/campaign.svg?raw';
+import chevronSvg from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
+import downloadDoneSvg from '@material-symbols/svg-400/rounded/download_done.svg?raw';
+import infoSvg from '@material-symbols/svg-400/rounded/info.svg?raw';
+import motionSvg from '@material-symbols/svg-400/rounded/animation.svg?raw';
+import musicSvg from '@material-symbols/svg-400/rounded/music_note.svg?raw';
+import openSvg from '@material-symbols/svg-400/rounded/open_in_new.svg?raw';
+import personSvg from '@material-symbols/svg-400/rounded/person.svg?raw';
+import privacySvg from '@material-symbols/svg-400/rounded/privacy_tip.svg?raw';
+import globeSvg from '@material-symbols/svg-400/rounded/public.svg?raw';
+import robotSvg from '@material-symbols/svg-400/rounded/smart_toy.svg?raw';
+import tuneSvg from '@material-symbols/svg-400/rounded/tune.svg?raw';
+import premiumSvg from '@material-symbols/svg-400/rounded/workspace_premium-fill.svg?raw';
+import { symbolIcon } from '../../ui/widgets/index.ts';
+
+export const AddIcon = symbolIcon(addSvg);
+export const BoltIcon = symbolIcon(boltSvg);
+export const CacheIcon = symbolIcon(cachedSvg);
+export const CampaignIcon = symbolIcon(campaignSvg);
+// Points towards the end edge: to the left in Persian.
+export const ChevronIcon = symbolIcon(chevronSvg, { mirrorInRtl: true });
+export const DownloadDoneIcon = symbolIcon(downloadDoneSvg);
+export const InfoIcon = symbolIcon(infoSvg);
+export const MotionIcon = symbolIcon(motionSvg);
+export const MusicIcon = symbolIcon(musicSvg);
+export const OpenIcon = symbolIcon(openSvg, { mirrorInRtl: true });
+export const PersonIcon = symbolIcon(personSvg);
+export const PrivacyIcon = symbolIcon(privacySvg);
+export const GlobeIcon = symbolIcon(globeSvg);
+export const RobotIcon = symbolIcon(robotSvg);
+export const SlidersIcon = symbolIcon(tuneSvg);
+export const PremiumIcon = symbolIcon(premiumSvg);
