@@ -141,6 +141,10 @@ function shownText(): string {
 beforeAll(async () => {
   await installWebPlatform({ launcher, native });
   await AppState.instance.init();
+  // As start-up does: the app's switch drives the kit's motion rule.
+  AppState.instance.reducedMotion.addListener(
+    () => (reduceMotion.value = AppState.instance.reducedMotion.value),
+  );
   Player.provide(playerDeps);
 });
 
@@ -271,6 +275,34 @@ describe('the phone page', () => {
       '۳',
       '«Zelvatro DL» رو پیدا کن و بکشش بالا',
     ]);
+  });
+
+  const base = { id: 9, email: 'x@zelvatro.test', role: 'user', premium: false };
+  it.each<[string, JsonMap | null, string, boolean]>([
+    ['signed out', null, 'ورود یا ساخت حساب\nمحدودیت کمتر، و پریمیوم', false],
+    ['a standard account', { ...base, username: 'sara' }, 'S\nsara\nحساب عادی', false],
+    ['a premium account', { ...base, username: 'mina', premium: true }, 'M\nmina\nپریمیوم', true],
+    [
+      'an admin without a premium flag',
+      { ...base, username: '', role: 'admin' },
+      '?\nادمین • پنل مدیریت',
+      true,
+    ],
+  ])('the account row while %s, following the account as it changes', async (_, user, text, gold) => {
+    await openSettings(400);
+    showUser(user);
+    const row = page
+      .getByRole('button', { name: /./ })
+      .filter({ hasText: user === null ? 'ورود یا ساخت حساب' : /ادمین|حساب عادی|پریمیوم/ });
+    await expect.poll(() => (row.first().element() as HTMLElement).innerText).toBe(text);
+    const fills = [...row.first().element().querySelectorAll('path')].map((p) => p.getAttribute('fill'));
+    expect(fills.includes('#FFC857')).toBe(gold);
+  });
+
+  it('opens the account page from its row', async () => {
+    await openSettings(400);
+    await userEvent.click(page.getByText('ورود یا ساخت حساب', { exact: true }));
+    await expect.element(page.getByRole('heading', { name: 'ورود به حساب' })).toBeVisible();
   });
 
   it('opens the bot, site and privacy addresses of the chosen language', async () => {
@@ -440,9 +472,12 @@ describe('the desktop settings', () => {
     expect(paneTitle()).toBe('حساب کاربری');
   });
 
-  it('under reduced motion moves the indicator and changes the pane at once', async () => {
-    await state().setFewerAnimations(true);
+  it('once "انیمیشن کمتر" is on, moves the indicator and changes the pane at once', async () => {
+    reduceMotion.value = false;
     await openSettings(1280);
+    await userEvent.click(section('ظاهر و حرکت'));
+    await userEvent.click(switchRow(/^انیمیشن کمتر/));
+    await expect.poll(() => reduceMotion.value).toBe(true);
     await userEvent.click(section('عمومی'));
     const indicators = [...document.querySelectorAll<HTMLElement>('[data-part="indicator"]')];
     expect(indicators.map((bar) => [bar.style.height, getComputedStyle(bar).transitionDuration])).toEqual(
