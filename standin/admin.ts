@@ -121,16 +121,22 @@ function log(state: StandinState, req: StandinRequest): JsonRecord {
   return { log: shown.map(({ userId: _id, ...entry }) => entry) };
 }
 
+export const dailyDays = 30;
+
+/** An ad's last 30 days, oldest first, ending today (UTC): made-up figures, with its real counts on the last day. */
 function daily(state: StandinState, req: StandinRequest): JsonRecord {
   const id = Number(req.url.searchParams.get('id'));
   const ad = adsBook(state).ads.find((a) => a.id === id);
   if (!ad) throw new HttpError(404, 'no_ad');
-  return {
-    days: [
-      { day: '2025-03-01', views: 120, clicks: 4 },
-      { day: '2025-03-02', views: Number(ad.views ?? 0), clicks: Number(ad.clicks ?? 0) },
-    ],
-  };
+  const today = Math.floor(Date.now() / 1000 / day);
+  const days = Array.from({ length: dailyDays }, (_, i) => {
+    const label = new Date((today - dailyDays + 1 + i) * day * 1000).toISOString().slice(0, 10);
+    if (i === dailyDays - 1)
+      return { day: label, views: Number(ad.views ?? 0), clicks: Number(ad.clicks ?? 0) };
+    const views = (id * 37 + i * 53) % 180;
+    return { day: label, views, clicks: Math.floor(views / 25) };
+  });
+  return { days };
 }
 
 /** Routes only an admin's account token opens; none of them needs the pass. */

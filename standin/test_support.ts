@@ -108,3 +108,11 @@ export function identify(bytes: Uint8Array): string {
   if (run.status !== 0) throw new Error(`identify cannot read the picture: ${run.stderr}`);
   return run.stdout.trim();
 }
+
+/** A small gradient picture that ImageMagick makes in `format` ("png", "jpeg", "webp", "gif"). */
+export function makePicture(format: string, width = 96, height = 30): Buffer {
+  const size = `${width}x${height}`;
+  const run = spawnSync('convert', ['-size', size, 'gradient:#F2553F-#4AA8E8', `${format}:-`]);
+  if (run.status !== 0) throw new Error(`convert cannot make a ${format}: ${run.stderr.toString()}`);
+  return run.stdout;
+}

@@ -1,4 +1,5 @@
 import busboy from 'busboy';
+import { adPictureName } from './ad_images.ts';
 import { located } from './addresses.ts';
 import { checkedOptions, convertCapBytes, converter } from './convert.ts';
 import { fileShelf } from './files.ts';
@@ -114,10 +115,7 @@ export function uploads(routes: Router, state: StandinState): void {
     requirePass(req);
     requireAdmin(req);
     const [image] = filesUnder(await received(req), 'image');
-    const url = fileShelf(state).put(`ad-${Date.now()}-${image.filename}`, {
-      bytes: image.bytes,
-      type: image.type,
-    });
-    return { body: { image: url } };
+    const { name, kind } = adPictureName(image.bytes);
+    return { body: { image: fileShelf(state).put(name, { bytes: image.bytes, type: kind.type }) } };
   });
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { accountBook } from '../../../standin/accounts.ts';
+import { adsBook } from '../../../standin/ads.ts';
 import { appLang } from '../../i18n.ts';
 import type { Api } from './api.ts';
 import { sharedStandin } from './standin_client.ts';
@@ -167,5 +168,29 @@ describe('changes', () => {
     ]);
     expect(sara.every((e) => typeof e.ts === 'number' && e.ts > 0)).toBe(true);
     expect((await api.adminLog()).map((e) => e.user)).toContain('omid');
+  });
+});
+
+describe('ads, contact and announcement', () => {
+  it("an ad's figures cover the last 30 days up to today, its own counts on the last", async () => {
+    const [ad] = adsBook(client.standin.state).ads;
+    Object.assign(ad, { views: 41, clicks: 3 });
+    const days = await admin().adminAdDays(Number(ad.id));
+    const today = new Date().toISOString().slice(0, 10);
+    const first = new Date(Date.now() - 29 * 86_400_000).toISOString().slice(0, 10);
+    expect(days).toHaveLength(30);
+    expect([days[0].day, days[29]]).toEqual([first, { day: today, views: 41, clicks: 3 }]);
+    expect(days.every((d) => Number.isInteger(d.views) && Number.isInteger(d.clicks))).toBe(true);
+    expect((await apiFailure(admin().adminAdDays(99))).status).toBe(404);
+  });
+
+  it.each<[string, (api: Api) => Promise<unknown>]>([
+    ['/api/ads/contact', (api) => api.adContact()],
+    ['/api/notice', (api) => api.storedNotice()],
+  ])('a scripted 500 of %s fails the read, and the next one answers', async (path, read) => {
+    client.standin.state.scripts.add([{ path, actions: [{ status: 500 }] }]);
+    const api = admin();
+    expect((await apiFailure(read(api))).status).toBe(500);
+    expect(await read(api)).not.toBeNull();
   });
 });

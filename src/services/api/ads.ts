@@ -27,10 +27,17 @@ export async function adContact(this: ApiCore): Promise<Record<string, string>> 
   return Object.fromEntries(Object.entries(contact).map(([key, value]) => [key, text(value)]));
 }
 
+async function fetchNotice(api: ApiCore): Promise<JsonMap | null> {
+  const answer = await api._call('GET', '/api/notice', { pass: false, timeout: adsLimit });
+  return objectOrNull(answer.notice);
+}
+
 /** The current announcement, or null: none, or any failure at all. */
 export async function notice(this: ApiCore): Promise<JsonMap | null> {
-  return quietly(async () => {
-    const answer = await this._call('GET', '/api/notice', { pass: false, timeout: adsLimit });
-    return objectOrNull(answer.notice);
-  });
+  return quietly(() => fetchNotice(this));
+}
+
+/** The stored announcement for its editor, or null when none is stored; a failure is thrown, so nothing is mistaken for "none". */
+export async function storedNotice(this: ApiCore): Promise<JsonMap | null> {
+  return fetchNotice(this);
 }

@@ -181,6 +181,7 @@ export class Api implements ApiCore {
   readonly adEvent = ads.adEvent;
   readonly adContact = ads.adContact;
   readonly notice = ads.notice;
+  readonly storedNotice = ads.storedNotice;
   readonly adminStats = admin.adminStats;
   readonly adminUsers = admin.adminUsers;
   readonly adminUser = admin.adminUser;

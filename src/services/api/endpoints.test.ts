@@ -6,6 +6,7 @@ import { fileShelf } from '../../../standin/files.ts';
 import { jobBook } from '../../../standin/jobs.ts';
 import { maskFields, telegramTokenPaths } from '../../../standin/log_entry.ts';
 import { masked, type LoggedRequest } from '../../../standin/state.ts';
+import { makePicture } from '../../../standin/test_support.ts';
 import type { Api } from './api.ts';
 import { sharedStandin } from './standin_client.ts';
 
@@ -19,6 +20,7 @@ const track = {
   duration: 224,
 };
 const audio = '/temp/work/rec/voice.m4a';
+const banner = '/temp/work/rec/banner.png';
 const cover = 'https://127.0.0.1:9/c.jpg';
 const ad = {
   title: 'تخفیف',
@@ -145,7 +147,7 @@ const withPass: Row[] = [
   ['waitJob', (a) => a.waitJob(doneJob()), 'GET /api/jobs/job-1', 40, {}],
   ['convert', (a) => a.convert('mp3', [audio], 'a'), 'POST /api/convert', 300],
   ['recognize', (a) => a.recognize(audio), 'POST /api/recognize', 300],
-  ['adminAdImage', (a) => a.adminAdImage(audio), 'POST /api/admin/ads/image', 300, undefined, 'admin'],
+  ['adminAdImage', (a) => a.adminAdImage(banner), 'POST /api/admin/ads/image', 300, undefined, 'admin'],
   [
     'login',
     (a) => a.login('sara', 'sara-pass'),
@@ -189,6 +191,7 @@ const withoutPass: Row[] = [
   ['adEvent', (a) => a.adEvent(1, 'click'), 'POST /api/ads/event', 15, { id: 1, kind: 'click' }],
   ['adContact', (a) => a.adContact(), 'GET /api/ads/contact', 40, {}],
   ['notice', (a) => a.notice(), 'GET /api/notice', 15, {}],
+  ['storedNotice', (a) => a.storedNotice(), 'GET /api/notice', 15, {}],
   ['adminStats', (a) => a.adminStats(), 'GET /api/admin/stats', 40, {}, 'admin'],
   ['adminUsers', (a) => a.adminUsers(), 'GET /api/admin/users', 40, { q: '', offset: '0' }, 'admin'],
   [
@@ -262,6 +265,7 @@ beforeAll(async () => {
   device = await makeNodePlatform();
   installPlatform(device);
   await device.files.write(audio, new Uint8Array(64).fill(1));
+  await device.files.write(banner, makePicture('png'));
 });
 
 afterAll(async () => {

@@ -9,6 +9,7 @@ import { refusedBase } from '../../../standin/hosts.ts';
 import type { Action } from '../../../standin/scripts.ts';
 import { uploadLog } from '../../../standin/uploads.ts';
 import { controlHeader } from '../../../standin/control.ts';
+import { identify, makePicture } from '../../../standin/test_support.ts';
 import type { Api } from './api.ts';
 import { ApiException } from './errors.ts';
 import { sharedStandin } from './standin_client.ts';
@@ -105,18 +106,6 @@ describe('the multipart forms, as the backend parses them', () => {
     });
   });
 
-  it('adminAdImage sends the picture under "image" and gives its address back', async () => {
-    const api = client.api();
-    api.account = accountBook(client.standin.state).tokenFor('admin');
-    const image = await api.adminAdImage(page);
-    expect(image).toMatch(/^\/dl\/files\/ad-.*scan\.pdf$/);
-    expect(uploadLog(client.standin.state)[0].files.map((f) => f.field)).toEqual(['image']);
-    await api.download(image, '/temp/ad.pdf');
-    expect(await device.files.readText('/temp/ad.pdf')).toBe('%PDF-1.4 scan');
-    api.account = accountBook(client.standin.state).tokenFor('sara');
-    expect((await apiFailure(api.adminAdImage(page))).status).toBe(403);
-  });
-
   it('sendFile sends the token, the name and the file, without asking for a pass', async () => {
     await client.api().sendFile('k1abc', song, 'ضبط ۱.m4a');
     expect(deliveryBook(client.standin.state).delivered).toEqual([
@@ -130,6 +119,57 @@ describe('the multipart forms, as the backend parses them', () => {
     ]);
     expect(traffic()).toEqual(['POST /api/app/send']);
     expect(passOf('/api/app/send')).toEqual([undefined]);
+  });
+});
+
+describe('the ad picture upload', () => {
+  const asAdmin = () => {
+    const api = client.api();
+    api.account = accountBook(client.standin.state).tokenFor('admin');
+    return api;
+  };
+
+  it.each([
+    ['a PNG', 'png', 'image/png', 'PNG 96x30'],
+    ['a JPEG', 'jpeg', 'image/jpeg', 'JPEG 96x30'],
+    ['a WebP', 'webp', 'image/webp', 'WEBP 96x30'],
+  ])(
+    '%s is kept under a random name and served with the type its bytes show',
+    async (_, format, type, seen) => {
+      const api = asAdmin();
+      const path = '/temp/picked/my banner.bin';
+      await device.files.write(path, makePicture(format));
+      const image = await api.adminAdImage(path);
+      expect(image).toMatch(/^\/dl\/files\/ad-[0-9a-f]{24}\.(png|jpg|webp)$/);
+      expect(image).not.toContain('banner');
+      expect(uploadLog(client.standin.state)[0].files.map((f) => f.field)).toEqual(['image']);
+      const answer = await fetch(client.standin.http[0] + image);
+      expect(answer.headers.get('content-type')).toBe(type);
+      expect(identify(new Uint8Array(await answer.arrayBuffer()))).toBe(seen);
+      // Two uploads of one picture get two names.
+      expect(await api.adminAdImage(path)).not.toBe(image);
+    },
+  );
+
+  it.each([
+    ['a GIF', makePicture('gif')],
+    ['a text file named ".png"', Buffer.from('not a picture at all')],
+  ])("%s is refused with 415 in the backend's error form", async (_, bytes) => {
+    const path = '/temp/picked/banner.png';
+    await device.files.write(path, bytes);
+    const e = await apiFailure(asAdmin().adminAdImage(path));
+    expect([e.status, e.code]).toEqual([415, 'bad_image']);
+    expect(e.message).toBe('فقط عکس PNG، JPEG یا WebP.');
+  });
+
+  it('without the admin role it is refused before anything is read', async () => {
+    const api = client.api();
+    api.account = accountBook(client.standin.state).tokenFor('sara');
+    const path = '/temp/picked/banner.png';
+    await device.files.write(path, makePicture('png'));
+    const e = await apiFailure(api.adminAdImage(path));
+    expect([e.status, e.code]).toEqual([403, 'forbidden']);
+    expect(uploadLog(client.standin.state)).toEqual([]);
   });
 });
 
