@@ -18,7 +18,8 @@ export function _when(seconds: unknown): string {
 
 /** The text a failure shows: an `ApiException`'s message is already a user sentence. */
 export function failureText(error: unknown): string {
-  if (error instanceof ApiException || error instanceof Error) return error.message;
+  if (error instanceof ApiException) return error.message || error.code;
+  if (error instanceof Error) return error.message;
   return String(error);
 }
 

@@ -1,3 +1,14 @@
+import addSvg from '@material-symbols/svg-400/rounded/add.svg?raw';
+import addPhotoSvg from '@material-symbols/svg-400/rounded/add_photo_alternate.svg?raw';
+import atSvg from '@material-symbols/svg-400/rounded/alternate_email.svg?raw';
+import brokenImageSvg from '@material-symbols/svg-400/rounded/broken_image.svg?raw';
+import calendarSvg from '@material-symbols/svg-400/rounded/calendar_month.svg?raw';
+import callSvg from '@material-symbols/svg-400/rounded/call.svg?raw';
+import closeSvg from '@material-symbols/svg-400/rounded/close.svg?raw';
+import languageSvg from '@material-symbols/svg-400/rounded/language.svg?raw';
+import notesSvg from '@material-symbols/svg-400/rounded/notes.svg?raw';
+import minusSvg from '@material-symbols/svg-400/rounded/remove.svg?raw';
+import sendSvg from '@material-symbols/svg-400/rounded/send.svg?raw';
 import adminSvg from '@material-symbols/svg-400/rounded/admin_panel_settings.svg?raw';
 import blockSvg from '@material-symbols/svg-400/rounded/block.svg?raw';
 import boltSvg from '@material-symbols/svg-400/rounded/bolt.svg?raw';
@@ -23,6 +34,22 @@ import { symbolIcon, type Icon } from '../../ui/widgets/index.ts';
 import type { RowIcon } from './console_model.ts';
 import type { SectionIcon } from './dashboard_model.ts';
 
+export const AddIcon = symbolIcon(addSvg);
+export const AddPhotoIcon = symbolIcon(addPhotoSvg);
+export const BrokenImageIcon = symbolIcon(brokenImageSvg);
+export const CalendarIcon = symbolIcon(calendarSvg);
+export const ClearIcon = symbolIcon(closeSvg);
+export const MinusIcon = symbolIcon(minusSvg);
+export const DeleteIcon = symbolIcon(deleteSvg);
+
+export const contactIcons = {
+  text: symbolIcon(notesSvg),
+  telegram: symbolIcon(sendSvg, { mirrorInRtl: true }),
+  email: symbolIcon(atSvg),
+  phone: symbolIcon(callSvg),
+  website: symbolIcon(languageSvg),
+} satisfies Record<string, Icon>;
+
 export const SearchIcon = symbolIcon(searchSvg);
 export const ChevronIcon = symbolIcon(chevronSvg, { mirrorInRtl: true });
 export const AdminIcon = symbolIcon(adminSvg);
@@ -40,7 +67,7 @@ export const rowIcons: Record<RowIcon, Icon> = {
   devices: symbolIcon(devicesSvg),
   unlock: symbolIcon(unlockSvg),
   block: BlockIcon,
-  delete: symbolIcon(deleteSvg),
+  delete: DeleteIcon,
   log: symbolIcon(receiptSvg),
 };
 

@@ -5,22 +5,19 @@ import { Account } from '../../services/account.ts';
 import { useSwipe } from '../../ui/gestures/index.ts';
 import { SubPage } from '../../ui/widgets/index.ts';
 import { AdminDashboard } from '../admin_dashboard.tsx';
+import { Ads } from './ads.tsx';
+import { AdminNotice, Contact } from './forms.tsx';
 import { Log } from './log.tsx';
 import { Users } from './users.tsx';
 import styles from './admin.module.css';
 
-/** A tab the console's ads pages will fill; until then its name alone. */
-function Pending({ title }: { title: string }) {
-  return <p className={styles.empty}>{title}</p>;
-}
-
 const tabs: { title: string; page: () => ReactNode }[] = [
   { title: 'داشبورد', page: () => <AdminDashboard /> },
   { title: 'کاربران', page: () => <Users /> },
-  { title: 'تبلیغات', page: () => <Pending title={tr('تبلیغات')} /> },
+  { title: 'تبلیغات', page: () => <Ads /> },
   { title: 'لاگ', page: () => <Log /> },
-  { title: 'اطلاعیه', page: () => <Pending title={tr('اطلاعیه')} /> },
-  { title: 'اطلاعات تماس', page: () => <Pending title={tr('اطلاعات تماس')} /> },
+  { title: 'اطلاعیه', page: () => <AdminNotice /> },
+  { title: 'اطلاعات تماس', page: () => <Contact /> },
 ];
 
 /** The row of tabs over the one tab page on show; a page that leaves the view is dropped with its state. */

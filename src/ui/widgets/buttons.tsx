@@ -30,6 +30,8 @@ export interface BtnProps {
   /** Full width, else as narrow as the content. */
   expand?: boolean;
   iconColor?: string;
+  /** Tooltip and accessible name of an icon-only button. */
+  title?: string;
 }
 
 const opacityMs = 160;
@@ -76,6 +78,7 @@ export function Btn({
   loading = false,
   expand = true,
   iconColor,
+  title,
 }: BtnProps) {
   const motion = useMotion();
   const enabled = onTap !== undefined && !loading;
@@ -96,6 +99,8 @@ export function Btn({
       className={className}
       style={look}
       disabled={dimmed}
+      title={title}
+      aria-label={title}
       aria-busy={loading || undefined}
       aria-disabled={loading || undefined}
       onClick={() => {

@@ -32,7 +32,14 @@ export { useLocalPicture, type LocalPictureSource } from './local_picture.ts';
 export { RangeSlider, type RangeSliderProps } from './range_slider.tsx';
 export { ConnectionDot, type ConnectionDotProps } from './connection_dot.tsx';
 export { BackIcon, CheckIcon, ErrorIcon, symbolIcon, type Icon, type IconProps } from './icon.tsx';
-export { SectionTitle, SubPage, SwitchRow, type SubPageProps, type SwitchRowProps } from './rows.tsx';
+export {
+  SectionTitle,
+  SubPage,
+  SwitchRow,
+  SwitchTrack,
+  type SubPageProps,
+  type SwitchRowProps,
+} from './rows.tsx';
 export { Glass, Panel, type GlassProps, type Insets, type PanelProps } from './surfaces.tsx';
 export { shareText } from './share_text.ts';
 export { ToastCenter, setToastBottomOffset, toast, type ToastEntry, type ToastOptions } from './toast.ts';

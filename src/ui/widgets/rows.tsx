@@ -28,12 +28,39 @@ export interface SwitchRowProps {
 const switchColours = buildTheme().switch;
 const switchMs = 200;
 
-/** A settings row whose whole area, switch included, toggles the value: one tap, one call. */
-export function SwitchRow({ title, subtitle, value, onChanged }: SwitchRowProps) {
+/** The switch's track and thumb, drawn for `value`; the control around it takes the taps. */
+export function SwitchTrack({ value }: { value: boolean }) {
   const motion = useMotion();
-  const { onPointerDown, ink } = useInk(true);
   const ms = motion(switchMs);
   const thumb = value ? 24 : 16;
+  return (
+    <span
+      className={styles.switchTrack}
+      data-part="switch"
+      style={{
+        background: value ? switchColours.trackOn : switchColours.trackOff,
+        borderColor: value ? switchColours.trackOn : switchColours.trackOutline,
+        transition: `background-color ${ms}ms, border-color ${ms}ms`,
+      }}
+    >
+      <span
+        className={styles.switchThumb}
+        style={{
+          width: thumb,
+          height: thumb,
+          insetInlineStart: value ? 22 : 6,
+          translate: '0 -50%',
+          background: value ? switchColours.thumbOn : switchColours.thumbOff,
+          transition: `inset-inline-start ${ms}ms, width ${ms}ms, height ${ms}ms, background-color ${ms}ms`,
+        }}
+      />
+    </span>
+  );
+}
+
+/** A settings row whose whole area, switch included, toggles the value: one tap, one call. */
+export function SwitchRow({ title, subtitle, value, onChanged }: SwitchRowProps) {
+  const { onPointerDown, ink } = useInk(true);
   return (
     <button
       type="button"
@@ -47,27 +74,7 @@ export function SwitchRow({ title, subtitle, value, onChanged }: SwitchRowProps)
         <span className={styles.switchTitle}>{title}</span>
         {subtitle && <span className={styles.switchSubtitle}>{subtitle}</span>}
       </span>
-      <span
-        className={styles.switchTrack}
-        data-part="switch"
-        style={{
-          background: value ? switchColours.trackOn : switchColours.trackOff,
-          borderColor: value ? switchColours.trackOn : switchColours.trackOutline,
-          transition: `background-color ${ms}ms, border-color ${ms}ms`,
-        }}
-      >
-        <span
-          className={styles.switchThumb}
-          style={{
-            width: thumb,
-            height: thumb,
-            insetInlineStart: value ? 22 : 6,
-            translate: '0 -50%',
-            background: value ? switchColours.thumbOn : switchColours.thumbOff,
-            transition: `inset-inline-start ${ms}ms, width ${ms}ms, height ${ms}ms, background-color ${ms}ms`,
-          }}
-        />
-      </span>
+      <SwitchTrack value={value} />
       {ink}
     </button>
   );
