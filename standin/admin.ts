@@ -121,7 +121,22 @@ function log(state: StandinState, req: StandinRequest): JsonRecord {
   return { log: shown.map(({ userId: _id, ...entry }) => entry) };
 }
 
-export const dailyDays = 30;
+/** An ad as the admin list gives it, with what the backend works out: whether it shows now, and its rates. */
+function withFigures(ad: JsonRecord): JsonRecord {
+  const views = Number(ad.views ?? 0);
+  const clicks = Number(ad.clicks ?? 0);
+  const ends = Number(ad.ends ?? 0);
+  return {
+    ...ad,
+    live: ad.active === true && (ends === 0 || ends > Date.now() / 1000),
+    ctr: views === 0 ? '0.0' : ((clicks * 100) / views).toFixed(1),
+    // Every event the stand-in counted happened since it started: all of them today.
+    views_today: views,
+    clicks_today: clicks,
+  };
+}
+
+const dailyDays = 30;
 
 /** An ad's last 30 days, oldest first, ending today (UTC): made-up figures, with its real counts on the last day. */
 function daily(state: StandinState, req: StandinRequest): JsonRecord {
@@ -151,7 +166,7 @@ export function admin(routes: Router, state: StandinState): void {
   add('get', '/api/admin/users', (req) => users(state, req));
   add('post', '/api/admin/user', (req, me) => user(state, req, me));
   add('get', '/api/admin/log', (req) => log(state, req));
-  add('get', '/api/admin/ads', () => ({ ads: ads.ads }));
+  add('get', '/api/admin/ads', () => ({ ads: ads.ads.map(withFigures) }));
   add('post', '/api/admin/ads', (req) => ({ ok: true, ad: ads.save(body(req)) }));
   add('post', '/api/admin/ads/delete', (req) => {
     const { id } = body(req);

@@ -1,95 +1,97 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { fullStats } from '../../../standin/admin_stats.ts';
-import { contextInTab, mountApp } from '../../app_test_support.tsx';
+import { standinEachTest } from '../../../standin/browser_support.ts';
+import type { LoggedRequest } from '../../../standin/state.ts';
+import { backendAt, contextInTab, mountApp } from '../../app_test_support.tsx';
 import { appLang, type Lang } from '../../i18n.ts';
 import { installPlatform } from '../../platform/platform.ts';
 import { makeWebPlatform } from '../../platform/web.ts';
 import { Account } from '../../services/account.ts';
-import type { JsonMap } from '../../services/api/index.ts';
+import { Api } from '../../services/api/index.ts';
 import { AppState } from '../../state/index.ts';
 import { touchPath } from '../../ui/gestures/test_touch.ts';
 import { reduceMotion } from '../../ui/motion.tsx';
 import { AccountScreen } from '../account/index.tsx';
 
+const standin = standinEachTest();
 let unmount: (() => void) | undefined;
-let asked: string[] = [];
 
 const settle = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 const tab = (name: string) => page.getByRole('tab', { name, exact: true });
-const admin = { id: 1, username: 'admin', email: 'admin@zelvatro.test', role: 'admin' };
-const users = [
-  { ...admin, created: 1_736_496_000, last_seen: 1_700_000_000 },
-  { id: 2, username: 'sara', email: 'sara@zelvatro.test', role: 'user', created: 1_736_496_000 },
-  { id: 3, username: 'mina', email: 'mina@zelvatro.test', premium: true, premium_until: 2_088_504_000 },
-  { id: 4, username: 'omid', email: 'omid@zelvatro.test', premium: true, lifetime: true, disabled: true },
-  { id: 5, username: '', email: 'nameless@zelvatro.test' },
-];
+const button = (name: string) => page.getByRole('button', { name, exact: true });
 
-/** The backend's answers by path, as the console asks for them. */
-function answer(path: string): JsonMap {
-  if (path === '/api/admin/users') return { users, counts: { users: 5, premium: 2 } };
-  if (path === '/api/admin/stats') return fullStats;
-  if (path === '/api/admin/log') {
-    return { log: [{ event: 'premium', user: 'sara', detail: '30.0', by: 'admin', ts: 1_700_000_000 }] };
-  }
-  return {};
+/** The console's requests the stand-in received, as "METHOD path?query". */
+async function asked(prefix: string, method = 'GET'): Promise<string[]> {
+  const seen = (r: LoggedRequest) => r.method === method && r.path.startsWith(prefix);
+  return (await standin.log())
+    .filter(seen)
+    .map((r) => r.path + (Object.keys(r.query).length ? '?' + new URLSearchParams(r.query).toString() : ''));
 }
 
-function showUser(user: JsonMap | null): void {
-  Account.instance.user = user;
-  Account.instance.notify();
-}
-
+/** Signs in through the account service, then opens the console as the account screen does. */
 async function openConsole(lang: Lang, width: number): Promise<void> {
   await page.viewport(width, 860);
   appLang.value = lang;
-  showUser(admin);
+  await Account.instance.login('admin', 'admin-pass');
   unmount = mountApp();
   await settle();
   if (width >= 1000) await userEvent.click(page.getByRole('button', { name: 'admin', exact: true }));
   else void (await contextInTab()).navigator!.push({ build: () => <AccountScreen /> });
   await settle();
-  await userEvent.click(page.getByRole('button', { name: lang === 'en' ? 'Admin panel' : 'پنل مدیریت' }));
+  await userEvent.click(button(lang === 'en' ? 'Admin panel' : 'پنل مدیریت'));
   await expect.element(page.getByRole('tablist')).toBeVisible();
 }
 
+/** A client of its own on the stand-in, signed in as `login`. */
+async function otherClient(login: string, password: string): Promise<Api> {
+  const api = Api.create({ defaultBase: standin.base, fallbackHosts: '' });
+  const { token } = await api.login(login, password);
+  api.account = String(token);
+  return api;
+}
+
 beforeAll(async () => {
+  backendAt(standin.base);
   installPlatform(await makeWebPlatform());
   await AppState.instance.init();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   reduceMotion.value = true;
-  asked = [];
-  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
-    const url = new URL(String(input));
-    asked.push(url.pathname + url.search);
-    return new Response(JSON.stringify(answer(url.pathname)), {
-      status: 200,
-      headers: { 'Content-Type': 'application/json' },
-    });
-  });
+  await standin.script({ path: '/api/admin/stats', times: 20, actions: [{ status: 200, body: fullStats }] });
 });
 
-afterEach(() => {
+afterEach(async () => {
   unmount?.();
-  showUser(null);
+  unmount = undefined;
+  await Account.instance.logout();
   appLang.value = 'fa';
   reduceMotion.value = false;
-  vi.restoreAllMocks();
 });
 
 describe('the console frame', () => {
-  it('shows "admins only" once the account stops being an admin while it is open', async () => {
+  it('shows "admins only" once the backend has made the account a plain user while it is open', async () => {
     await openConsole('fa', 400);
-    showUser({ ...admin, role: 'user' });
+    const admin = await otherClient('admin', 'admin-pass');
+    await admin.adminUser(2, { role: 'admin' });
+    const sara = await otherClient('sara', 'sara-pass');
+    await sara.adminUser(1, { role: 'user' });
+    // The account screen beneath refreshes the user whenever it is shown; here the refresh is asked for at once.
+    await Account.instance.refresh();
     await expect.element(page.getByText('فقط ادمین‌ها')).toBeVisible();
     expect(page.getByRole('tablist').query()).toBeNull();
-    showUser(admin);
-    await expect.element(page.getByRole('tablist')).toBeVisible();
-    showUser(null);
+    admin.stopTimers();
+    sara.stopTimers();
+  });
+
+  it('shows "admins only" when the account signs out while it is open, and the sign-in ends on the backend', async () => {
+    await openConsole('fa', 400);
+    await Account.instance.logout();
     await expect.element(page.getByText('فقط ادمین‌ها')).toBeVisible();
+    expect(page.getByRole('tablist').query()).toBeNull();
+    const logout = (await standin.log()).filter((r) => r.path === '/api/account/logout');
+    expect(logout.map((r) => r.headers.some(([name]) => name === 'X-Account'))).toEqual([true]);
   });
 
   it('drops a tab page that leaves the view: its search is gone and its list asked again', async () => {
@@ -99,14 +101,14 @@ describe('the console frame', () => {
     await userEvent.fill(search, '  sa ');
     await userEvent.keyboard('{Enter}');
     await expect
-      .poll(() => asked.filter((a) => a.startsWith('/api/admin/users')))
+      .poll(() => asked('/api/admin/users'))
       .toEqual(['/api/admin/users?q=&offset=0', '/api/admin/users?q=sa&offset=0']);
     await userEvent.click(tab('لاگ'));
-    await expect.element(page.getByText('توسط', { exact: false })).toBeVisible();
+    await expect.element(page.getByText('ساخت حساب').first()).toBeVisible();
     await userEvent.click(tab('کاربران'));
     await expect.element(search).toHaveValue('');
-    expect(asked.filter((a) => a.startsWith('/api/admin/users'))).toHaveLength(3);
-    expect(asked.filter((a) => a.startsWith('/api/admin/log'))).toEqual(['/api/admin/log']);
+    await expect.poll(async () => (await asked('/api/admin/users')).length).toBe(3);
+    expect(await asked('/api/admin/log')).toEqual(['/api/admin/log']);
   });
 
   it('pulling the users list down from its top asks for it again', async () => {
@@ -120,7 +122,7 @@ describe('the console frame', () => {
       { x, y: list.top + 60, at: 60 },
       { x, y: list.top + 160, at: 200 },
     ]);
-    await expect.poll(() => asked.filter((a) => a.startsWith('/api/admin/users'))).toHaveLength(2);
+    await expect.poll(async () => (await asked('/api/admin/users')).length).toBe(2);
   });
 
   it('a swipe moves to the next tab, towards the start side in Persian', async () => {
@@ -134,6 +136,38 @@ describe('the console frame', () => {
       { x: panel.left + 260, y, at: 120 },
     ]);
     await expect.element(tab('کاربران')).toHaveAttribute('aria-selected', 'true');
+  });
+});
+
+describe('the ads tab on the phone', () => {
+  const heading = (name: string) => page.getByRole('heading', { name, exact: true });
+
+  it('saving an ad closes the editor and the list comes again with the change', async () => {
+    await openConsole('fa', 400);
+    await userEvent.click(tab('تبلیغات'));
+    await userEvent.click(button('کنسرت آنلاین'));
+    await expect.element(heading('ویرایش تبلیغ')).toBeVisible();
+    const lists = (await asked('/api/admin/ads')).length;
+    await userEvent.fill(page.getByLabelText('عنوان (برای خودت)', { exact: true }), ' کنسرت شب ');
+    await userEvent.click(button('ذخیره'));
+    await expect.element(heading('ویرایش تبلیغ')).not.toBeInTheDocument();
+    await expect.element(button('کنسرت شب')).toBeVisible();
+    expect((await asked('/api/admin/ads')).length).toBe(lists + 1);
+    const [saved] = (await standin.log()).filter((r) => r.path === '/api/admin/ads' && r.method === 'POST');
+    expect(JSON.parse(saved.body!)).toMatchObject({ id: 2, title: 'کنسرت شب', placement: 'search' });
+  });
+
+  it('deleting an ad asks, closes the editor, and the list comes again without it', async () => {
+    await openConsole('fa', 400);
+    await userEvent.click(tab('تبلیغات'));
+    await userEvent.click(button('لینک ناامن'));
+    await userEvent.click(button('پاک کن'));
+    const dialog = page.getByRole('dialog', { name: 'این تبلیغ پاک بشه؟' });
+    await userEvent.click(dialog.getByRole('button', { name: 'پاک کن' }));
+    await expect.element(heading('ویرایش تبلیغ')).not.toBeInTheDocument();
+    await expect.element(button('زلواترو پریمیوم')).toBeVisible();
+    expect(button('لینک ناامن').query()).toBeNull();
+    expect(await asked('/api/admin/ads/delete', 'POST')).toEqual(['/api/admin/ads/delete']);
   });
 });
 
@@ -156,12 +190,39 @@ describe('the look', () => {
     await userEvent.click(tab(en ? 'Users' : 'کاربران'));
     await expect.element(page.getByText('omid@zelvatro.test')).toBeVisible();
     const avatars = [...document.querySelectorAll('[data-user] [data-avatar]')].map((a) => a.textContent);
-    expect(avatars).toEqual(['A', 'S', 'M', 'O', '?']);
+    expect(avatars).toEqual(['A', 'S', 'M', 'O']);
     await page.screenshot({ path: `__screenshots__/admin/users-${width}-${lang}.png` });
     await userEvent.click(page.getByText('mina@zelvatro.test'));
     await expect
       .element(page.getByText(en ? 'Premium until 2036/03/07 12:00' : 'پریمیوم تا ۲۰۳۶/۰۳/۰۷ ۱۲:۰۰'))
       .toBeVisible();
     await page.screenshot({ path: `__screenshots__/admin/user-sheet-${width}-${lang}.png` });
+  });
+
+  it.each<[Lang, number]>([
+    ['fa', 400],
+    ['en', 400],
+    ['fa', 1280],
+    ['en', 1280],
+  ])('%s at %d px: ads, an ad, the contact and the announcement', async (lang, width) => {
+    await openConsole(lang, width);
+    const en = lang === 'en';
+    await userEvent.click(tab(en ? 'Ads' : 'تبلیغات'));
+    await expect.element(button('زلواترو پریمیوم')).toBeVisible();
+    await page.screenshot({ path: `__screenshots__/admin/ads-${width}-${lang}.png` });
+    await userEvent.click(button('کنسرت آنلاین'));
+    await expect.element(page.getByRole('img', { name: en ? 'Last 30 days' : '۳۰ روز اخیر' })).toBeVisible();
+    await page.screenshot({ path: `__screenshots__/admin/ad-editor-${width}-${lang}.png` });
+    await userEvent.click(page.getByRole('button', { name: en ? 'Back' : 'برگشت' }).last());
+    await userEvent.click(tab(en ? 'Contact details' : 'اطلاعات تماس'));
+    await expect
+      .element(page.getByLabelText(en ? 'Telegram username' : 'آیدی تلگرام'))
+      .toHaveValue('@zelvatro_ads');
+    await page.screenshot({ path: `__screenshots__/admin/contact-${width}-${lang}.png` });
+    await userEvent.click(tab(en ? 'Announcement' : 'اطلاعیه'));
+    await expect
+      .element(page.getByLabelText(en ? 'Message' : 'متن پیام'))
+      .toHaveValue('نسخه‌ی تازه آماده است.');
+    await page.screenshot({ path: `__screenshots__/admin/notice-${width}-${lang}.png` });
   });
 });

@@ -49,7 +49,7 @@ export function Field({ label, hint, icon: Glyph, value, onChange, ltr, inputMod
         </span>
       </div>
       {hint && (
-        <span id={`${id}-hint`} className={styles.hint}>
+        <span id={`${id}-hint`} className={styles.hint} dir="auto">
           {hint}
         </span>
       )}
