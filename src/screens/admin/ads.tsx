@@ -210,7 +210,7 @@ export function AdEditor({ edited }: { edited: Record<string, unknown> | null })
           confirmDelete: () =>
             askConfirm(context, {
               title: tr('این تبلیغ پاک بشه؟'),
-              message: tr('آمار بازدید و کلیکش هم پاک میشه.'),
+              message: tr('آمار بازدید و کلیکش هم پاک می‌شه.'),
               confirm: tr('پاک کن'),
               destructive: true,
             }),
