@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import type { BrowserCommand } from 'vitest/node';
 import { sharedFixtures } from '../src/tools/test_support.ts';
 import { controlHeader } from '../standin/control.ts';
+import { startStandin, type Standin } from '../standin/server.ts';
 import { videoFixture as makeFixture, type VideoFixture } from './video_fixtures.ts';
 
 const run = promisify(execFile);
@@ -84,8 +85,30 @@ const standinControl: BrowserCommand<[url: string, body?: unknown]> = async (_co
 const videoFixture: BrowserCommand<[name: VideoFixture]> = async (_context, name) =>
   (await makeFixture(name)).toString('base64');
 
+const ownStandins = new Map<string, Standin>();
+
+/** A stand-in of the calling file's own, for tests that keep sign-ins another file's reset would end. */
+const standinStart: BrowserCommand<[]> = async () => {
+  const standin = await startStandin({ http: [0], https: [] });
+  ownStandins.set(standin.http[0], standin);
+  return { http: standin.http };
+};
+
+const standinStop: BrowserCommand<[base: string]> = async (_context, base) => {
+  await ownStandins.get(base)?.close();
+  ownStandins.delete(base);
+};
+
 /** Node-side helpers the browser tests call through `commands`. */
-export const browserCommands = { probeMedia, sampleVideo, toolFixture, standinControl, videoFixture };
+export const browserCommands = {
+  probeMedia,
+  sampleVideo,
+  toolFixture,
+  standinControl,
+  standinStart,
+  standinStop,
+  videoFixture,
+};
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
@@ -93,6 +116,8 @@ declare module 'vitest/browser' {
     sampleVideo(seconds: number): Promise<string>;
     toolFixture(name: string): Promise<string>;
     standinControl(url: string, body?: unknown): Promise<unknown>;
+    standinStart(): Promise<{ http: string[] }>;
+    standinStop(base: string): Promise<void>;
     videoFixture(name: VideoFixture): Promise<string>;
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { fullStats } from '../../../standin/admin_stats.ts';
-import { standinEachTest } from '../../../standin/browser_support.ts';
+import { ownStandinEachTest } from '../../../standin/browser_support.ts';
 import type { LoggedRequest } from '../../../standin/state.ts';
 import { backendAt, contextInTab, mountApp } from '../../app_test_support.tsx';
 import { appLang, type Lang } from '../../i18n.ts';
@@ -14,7 +14,7 @@ import { touchPath } from '../../ui/gestures/test_touch.ts';
 import { reduceMotion } from '../../ui/motion.tsx';
 import { AccountScreen } from '../account/index.tsx';
 
-const standin = standinEachTest();
+const standin = ownStandinEachTest();
 let unmount: (() => void) | undefined;
 
 const settle = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
