@@ -118,7 +118,13 @@ export class AdEditorModel extends ChangeNotifier {
 
   async pick(): Promise<void> {
     if (this.busy) return;
-    const path = await this.deps.pickImage();
+    let path: string | null;
+    try {
+      path = await this.deps.pickImage();
+    } catch {
+      if (this.deps.isShown()) this.deps.toast(tr('فایل باز نشد'), { error: true });
+      return;
+    }
     if (path === null || !this.deps.isShown()) return;
     this.setBusy(true);
     try {
