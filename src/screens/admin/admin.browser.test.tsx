@@ -21,9 +21,9 @@ const settle = () => new Promise((resolve) => requestAnimationFrame(() => setTim
 const tab = (name: string) => page.getByRole('tab', { name, exact: true });
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 
-/** The console's requests the stand-in received, as "METHOD path?query". */
-async function asked(prefix: string, method = 'GET'): Promise<string[]> {
-  const seen = (r: LoggedRequest) => r.method === method && r.path.startsWith(prefix);
+/** The requests to `path` the stand-in received, as "path?query". */
+async function asked(path: string, method = 'GET'): Promise<string[]> {
+  const seen = (r: LoggedRequest) => r.method === method && r.path === path;
   return (await standin.log())
     .filter(seen)
     .map((r) => r.path + (Object.keys(r.query).length ? '?' + new URLSearchParams(r.query).toString() : ''));
