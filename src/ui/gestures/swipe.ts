@@ -13,6 +13,8 @@ export interface SwipeOptions {
   decision?: number;
   /** Follows the finger once the drag is horizontal: the offset from where it began. */
   onDrag?: (dx: number) => void;
+  /** Judges a horizontal release (offset px, velocity px/s) in place of the distance and fling rule. */
+  decide?: (dx: number, vx: number) => SwipeDirection | null;
   onSwipe: (direction: SwipeDirection) => void;
   /** A horizontal drag released short of a swipe: the caller springs back. */
   onCancel?: () => void;
@@ -61,12 +63,14 @@ export function useSwipe(options: SwipeOptions) {
     if (t.lock.axis !== 'x') return;
     const o = latest.current;
     t.velocity.add(e.timeStamp, e.clientX, e.clientY);
-    const direction = released
-      ? swipeOutcome(e.clientX - t.x, t.velocity.velocity().x, {
-          distance: o.distance ?? swipeDefaults.distance,
-          flingVelocity: o.flingVelocity ?? swipeDefaults.flingVelocity,
-        })
-      : null;
+    const dx = e.clientX - t.x;
+    const vx = t.velocity.velocity().x;
+    const rule = {
+      distance: o.distance ?? swipeDefaults.distance,
+      flingVelocity: o.flingVelocity ?? swipeDefaults.flingVelocity,
+    };
+    let direction: SwipeDirection | null = null;
+    if (released) direction = o.decide ? o.decide(dx, vx) : swipeOutcome(dx, vx, rule);
     if (direction) o.onSwipe(direction);
     else o.onCancel?.();
   };
