@@ -9,6 +9,11 @@ import { useViewContext, type ViewContext } from '../../ui/navigator/index.ts';
 import { Glass } from '../../ui/widgets/index.ts';
 import { FullPagePlaceholder, SheetPlaceholder } from '../placeholder.tsx';
 
+export { MiniMix, MixRibbon, type MiniMixProps, type MixRibbonProps } from './mini_mix.tsx';
+export { MixDecks, type MixDecksProps } from './mix_decks.tsx';
+export { playIcon, type GlyphPlayer } from './play_icon.tsx';
+export { SwipeSkip, type SwipeSkipProps } from './swipe_skip.tsx';
+
 /** Whether the player has a current song; the player service takes this over once it exists. */
 export const songIsCurrent = new ValueListenable(false);
 
