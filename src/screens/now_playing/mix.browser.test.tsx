@@ -13,6 +13,7 @@ import { useListenable } from '../../ui/use_listenable.ts';
 import { CoverColors, type Color } from './cover_colors.ts';
 import { incomingFallback, MixClock } from './mix_clock.tsx';
 import { MixDecks } from './mix_decks.tsx';
+import { MixRibbon } from './mini_mix.tsx';
 import { holdDecodes, solidPixels } from './test_support.ts';
 
 const standin = standinEachTest();
@@ -183,4 +184,33 @@ describe('the decks', () => {
     expect((await standin.log()).some((r) => r.path === new URL(pair.from.cover).pathname)).toBe(true);
     expect(warned.flatMap((spy) => spy.mock.calls)).toEqual([]);
   });
+});
+
+describe('the direction of the surroundings', () => {
+  it.each([
+    ['rtl', 1],
+    ['ltr', -1],
+  ] as const)(
+    '%s: the outgoing deck moves that way, the knob starts there, the ribbon sweeps from the other edge',
+    async (dir, side) => {
+      const mix = mixOf(songs('', '')).mix;
+      cleanup = mount(
+        <div dir={dir} style={{ width: 300 }}>
+          <MixDecks mix={mix} progress={0.3} size={300} />
+          <MixRibbon progress={0.3} height={4} fromColor={0xffff0000} toColor={0xff0000ff} />
+        </div>,
+      ).unmount;
+      await renders();
+      const middle = (selector: string) => {
+        const box = document.querySelector(selector)!.getBoundingClientRect();
+        return box.left + box.width / 2;
+      };
+      const centre = middle('[data-mix-decks]');
+      expect(Math.sign(middle('[data-deck="from"]') - centre)).toBe(side);
+      expect(Math.sign(middle('[data-fader] > * > :last-child') - centre)).toBe(side);
+      // The incoming colour has come in from the edge across from the outgoing deck.
+      const glow = middle('[data-mix-ribbon] > :last-child');
+      expect(Math.sign(glow - centre)).toBe(-side);
+    },
+  );
 });
