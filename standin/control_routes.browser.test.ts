@@ -30,19 +30,3 @@ it('withholds CORS from a chosen answer, which the page then cannot read', async
   expect((await standin.log()).map((r) => r.path)).toEqual(['/api/health']);
   expect((await fetch(`${standin.base}/api/health`)).status).toBe(200);
 });
-
-it('serves a cover without CORS: a picture shows it, a script cannot read it', async () => {
-  const cover = `${standin.base}/covers/no-cors-${Date.now()}.jpg`;
-  await standin.script({ path: new URL(cover).pathname, cors: false, times: 2, actions: [] });
-  const picture = new Image();
-  picture.src = cover;
-  await picture.decode();
-  expect([picture.naturalWidth, picture.naturalHeight]).toEqual([500, 500]);
-  await expect(fetch(cover, { cache: 'no-store' })).rejects.toThrow(TypeError);
-  // Both were the route's own answer; only the page's reading was refused.
-  expect((await standin.log()).map((r) => r.path)).toEqual([
-    new URL(cover).pathname,
-    new URL(cover).pathname,
-  ]);
-  expect((await fetch(cover, { cache: 'no-store' })).headers.get('Content-Type')).toBe('image/jpeg');
-});

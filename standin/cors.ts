@@ -17,6 +17,12 @@ export function withholdCors(res: ServerResponse): void {
     res.removeHeader(name);
 }
 
+/**
+ * The query a test adds to any address to have it answered without CORS, e.g. a cover a picture shows but
+ * a script cannot read; it needs no script, so files running at the same time cannot reset it away.
+ */
+export const withoutCors = { name: 'standin_cors', value: 'off' } as const;
+
 export function answerPreflight(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS');
   res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? appHeaders);

@@ -1,6 +1,6 @@
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import { control, controlRefusal } from './control.ts';
-import { allowOrigin, answerPreflight, withholdCors } from './cors.ts';
+import { allowOrigin, answerPreflight, withholdCors, withoutCors } from './cors.ts';
 import { runActions } from './faults.ts';
 import { logEntry } from './log_entry.ts';
 import { HttpError, sendReply, type Reply } from './reply.ts';
@@ -40,7 +40,9 @@ async function serve(app: App, listener: Listener, req: IncomingMessage, res: Se
   const request = await readRequest(app.state, listener, req);
   app.state.record(logEntry(request));
   const script = app.state.scripts.take(request.method, request.url, listener.port);
-  if (script?.cors === false) withholdCors(res);
+  if (script?.cors === false || request.url.searchParams.get(withoutCors.name) === withoutCors.value) {
+    withholdCors(res);
+  }
   // A gateway's fault after the backend did the work: the route runs, then the script answers instead.
   if (script?.carryOut) await answer(app.routes, request, app.files).catch(() => {});
   if (script && (await runActions(script.actions, res))) return;

@@ -18,7 +18,7 @@ export interface Script {
   port?: number;
   /** Text the request's decoded query must contain, e.g. "q=night drive". */
   query?: string;
-  /** False sends the answer without CORS headers, so a browser page cannot read it; no actions: the route's own. */
+  /** False sends the answer without CORS headers, so a browser page cannot read it. */
   cors?: false;
   times?: number;
   /** The route does its work first and its answer is dropped: as a gateway's fault after the backend acted. */
@@ -124,10 +124,8 @@ function readAction(value: unknown): Action {
 function readScript(value: unknown): Script {
   const s = record(value, 'script');
   if (typeof s.path !== 'string' || !s.path.startsWith('/')) fail('path must begin with "/"');
-  // Without CORS the route may give its own answer: a picture an <img> shows and a script cannot read.
-  const least = s.cors === false ? 0 : 1;
   const actions =
-    Array.isArray(s.actions) && s.actions.length >= least ? s.actions : fail('actions must be a list');
+    Array.isArray(s.actions) && s.actions.length > 0 ? s.actions : fail('actions must be a list');
   return {
     path: s.path,
     method: optional(s.method, (v) => (typeof v === 'string' ? v : fail('method must be text'))),

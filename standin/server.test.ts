@@ -107,6 +107,22 @@ describe('CORS', () => {
     },
   );
 
+  it('withholds CORS from any address asked with the query for it, still giving the route’s answer', async () => {
+    const cover = `${http}/covers/closed.jpg`;
+    const closed = await fetch(`${cover}?standin_cors=off`, { headers: { Origin: origin } });
+    const open = await fetch(cover, { headers: { Origin: origin } });
+    expect([closed.status, closed.headers.get('content-type'), open.headers.get('content-type')]).toEqual([
+      200,
+      'image/jpeg',
+      'image/jpeg',
+    ]);
+    expect([
+      closed.headers.get('access-control-allow-origin'),
+      open.headers.get('access-control-allow-origin'),
+    ]).toEqual([null, origin]);
+    expect(Buffer.from(await closed.arrayBuffer())).toEqual(Buffer.from(await open.arrayBuffer()));
+  });
+
   it('answers a preflight even when the path is scripted to fail', async () => {
     standin.state.scripts.add([{ path: '/api/health', actions: [{ close: true }] }]);
     const res = await fetch(http + '/api/health', { method: 'OPTIONS', headers: { Origin: origin } });

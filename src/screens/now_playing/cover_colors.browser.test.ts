@@ -2,12 +2,11 @@ import { expect, it } from 'vitest';
 import { WebImageDecoder } from '../../platform/image_decode_web.ts';
 import { blobAddressEachTest, opfsStoreEachTest } from '../../platform/test_folder_web.ts';
 import { paintedPng } from '../../platform/test_image_web.ts';
-import { standinEachTest } from '../../../standin/browser_support.ts';
+import { standin } from '../../../standin/browser_support.ts';
 import { coverTint } from './cover_colors.ts';
 
 const files = opfsStoreEachTest();
 const served = blobAddressEachTest();
-const standin = standinEachTest();
 
 async function coverOf(picture: Blob, where: 'file' | 'address'): Promise<string> {
   if (where === 'file') {
@@ -27,10 +26,9 @@ it.each([
 });
 
 it('has no colour for a cover served without CORS, where one served with CORS has one', async () => {
-  const closed = `${standin.base}/covers/closed-${Date.now()}.jpg`;
-  await standin.script({ path: new URL(closed).pathname, cors: false, actions: [] });
+  const cover = `${standin.base}/covers/closed-${Date.now()}.jpg`;
   const decoder = new WebImageDecoder(files());
-  await expect(coverTint(closed, decoder)).resolves.toBeNull();
-  // A cover of the same kind that the page may read has a colour.
-  await expect(coverTint(closed.replace('closed-', 'open-'), decoder)).resolves.not.toBeNull();
+  await expect(coverTint(`${cover}?standin_cors=off`, decoder)).resolves.toBeNull();
+  // The same picture at an address the page may read has a colour.
+  await expect(coverTint(cover, decoder)).resolves.not.toBeNull();
 });

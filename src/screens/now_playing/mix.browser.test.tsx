@@ -6,7 +6,7 @@ import { installPlatform } from '../../platform/platform.ts';
 import { makeWebPlatform } from '../../platform/web.ts';
 import { Song } from '../../services/music/index.ts';
 import { MixNow } from '../../services/player/index.ts';
-import { standinEachTest } from '../../../standin/browser_support.ts';
+import { standin } from '../../../standin/browser_support.ts';
 import { mount, renders } from '../../ui/harness/mount.tsx';
 import { reduceMotion } from '../../ui/motion.tsx';
 import { useListenable } from '../../ui/use_listenable.ts';
@@ -16,7 +16,6 @@ import { MixDecks } from './mix_decks.tsx';
 import { MixRibbon } from './mini_mix.tsx';
 import { holdDecodes, solidPixels } from './test_support.ts';
 
-const standin = standinEachTest();
 let cleanup: (() => void) | undefined;
 let images: FakeImageDecoder;
 
@@ -173,15 +172,14 @@ describe('the decks', () => {
   it('give the default palette, and no error, for a cover served without CORS', async () => {
     installPlatform(await makeWebPlatform());
     const warned = [vi.spyOn(console, 'error'), vi.spyOn(console, 'warn')];
-    const pair = mixOf(songs(`${standin.base}/covers/closed#.jpg`, `${standin.base}/covers/open#.jpg`)).mix;
-    await standin.script({ path: new URL(pair.from.cover).pathname, cors: false, times: 5, actions: [] });
+    const closed = `${standin.base}/covers/closed#.jpg?standin_cors=off`;
+    const pair = mixOf(songs(closed, `${standin.base}/covers/open#.jpg`)).mix;
     showDecks(pair, 0.5);
     // The incoming cover is read after the outgoing one, so once its colour shows both reads are done.
     await expect.poll(() => bars()[3], { timeout: 10_000 }).not.toBe(css(incomingFallback.accent));
     expect(bars().slice(0, 3)).toEqual(defaults.slice(0, 3));
     const outgoing = document.querySelector<HTMLImageElement>('[data-deck="from"] img')!;
     await expect.poll(() => outgoing.complete && outgoing.naturalWidth).toBe(500);
-    expect((await standin.log()).some((r) => r.path === new URL(pair.from.cover).pathname)).toBe(true);
     expect(warned.flatMap((spy) => spy.mock.calls)).toEqual([]);
   });
 });
