@@ -2,11 +2,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, bench, describe } from 'vitest';
 import { openPage } from '../e2e/browser.ts';
 import { startStandin } from '../standin/server.ts';
-import { report } from './fair.ts';
+import { median, report } from './fair.ts';
+import { benchScreen } from './screen_bench.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = await mkdtemp(join(tmpdir(), 'song-rows-bench-'));
@@ -37,52 +39,46 @@ afterAll(async () => {
 });
 
 interface Run {
-  /** ms from the first render call to the frame painting the list of 200 rows */
-  shown: number;
+  /** ms from the start of navigation to the frame painting the first rows */
+  firstRows: number;
+  /** ms from the list's first render call to the frame painting it */
+  rendered: number;
   /** The long tasks while the list scrolls from top to bottom, ms each. */
   scrollTasks: number[];
 }
 
+/** Wheels the list down to its end, a frame apart, and checks that its last row is drawn there. */
+async function scrollToEnd(page: Page): Promise<void> {
+  const list = page.locator('[data-list]');
+  await list.hover();
+  for (let i = 0; i < 40; i++) {
+    await page.mouse.wheel(0, 400);
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+  }
+  const atEnd = await list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+  if (!atEnd) throw new Error('the list did not scroll to its end');
+  if ((await page.locator('[data-song-row="s199"]').count()) !== 1)
+    throw new Error('the last row was not drawn at the end of the list');
+}
+
 /** One cold load of the list at 400 px with touch and the CPU four times slower, then a scroll to its end. */
 async function run(): Promise<Run> {
-  const context = await browser.page
-    .context()
-    .browser()!
-    .newContext({ viewport: { width: 400, height: 800 }, hasTouch: true });
-  try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript(() => {
-      const tasks: number[] = [];
-      Object.assign(window, { longTasks: tasks });
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) tasks.push(entry.duration);
-      }).observe({ type: 'longtask' });
-    });
-    await page.goto(`${standin.http[0]}/bench/song_rows.html`);
-    await page.waitForFunction(() => 'rowsShown' in window, null, { timeout: 60_000 });
+  let rendered = NaN;
+  const result = await benchScreen(browser.page.context().browser()!, {
+    url: `${standin.http[0]}/bench/song_rows.html`,
+    viewport: { width: 400, height: 800 },
+    firstRows: '[data-song-row]',
     // Covers come in over the first moments; the scroll is measured once they have.
-    await page.waitForLoadState('networkidle');
-    const shown = await page.evaluate(() => (window as unknown as { rowsShown: number }).rowsShown);
-    await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks.length = 0));
-    const list = page.locator('[data-list]');
-    await list.hover();
-    for (let i = 0; i < 40; i++) {
-      await page.mouse.wheel(0, 400);
-      await page.evaluate(
-        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-      );
-    }
-    const atEnd = await list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
-    const last = await page.locator('[data-song-row="s199"]').count();
-    if (last !== 1) throw new Error('the last row was not drawn at the end of the list');
-    if (!atEnd) throw new Error('the list did not scroll to its end');
-    const scrollTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
-    return { shown, scrollTasks };
-  } finally {
-    await context.close();
-  }
+    settle: async (page) => {
+      await page.waitForFunction(() => 'rowsShown' in window);
+      await page.waitForLoadState('networkidle');
+      rendered = await page.evaluate(() => (window as unknown as { rowsShown: number }).rowsShown);
+    },
+    act: scrollToEnd,
+  });
+  return { firstRows: result.firstRows!, rendered, scrollTasks: result.actLongTasks };
 }
 
 const runs: Run[] = [];
@@ -90,11 +86,12 @@ for (let i = 0; i < 5; i++) runs.push(await run());
 const longest = runs.map((r) => Math.max(0, ...r.scrollTasks));
 report('200 song rows with covers on a 400 px phone in Chromium, CPU throttled 4x', [
   {
-    figure: 'list of 200 rows shown',
+    figure: 'list of 200 rows shown, from its first render call',
     unit: 'ms',
-    ours: runs.map((r) => r.shown),
+    ours: runs.map((r) => r.rendered),
     goal: 'median <= 150 ms',
-    pass: [...runs.map((r) => r.shown)].sort((a, b) => a - b)[2] <= 150,
+    pass: median(runs.map((r) => r.rendered)) <= 150,
+    note: `from the start of navigation (page and script loads included): ${runs.map((r) => Math.round(r.firstRows)).join(', ')} ms`,
   },
   {
     figure: 'longest task while scrolling to the end',

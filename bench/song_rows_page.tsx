@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { memo, useDeferredValue, useLayoutEffect, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { createRoot } from 'react-dom/client';
 import { installPlatform } from '../src/platform/platform.ts';
@@ -26,16 +26,32 @@ const songs = Array.from(
 const { services, player } = fakeSongServices();
 player.set(songs[2], true);
 
-function Shown({ since }: { since: number }) {
+const since = performance.now();
+let rowsMarked = false;
+
+/** Notes the frame that paints the first rows: the one after the commit that put them in. */
+function useFirstRowsMark(): void {
   useLayoutEffect(() => {
-    // The frame after the commit is the one that paints the rows.
+    if (rowsMarked) return;
+    rowsMarked = true;
     requestAnimationFrame(() => Object.assign(window, { rowsShown: performance.now() - since }));
-  }, [since]);
-  return null;
+  }, []);
 }
 
 /** A narrow row: the 50 px cover and 6 px above and below it. */
 const rowHeight = 62;
+
+const nothing = () => {};
+
+/** One row, drawn again only when its song changes: a scroll step builds only the rows it brings in. */
+const Row = memo(function Row({ song }: { song: Song }) {
+  useFirstRowsMark();
+  return (
+    <SongSwipe id={song.id} song={song} onDelete={nothing}>
+      <SongTile song={song} onTap={nothing} />
+    </SongSwipe>
+  );
+});
 
 function List() {
   const scroller = useRef<HTMLDivElement>(null);
@@ -45,10 +61,15 @@ function List() {
     estimateSize: () => rowHeight,
     overscan: 6,
   });
+  // Rows a scroll brings in are built in the background, in slices, so a fling never blocks a frame for long;
+  // the first screenful is built at once.
+  const now = rows.getVirtualItems();
+  const later = useDeferredValue(now);
+  const items = later.length === 0 ? now : later;
   return (
     <div ref={scroller} data-list="" style={{ height: '100vh', overflow: 'auto' }}>
       <div style={{ position: 'relative', height: rows.getTotalSize() }}>
-        {rows.getVirtualItems().map((item) => {
+        {items.map((item) => {
           const song = songs[item.index];
           return (
             <div
@@ -61,9 +82,7 @@ function List() {
                 transform: `translateY(${item.start}px)`,
               }}
             >
-              <SongSwipe id={song.id} song={song} onDelete={() => {}}>
-                <SongTile song={song} onTap={() => {}} />
-              </SongSwipe>
+              <Row song={song} />
             </div>
           );
         })}
@@ -72,12 +91,10 @@ function List() {
   );
 }
 
-const since = performance.now();
 createRoot(document.getElementById('rows')!).render(
   <KitScope scope="phone">
     <SongServicesContext.Provider value={services}>
       <List />
-      <Shown since={since} />
     </SongServicesContext.Provider>
   </KitScope>,
 );
