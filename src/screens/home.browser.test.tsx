@@ -184,7 +184,9 @@ describe('downloads', () => {
 
 describe('the music card', () => {
   const heights = () =>
-    [...home().querySelectorAll<HTMLElement>('[data-eq] > span')].map((bar) => bar.style.height).join();
+    [...home().querySelectorAll<HTMLElement>('[data-eq] > span')]
+      .map((bar) => Math.round(bar.getBoundingClientRect().height * 10) / 10)
+      .join();
 
   it('moves its bars while home is shown and holds them still behind another tab', async () => {
     const first = heights();

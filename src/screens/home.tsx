@@ -288,28 +288,47 @@ function eqHeight(v: number, i: number): number {
 }
 
 const eqBars = [0, 1, 2, 3];
+const eqCycleMs = 1600;
+/** The tallest a bar gets, px: each bar is drawn this tall and scaled down. */
+const eqTop = 24;
+const eqSamples = 48;
+
+/** One bar's cycle as keyframes, straight lines between samples of its height. */
+function eqFrames(i: number): Keyframe[] {
+  return Array.from({ length: eqSamples + 1 }, (_, n) => ({
+    offset: n / eqSamples,
+    transform: `scaleY(${eqHeight(n / eqSamples, i) / eqTop})`,
+  }));
+}
 
 function EqBars() {
   const box = useRef<HTMLSpanElement>(null);
   useEffect(() => {
-    let frame = 0;
-    const start = performance.now();
-    const tick = (now: number) => {
-      const bars = box.current;
-      // Written straight to the bars, without a render; a hidden tab's bars stand still.
-      if (bars && !bars.closest('[inert]')) {
-        const v = ((now - start) % 1600) / 1600;
-        eqBars.forEach((i) => ((bars.children[i] as HTMLElement).style.height = `${eqHeight(v, i)}px`));
+    const bars = [...box.current!.children] as HTMLElement[];
+    // Scaled, not resized: the compositor plays them, and the page's own thread stays free for taps.
+    const runs = bars.map((bar, i) =>
+      bar.animate(eqFrames(i), { duration: eqCycleMs, iterations: Infinity }),
+    );
+    // A hidden tab's bars stand still.
+    const hold = () => {
+      const hidden = box.current?.closest('[inert]') != null;
+      for (const run of runs) {
+        if (hidden) run.pause();
+        else run.play();
       }
-      frame = requestAnimationFrame(tick);
     };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
+    hold();
+    const watch = new MutationObserver(hold);
+    watch.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['inert'] });
+    return () => {
+      watch.disconnect();
+      for (const run of runs) run.cancel();
+    };
   }, []);
   return (
     <span ref={box} className={styles.eq} data-eq="">
       {eqBars.map((i) => (
-        <span key={i} className={styles.eqBar} style={{ height: eqHeight(0, i) }} />
+        <span key={i} className={styles.eqBar} />
       ))}
     </span>
   );
