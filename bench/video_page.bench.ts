@@ -3,57 +3,59 @@ import type { Page } from 'playwright-core';
 import { openPage } from '../e2e/browser.ts';
 import { startStandinApp } from '../e2e/standin_app.ts';
 import { median, report } from './fair.ts';
+import { benchScreen } from './screen_bench.ts';
 
 const app = await startStandinApp();
-const browser = await openPage(undefined, { touch: true });
+const browser = await openPage(app.api.cert, { touch: true });
 afterAll(async () => {
   await browser.close();
   await app.close();
 });
 
-const { page } = browser;
 const tile = (p: Page) =>
   p
     .getByRole('button', { name: 'Around the World', exact: true })
     .filter({ has: p.locator('[data-badge]', { hasText: 'MP4' }) })
     .first();
 
-await page.setViewportSize({ width: 400, height: 800 });
-await page.goto(`${app.site}/`);
-await page.getByRole('textbox', { name: 'لینک یا اسم آهنگ…' }).fill('https://www.youtube.com/watch?v=e2e');
-await page.getByRole('button', { name: 'برو', exact: true }).tap();
-const sheet = page.getByRole('dialog', { name: 'لینک' });
-await sheet.getByRole('button', { name: /^رو گوشی/ }).tap();
-await sheet.waitFor({ state: 'detached' });
-await tile(page).waitFor({ timeout: 60_000 });
-
-// From the finger's lift (the tap's end, when the press becomes a tap) to the first frame that holds the video page.
-await page.addInitScript(() => {
-  const w = window as unknown as { tapAt?: number; shownIn?: number };
-  addEventListener('touchend', (e) => (w.tapAt = e.timeStamp), { capture: true });
-  new MutationObserver(() => {
-    if (w.tapAt === undefined || w.shownIn !== undefined || !document.querySelector('[data-player-page]'))
-      return;
-    w.shownIn = -1;
-    // The frame's own time can be earlier than the callback; the callback is when the frame is made.
-    requestAnimationFrame(() => (w.shownIn = performance.now() - w.tapAt!));
-  }).observe(document, { subtree: true, childList: true });
-});
+/** Downloads the video from the home screen's link box, at full speed, and prepares the tap's clock. */
+async function download(page: Page): Promise<void> {
+  await page.goto(`${app.site}/`);
+  await page.getByRole('textbox', { name: 'لینک یا اسم آهنگ…' }).fill('https://www.youtube.com/watch?v=e2e');
+  await page.getByRole('button', { name: 'برو', exact: true }).tap();
+  const sheet = page.getByRole('dialog', { name: 'لینک' });
+  await sheet.getByRole('button', { name: /^رو گوشی/ }).tap();
+  await sheet.waitFor({ state: 'detached' });
+  await tile(page).waitFor({ timeout: 60_000 });
+  // From the finger's lift (the tap's end, when the press becomes a tap) to the first frame that holds the video page.
+  await page.addInitScript(() => {
+    const w = window as unknown as { tapAt?: number; shownIn?: number };
+    addEventListener('touchend', (e) => (w.tapAt = e.timeStamp), { capture: true });
+    new MutationObserver(() => {
+      if (w.tapAt === undefined || w.shownIn !== undefined || !document.querySelector('[data-player-page]'))
+        return;
+      w.shownIn = -1;
+      // The frame's own time can be earlier than the callback; the callback is when the frame is made.
+      requestAnimationFrame(() => (w.shownIn = performance.now() - w.tapAt!));
+    }).observe(document, { subtree: true, childList: true });
+  });
+}
 
 /** One tap on the tile of a freshly loaded home page, with the CPU four times slower. */
 async function tapToPage(): Promise<number> {
-  await page.reload();
-  await tile(page).scrollIntoViewIfNeeded();
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  try {
-    await tile(page).tap();
-    await page.waitForFunction(() => ((window as unknown as { shownIn?: number }).shownIn ?? -1) >= 0);
-    return await page.evaluate(() => (window as unknown as { shownIn: number }).shownIn);
-  } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.detach();
-  }
+  let shownIn = NaN;
+  await benchScreen(browser.page.context().browser()!, {
+    url: `${app.site}/`,
+    viewport: { width: 400, height: 800 },
+    firstRows: '[data-badge]',
+    prepare: download,
+    act: async (page) => {
+      await tile(page).tap();
+      await page.waitForFunction(() => ((window as unknown as { shownIn?: number }).shownIn ?? -1) >= 0);
+      shownIn = await page.evaluate(() => (window as unknown as { shownIn: number }).shownIn);
+    },
+  });
+  return shownIn;
 }
 
 const runs: number[] = [];
@@ -69,11 +71,8 @@ report('Opening a downloaded video from the home screen in Chromium, CPU throttl
 ]);
 
 describe('video page', () => {
-  bench(
-    'tap on a recent video to its page, CPU 4x slower',
-    async () => {
-      await tapToPage();
-    },
-    { iterations: 3, time: 0 },
-  );
+  bench('tap on a recent video to its page, CPU 4x slower', async () => void (await tapToPage()), {
+    iterations: 3,
+    time: 0,
+  });
 });
