@@ -12,3 +12,11 @@ export function barHeights(value: number, playing: boolean): number[] {
 }
 
 export const barsPeriodMs = 900;
+
+/** Bar `i`'s cycle as keyframes of its scale: straight lines between the corners of its wave. */
+export function barFrames(i: number): Keyframe[] {
+  const phase = phases[i];
+  // The wave turns where the bar's own time passes 0 and 0.5.
+  const corners = [0, (1 - phase) % 1, (1.5 - phase) % 1, 1].sort((a, b) => a - b);
+  return corners.map((offset) => ({ offset, transform: `scaleY(${barHeights(offset, true)[i]})` }));
+}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { appLang } from '../../i18n.ts';
-import { barHeights } from './bars.ts';
+import { barFrames, barHeights } from './bars.ts';
 import { collageLayout } from './collage.ts';
 import { collectionText, durationText } from './texts.ts';
 
@@ -69,6 +69,23 @@ describe('barHeights', () => {
       for (const h of barHeights(v, true)) {
         expect(h).toBeGreaterThanOrEqual(0.3 - 1e-9);
         expect(h).toBeLessThanOrEqual(1 + 1e-9);
+      }
+    }
+  });
+
+  it("gives keyframes whose straight lines trace each bar's wave", () => {
+    for (const i of [0, 1, 2]) {
+      const frames = barFrames(i).map((f) => ({
+        at: f.offset as number,
+        scale: Number(/scaleY\(([^)]+)\)/.exec(String(f.transform))![1]),
+      }));
+      expect(frames.map((f) => f.at)).toEqual([...frames.map((f) => f.at)].sort((a, b) => a - b));
+      for (let v = 0; v <= 1; v += 0.01) {
+        const next = frames.findIndex((f) => f.at >= v);
+        const [a, b] = [frames[Math.max(0, next - 1)], frames[next]];
+        const between =
+          b.at === a.at ? b.scale : a.scale + ((b.scale - a.scale) * (v - a.at)) / (b.at - a.at);
+        expect(between).toBeCloseTo(barHeights(v, true)[i], 6);
       }
     }
   });

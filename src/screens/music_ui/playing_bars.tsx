@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useCalm } from '../../ui/motion.tsx';
-import { barHeights, barsPeriodMs } from './bars.ts';
+import { barFrames, barHeights, barsPeriodMs } from './bars.ts';
 import styles from './playing_bars.module.css';
 
 export interface PlayingBarsProps {
@@ -16,21 +16,30 @@ export function PlayingBars({ size, playing }: PlayingBarsProps) {
   const bars = useRef<(HTMLSpanElement | null)[]>([]);
   // The cycle's phase, 0..1; it stops where it is and a resumed cycle goes on from there.
   const phase = useRef(0);
+  const playingNow = useRef(playing);
+  playingNow.current = playing;
 
   useEffect(() => {
     if (!running) return;
-    const from = performance.now() - phase.current * barsPeriodMs;
-    // Each frame sets the heights itself: a rebuild per frame would be wasted on three bars.
-    let frame = requestAnimationFrame(function tick(now) {
-      phase.current = ((((now - from) % barsPeriodMs) + barsPeriodMs) % barsPeriodMs) / barsPeriodMs;
-      barHeights(phase.current, true).forEach((h, i) => {
-        const bar = bars.current[i];
-        if (bar) bar.style.height = `${size * h}px`;
-      });
-      frame = requestAnimationFrame(tick);
+    // Scaled by the compositor, not resized each frame: a playing row costs the page's own thread nothing.
+    const elements = [...bars.current];
+    const runs = elements.map((bar, i) => {
+      const run = bar?.animate(barFrames(i), { duration: barsPeriodMs, iterations: Infinity });
+      if (run) run.currentTime = phase.current * barsPeriodMs;
+      return run;
     });
-    return () => cancelAnimationFrame(frame);
-  }, [running, size]);
+    return () => {
+      const time = Number(runs[0]?.currentTime ?? 0);
+      phase.current = (time % barsPeriodMs) / barsPeriodMs;
+      // Held where they stopped, until the next build draws them from the kept phase.
+      const still = barHeights(phase.current, playingNow.current);
+      runs.forEach((run, i) => {
+        run?.cancel();
+        const bar = elements[i];
+        if (bar) bar.style.transform = `scaleY(${still[i]})`;
+      });
+    };
+  }, [running]);
 
   return (
     <span
@@ -46,7 +55,7 @@ export function PlayingBars({ size, playing }: PlayingBarsProps) {
             bars.current[i] = el;
           }}
           className={styles.bar}
-          style={{ width: size / 4, height: size * height }}
+          style={{ width: size / 4, height: size, transform: `scaleY(${height})` }}
         />
       ))}
     </span>
