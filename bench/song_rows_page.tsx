@@ -62,10 +62,10 @@ function List() {
     overscan: 6,
   });
   // Rows a scroll brings in are built in the background, in slices, so a fling never blocks a frame for long;
-  // the first screenful is built at once.
+  // the first screenful is built at once, and the rows around it follow in the background.
   const now = rows.getVirtualItems();
   const later = useDeferredValue(now);
-  const items = later.length === 0 ? now : later;
+  const items = later.length === 0 ? now.filter((item) => item.start < window.innerHeight) : later;
   return (
     <div ref={scroller} data-list="" style={{ height: '100vh', overflow: 'auto' }}>
       <div style={{ position: 'relative', height: rows.getTotalSize() }}>
