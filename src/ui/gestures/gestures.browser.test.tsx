@@ -194,8 +194,9 @@ describe('the reorderable list', () => {
     await expect.poll(() => settledScroll(column)).toBe(true);
     const scrolled = column.scrollTop;
     await touchEnd();
-    // The row's middle ends at 150 + the scroll: every row whose middle lies above it was passed.
-    const expected = Math.floor((150 + scrolled) / rowHeight - 0.5);
+    // The row's middle ends at 150 + the scroll: every other row whose middle lies strictly above it was
+    // passed (a scroll that puts a middle exactly level passes nothing more).
+    const expected = Math.ceil((150 + scrolled - rowHeight / 2) / rowHeight) - 1;
     expect(onMove).toHaveBeenCalledWith(0, Math.min(expected, rows.count - 1));
     expect(expected).toBeGreaterThan(8);
   });
