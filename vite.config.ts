@@ -58,7 +58,9 @@ function appShell(): Plugin {
 
 export default defineConfig({
   plugins: [react(), preloadTextFace(), appShell()],
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+  // CSS is left as written for the browsers the app runs in: lowered for older ones, :dir() would become a
+  // guess from the page's language, and the English interface (laid out right to left) would mirror wrongly.
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', cssTarget: 'chrome120' },
   // Module workers split into chunks, so each tool job loads only the code it needs.
   worker: { format: 'es' },
 });

@@ -48,7 +48,14 @@ it('stays on the settings in English after the switch, and the choice outlives a
   await home.page.reload();
   await home.page.getByRole('button', { name: 'Home', exact: true }).first().waitFor();
   await button('Settings').click();
+  const english = home.page.getByRole('radio', { name: 'English', exact: true });
+  await expect.poll(() => english.getAttribute('aria-checked')).toBe('true');
+  // The built styles keep the right-to-left rules of the English page: the pill sits under the chosen cell.
+  const pill = english.locator('xpath=../span[@aria-hidden="true"]');
   await expect
-    .poll(() => home.page.getByRole('radio', { name: 'English', exact: true }).getAttribute('aria-checked'))
-    .toBe('true');
+    .poll(async () => {
+      const [cell, under] = [await english.boundingBox(), await pill.boundingBox()];
+      return Math.round(Math.abs(cell!.x + cell!.width / 2 - (under!.x + under!.width / 2)));
+    })
+    .toBeLessThan(3);
 });
