@@ -6,7 +6,7 @@ import type { Song } from '../../services/music/index.ts';
 import { desktopPanel, type DesktopPanel } from '../../ui/desktop_scope.tsx';
 import { argb } from '../../ui/theme.tsx';
 import { BackIcon, RoundBtn, usePagePop } from '../../ui/widgets/index.ts';
-import { LyricsView } from '../lyrics_view.tsx';
+import { LyricsView } from '../lyrics_view/index.ts';
 import { SongCover } from '../music_ui/index.ts';
 import type { CoverColors } from '../now_playing/cover_colors.ts';
 import { Tinted } from '../now_playing/tinted.tsx';

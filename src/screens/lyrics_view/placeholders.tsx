@@ -1,9 +1,9 @@
-import { tr } from '../i18n.ts';
-import type { ValueListenable } from '../lib/listenable.ts';
-import type { Song } from '../services/music/index.ts';
-import type { ViewContext } from '../ui/navigator/index.ts';
-import type { CoverColors } from './now_playing/cover_colors.ts';
-import { FullPagePlaceholder } from './placeholder.tsx';
+import { tr } from '../../i18n.ts';
+import type { ValueListenable } from '../../lib/listenable.ts';
+import type { Song } from '../../services/music/index.ts';
+import type { ViewContext } from '../../ui/navigator/index.ts';
+import type { CoverColors } from '../now_playing/cover_colors.ts';
+import { FullPagePlaceholder } from '../placeholder.tsx';
 
 export interface LyricsViewProps {
   song: Song;

@@ -1,0 +1,40 @@
+import { Api, type Lyrics } from '../../services/api/index.ts';
+import type { Song } from '../../services/music/index.ts';
+
+export type { Lyrics };
+
+/** What the lyrics fetch needs of the backend client. */
+export interface LyricsApi {
+  lyrics(artist: string, title: string, album: string, duration: number): Promise<Lyrics | null>;
+}
+
+/**
+ * Lyrics by song id for the life of the process: one fetch per song, shared by every caller. "No lyrics"
+ * is kept; a failed fetch is forgotten, so the next caller asks again.
+ */
+export class LyricsSource {
+  private readonly asked = new Map<string, Promise<Lyrics | null>>();
+
+  constructor(private readonly api: () => LyricsApi) {}
+
+  lyricsFor(song: Song): Promise<Lyrics | null> {
+    const known = this.asked.get(song.id);
+    if (known) return known;
+    const fetch = this.api()
+      .lyrics(song.artists.join(', '), song.title, song.album, song.duration)
+      .catch((error: unknown) => {
+        this.asked.delete(song.id);
+        console.warn('lyrics: ' + String(error));
+        return null;
+      });
+    this.asked.set(song.id, fetch);
+    return fetch;
+  }
+}
+
+const appSource = new LyricsSource(() => Api.instance);
+
+/** The lyrics answer of a song, or none when it has none or the fetch failed. */
+export function lyricsFor(song: Song): Promise<Lyrics | null> {
+  return appSource.lyricsFor(song);
+}
