@@ -81,11 +81,9 @@ function artist(req: StandinRequest): Record<string, unknown> {
 }
 
 function lyrics(req: StandinRequest): Record<string, unknown> {
-  const title = query(req, 'title');
-  if (!sampleTracks.some((t) => t.title.toLowerCase() === title.toLowerCase())) {
-    throw new HttpError(404, 'no_lyrics');
-  }
-  return sampleLyrics;
+  const answer = sampleLyrics[query(req, 'title').toLowerCase()];
+  if (!answer) throw new HttpError(404, 'no_lyrics');
+  return answer;
 }
 
 function shared(req: StandinRequest): Record<string, unknown> {
