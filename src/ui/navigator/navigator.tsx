@@ -52,6 +52,12 @@ function useRouteMotion(): (route: Route) => RouteMotion {
     if (!route.animate) return still;
     switch (route.kind) {
       case 'page': {
+        const own = route.transition;
+        if (own) {
+          const from = { '--route-from-x': `${-own.fromX * 100}%`, '--route-from-y': `${own.fromY * 100}%` };
+          const ms = motion(route.popped ? (own.backMs ?? own.ms) : own.ms);
+          return routeMotion(ms, from, own.curve, own.backCurve);
+        }
         const t = transitions && (desktop ? transitions.desktop : transitions.phone);
         if (!t) return still;
         // The app is always right to left: a page comes in from the end side, the left.

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { PageTransition } from '../theme.tsx';
 
 /** A full page, a bottom sheet, a centred dialog, or a pop-over placed by its own content. */
 export type RouteKind = 'page' | 'sheet' | 'dialog' | 'popover';
@@ -15,7 +16,12 @@ export interface RouteSpec {
   animate?: boolean;
   /** A tap outside a sheet, dialog or pop-over closes it. */
   dismissible?: boolean;
+  /** A page's own entrance and exit in place of the layout's, its lengths nominal (through the motion rule). */
+  transition?: RouteTransition;
 }
+
+/** A page transition of its own; `backMs` is the length of its exit when that differs. */
+export type RouteTransition = PageTransition & { backMs?: number };
 
 /** Something on a page that wants the back gesture before its navigator pops the page. */
 export interface BackScope {
@@ -43,6 +49,7 @@ export class Route<T = unknown> {
   readonly opaque: boolean;
   readonly animate: boolean;
   readonly dismissible: boolean;
+  readonly transition: RouteTransition | undefined;
   readonly result: Promise<T | undefined>;
   /** The navigator holding it; none before it is pushed and after it is gone. */
   navigator: RouteHost | null = null;
@@ -60,6 +67,7 @@ export class Route<T = unknown> {
     this.opaque = spec.opaque ?? this.kind === 'page';
     this.animate = spec.animate ?? true;
     this.dismissible = spec.dismissible ?? this.kind !== 'page';
+    this.transition = spec.transition;
     this.result = new Promise((resolve) => (this.settle = resolve));
   }
 
