@@ -562,6 +562,7 @@ export const translations: ReadonlyMap<string, string> = new Map<string, string>
   ['دانلود همه', 'Download all'],
   ['اندازه‌ی متن', 'Text size'],
   ['اشتراک‌گذاری این خط', 'Share this line'],
+  ['کپی شد', 'Copied'],
   ['آهنگ‌ها', 'Songs'],
   ['همه {n}', 'All {n}'],
   ['صفحه‌ی خواننده', 'Artist\'s page'],

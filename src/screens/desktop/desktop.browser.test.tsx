@@ -16,6 +16,8 @@ import { DesktopFrame } from './frame.tsx';
 import { playbackKeys, type PlaybackKeys } from './shortcuts.ts';
 import type { SidebarServices, SideTab } from './sidebar.tsx';
 import { startSongDrag } from './song_drag.ts';
+import { LyricsServicesContext } from '../lyrics_view/index.ts';
+import { fakeServices, FakePlayer } from '../lyrics_view/test_player.ts';
 
 const tabs: readonly SideTab[] = [
   { icon: 'home', label: 'خانه' },
@@ -282,7 +284,12 @@ describe('the large lyrics page', () => {
   ] as const)('%s', async (_, pickedMeanwhile, after) => {
     desktopPanel.value = 'lyrics';
     const current = new ValueListenable<Song | null>(null);
-    const mounted = mount(<LyricsPage song={song('a')} current={current} />, 'desktop');
+    const mounted = mount(
+      <LyricsServicesContext.Provider value={fakeServices(new FakePlayer(), {})}>
+        <LyricsPage song={song('a')} current={current} />
+      </LyricsServicesContext.Provider>,
+      'desktop',
+    );
     await Promise.resolve();
     expect([desktopPanel.value, lyricsLarge.value]).toEqual(['now', true]);
     desktopPanel.value = pickedMeanwhile;

@@ -8,6 +8,8 @@ import { mount } from '../../ui/harness/mount.tsx';
 import { reduceMotion } from '../../ui/motion.tsx';
 import { solidPixels } from '../now_playing/test_support.ts';
 import { LyricsPage } from './lyrics_page.tsx';
+import { LyricsServicesContext } from '../lyrics_view/index.ts';
+import { fakeServices, FakePlayer } from '../lyrics_view/test_player.ts';
 
 let cleanup: (() => void) | undefined;
 
@@ -34,7 +36,9 @@ it.each([
 ])('fills the large lyrics page with a gradient of %s', async (_, cover, gradient) => {
   const song = new Song({ id: 'a', title: 'song a', artists: ['artist'], cover });
   const mounted = mount(
-    <LyricsPage song={song} current={new ValueListenable<Song | null>(null)} />,
+    <LyricsServicesContext.Provider value={fakeServices(new FakePlayer(), {})}>
+      <LyricsPage song={song} current={new ValueListenable<Song | null>(null)} />
+    </LyricsServicesContext.Provider>,
     'desktop',
   );
   cleanup = mounted.unmount;

@@ -21,6 +21,8 @@ import { SongTile } from './song_tile.tsx';
 import { SongsBeingCarried } from './songs_carried.tsx';
 import { SongCover } from './cover.tsx';
 import { fakeSongServices } from './test_services.ts';
+import { LyricsServicesContext } from '../lyrics_view/index.ts';
+import { fakeServices, FakePlayer } from '../lyrics_view/test_player.ts';
 
 let cleanup: (() => void) | undefined;
 
@@ -376,7 +378,12 @@ describe('the large lyrics page header', () => {
 
   function showLyrics(cover: string) {
     const song = new Song({ id: 'x', title: 'song x', artists: ['artist'], cover });
-    show(<LyricsPage song={song} current={new ValueListenable<Song | null>(null)} />, 'desktop');
+    show(
+      <LyricsServicesContext.Provider value={fakeServices(new FakePlayer(), {})}>
+        <LyricsPage song={song} current={new ValueListenable<Song | null>(null)} />
+      </LyricsServicesContext.Provider>,
+      'desktop',
+    );
   }
 
   it('reads a store-path cover from the file, never asking the network for the path', async () => {

@@ -1,0 +1,254 @@
+import lyricsSvg from '@material-symbols/svg-400/rounded/lyrics.svg?raw';
+import syncSvg from '@material-symbols/svg-400/rounded/sync.svg?raw';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
+import { tr } from '../../i18n.ts';
+import { ValueListenable } from '../../lib/listenable.ts';
+import type { Song } from '../../services/music/index.ts';
+import { useMotion } from '../../ui/motion.tsx';
+import { useListenable } from '../../ui/use_listenable.ts';
+import { Spinner, symbolIcon } from '../../ui/widgets/index.ts';
+import { LyricLineView } from './line.tsx';
+import { directionOf, isTimed, litAt, parseLyrics, type LyricLine } from './parse.ts';
+import { revealOffset, scrollTween, type Tween } from './reveal.ts';
+import { useLyricsServices } from './services.ts';
+import styles from './lyrics.module.css';
+
+const LyricsIcon = symbolIcon(lyricsSvg);
+const SyncIcon = symbolIcon(syncSvg);
+
+/** What a lyrics screen asks of its view: a jump back to the sung line, and that line. */
+export interface LyricsViewHandle {
+  resync(): void;
+  readonly lines: readonly LyricLine[] | null;
+  readonly lit: number;
+}
+
+export interface LyricsViewProps {
+  song: Song;
+  /** px, the size of timed lines */
+  fontSize: number;
+  /** True while the list follows the song; the view keeps its own when none is given. */
+  following?: ValueListenable<boolean>;
+  compact: boolean;
+  ref?: Ref<LyricsViewHandle>;
+}
+
+/** Lit marks: -1 none, -2 right after a load, -3 right after a resync; the next reveal after either jumps. */
+const freshLoad = -2;
+const freshResync = -3;
+/** A compact list goes back to the sung line this long after the user last scrolled it. */
+const resumeMs = 5000;
+/** A guess of one line's height in font sizes, for a line not laid out yet. */
+const lineEstimate = 1.9;
+const scrollKeys = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
+
+type Loaded = { songId: string; lines: LyricLine[] | null; missing: boolean };
+
+/** A song's lyrics: timed lines light up and follow the player, a tap on one seeks there. */
+export function LyricsView({ song, fontSize, following: given, compact, ref }: LyricsViewProps) {
+  const { player, lyricsFor } = useLyricsServices();
+  const motion = useMotion();
+  const [own] = useState(() => new ValueListenable(true));
+  const following = given ?? own;
+  const [loaded, setLoaded] = useState<Loaded>({ songId: song.id, lines: null, missing: false });
+  const [lit, setLit] = useState(-1);
+  const litRef = useRef(-1);
+  const scroller = useRef<HTMLDivElement>(null);
+  const lineEls = useRef<(HTMLElement | null)[]>([]);
+  const tween = useRef<Tween | null>(null);
+  const resume = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const alive = useRef(true);
+  const followingNow = useListenable(following);
+  const currentId = useListenable(player, () => player.current?.id ?? null);
+
+  // Another song starts over: nothing loaded, nothing lit.
+  const lines = loaded.songId === song.id ? loaded.lines : null;
+  const missing = loaded.songId === song.id && loaded.missing;
+  const timed = lines !== null && isTimed(lines);
+  const live = timed && currentId === song.id;
+
+  const state = useRef({ lines, live, fontSize, song, motion });
+  state.current = { lines, live, fontSize, song, motion };
+
+  const reveal = useCallback((index: number, jump: boolean): boolean => {
+    const el = lineEls.current[index];
+    const box = scroller.current;
+    if (!el || !box) return false;
+    tween.current?.stop();
+    const to = revealOffset(box, el);
+    const ms = state.current.motion(520);
+    if (jump || ms === 0) box.scrollTop = to;
+    else tween.current = scrollTween(box, to, ms);
+    return true;
+  }, []);
+
+  const follow = useCallback(() => {
+    const { lines: shown, song: own, fontSize: size } = state.current;
+    if (!alive.current || shown === null || !isTimed(shown) || player.current?.id !== own.id) return;
+    const i = litAt(shown, player.shownPosition.value);
+    if (i === litRef.current) return;
+    const before = litRef.current;
+    litRef.current = i;
+    setLit(i);
+    if (!following.value || i < 0) return;
+    const jump = before < -1;
+    if (reveal(i, jump)) return;
+    const box = scroller.current;
+    if (!box) return;
+    box.scrollTop = Math.min(Math.max(0, i * size * lineEstimate), box.scrollHeight - box.clientHeight);
+    requestAnimationFrame(() => {
+      if (alive.current && i < lineEls.current.length) reveal(i, true);
+    });
+  }, [player, following, reveal]);
+
+  const resync = useCallback(() => {
+    following.value = true;
+    litRef.current = freshResync;
+    follow();
+  }, [following, follow]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      resync,
+      get lines() {
+        return state.current.lines;
+      },
+      get lit() {
+        return litRef.current;
+      },
+    }),
+    [resync],
+  );
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      tween.current?.stop();
+      if (resume.current !== null) clearTimeout(resume.current);
+    };
+  }, []);
+
+  useEffect(() => {
+    let shown = true;
+    litRef.current = -1;
+    setLit(-1);
+    void lyricsFor(song).then((answer) => {
+      if (!shown) return;
+      const parsed = answer ? parseLyrics(answer.lyrics, answer.synced) : [];
+      // Lyrics that parse to nothing are no lyrics: never a blank page.
+      if (parsed.length === 0) setLoaded({ songId: song.id, lines: null, missing: true });
+      else setLoaded({ songId: song.id, lines: parsed, missing: false });
+    });
+    return () => {
+      shown = false;
+    };
+    // A new answer is asked only for a song of another id.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [song.id, lyricsFor]);
+
+  // Right after the lines are laid out, the sung line is put in place without a scroll.
+  useLayoutEffect(() => {
+    if (lines === null) return;
+    litRef.current = freshLoad;
+    follow();
+  }, [lines, follow]);
+
+  useEffect(() => {
+    const stop = player.shownPosition.addListener(follow);
+    const stopPlayer = player.addListener(follow);
+    return () => {
+      stop();
+      stopPlayer();
+    };
+  }, [player, follow]);
+
+  const userScrolled = () => {
+    if (!state.current.live) return;
+    tween.current?.stop();
+    following.value = false;
+    if (!compact) return;
+    if (resume.current !== null) clearTimeout(resume.current);
+    resume.current = setTimeout(() => {
+      resume.current = null;
+      if (alive.current) resync();
+    }, resumeMs);
+  };
+
+  if (missing) {
+    return (
+      <div className={styles.missing}>
+        <LyricsIcon size={40} color="rgba(255, 255, 255, 0.5)" />
+        <p dir="auto">{tr('متن این آهنگ پیدا نشد.')}</p>
+      </div>
+    );
+  }
+  if (lines === null) {
+    return (
+      <div className={styles.loading}>
+        <Spinner color="#fff" size={28} />
+      </div>
+    );
+  }
+  const direction = directionOf(lines);
+  const padding = compact ? '36px 6px 150px' : '80px 14px 220px';
+  const seek = (line: LyricLine) => {
+    following.value = true;
+    if (line.time !== null) void player.seek(line.time);
+  };
+  return (
+    <div className={styles.view}>
+      <div
+        ref={scroller}
+        className={styles.list}
+        dir={direction}
+        style={{ padding }}
+        data-lyrics-list=""
+        onWheel={userScrolled}
+        onTouchMove={userScrolled}
+        onKeyDown={(e) => {
+          if (scrollKeys.has(e.key)) userScrolled();
+        }}
+      >
+        {lines.map((line, i) => (
+          <LyricLineView
+            key={`${song.id}:${i}`}
+            ref={(el) => {
+              lineEls.current[i] = el;
+            }}
+            line={line}
+            fontSize={fontSize}
+            timed={timed}
+            lit={timed && i === lit}
+            past={timed && i < lit}
+            live={live}
+            direction={direction}
+            onTap={live && !compact ? seek : undefined}
+          />
+        ))}
+      </div>
+      {live && !compact && (
+        <button
+          type="button"
+          className={styles.resync}
+          style={{ opacity: followingNow ? 0 : 1, transition: `opacity ${motion(220)}ms` }}
+          aria-hidden={followingNow}
+          inert={followingNow}
+          onClick={resync}
+        >
+          <SyncIcon size={18} color="#111114" />
+          {tr('همگام‌سازی')}
+        </button>
+      )}
+    </div>
+  );
+}
