@@ -1,5 +1,5 @@
-import type { Ref } from 'react';
-import { curves, useMotion } from '../../ui/motion.tsx';
+import { memo, type Ref } from 'react';
+import { curves } from '../../ui/motion.tsx';
 import { fontStack } from '../../ui/theme.tsx';
 import { useInk } from '../../ui/widgets/ink.tsx';
 import type { LyricLine } from './parse.ts';
@@ -15,6 +15,8 @@ export interface LyricLineViewProps {
   /** Timed lines of the song playing now. */
   live: boolean;
   direction: 'ltr' | 'rtl';
+  /** ms of a line's change of colour and size, already through the motion rule */
+  changeMs: number;
   onTap?: (line: LyricLine) => void;
   ref?: Ref<HTMLDivElement>;
 }
@@ -25,8 +27,8 @@ function colorOf(timed: boolean, lit: boolean, past: boolean): string {
   return past ? 'rgba(255, 255, 255, 0.38)' : 'rgba(255, 255, 255, 0.62)';
 }
 
-/** One line of the list: lit, sung or still to come, a gap for an empty timed line. */
-export function LyricLineView({
+/** One line of the list: lit, sung or still to come, a gap for an empty timed line. Redrawn only when it changes. */
+export const LyricLineView = memo(function LyricLineView({
   line,
   fontSize: f,
   timed,
@@ -34,17 +36,16 @@ export function LyricLineView({
   past,
   live,
   direction,
+  changeMs: d,
   onTap,
   ref,
 }: LyricLineViewProps) {
-  const motion = useMotion();
   const { onPointerDown, ink } = useInk(onTap !== undefined);
-  const d = motion(380);
   if (line.text === '') {
     if (!timed) return <div ref={ref} style={{ height: 0.8 * f }} />;
     return (
       <div ref={ref} style={{ padding: `${0.4 * f}px 12px` }}>
-        <Gap active={lit && live} size={f} />
+        <Gap active={lit && live} size={f} changeMs={d} />
       </div>
     );
   }
@@ -105,14 +106,12 @@ export function LyricLineView({
       {ink}
     </div>
   );
-}
+});
 
 const dots = [1, 0.72, 0.45];
 
 /** Three dots for an instrumental gap, larger and brighter while it is the sung line. */
-export function Gap({ active, size }: { active: boolean; size: number }) {
-  const motion = useMotion();
-  const ms = motion(380);
+export function Gap({ active, size, changeMs: ms }: { active: boolean; size: number; changeMs: number }) {
   return (
     <div
       className={styles.gap}

@@ -5,6 +5,7 @@ import {
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type Ref,
@@ -146,8 +147,11 @@ export function LyricsView({ song, fontSize, following: given, compact, ref }: L
       if (!shown) return;
       const parsed = answer ? parseLyrics(answer.lyrics, answer.synced) : [];
       // Lyrics that parse to nothing are no lyrics: never a blank page.
-      if (parsed.length === 0) setLoaded({ songId: song.id, lines: null, missing: true });
-      else setLoaded({ songId: song.id, lines: parsed, missing: false });
+      if (parsed.length === 0) return setLoaded({ songId: song.id, lines: null, missing: true });
+      // The sung line is drawn lit from the first frame; the reveal after the layout then only scrolls.
+      if (isTimed(parsed) && player.current?.id === song.id)
+        setLit(litAt(parsed, player.shownPosition.value));
+      setLoaded({ songId: song.id, lines: parsed, missing: false });
     });
     return () => {
       shown = false;
@@ -171,6 +175,21 @@ export function LyricsView({ song, fontSize, following: given, compact, ref }: L
       stopPlayer();
     };
   }, [player, follow]);
+
+  const seek = useCallback(
+    (line: LyricLine) => {
+      following.value = true;
+      if (line.time !== null) void player.seek(line.time);
+    },
+    [following, player],
+  );
+  // One callback per line for the whole life of the view, so that an unchanged line is not drawn again.
+  const refs = useRef<((el: HTMLElement | null) => void)[]>([]);
+  const refOf = (i: number) =>
+    (refs.current[i] ??= (el) => {
+      lineEls.current[i] = el;
+    });
+  const direction = useMemo(() => (lines === null ? 'rtl' : directionOf(lines)), [lines]);
 
   const userScrolled = () => {
     if (!state.current.live) return;
@@ -199,12 +218,8 @@ export function LyricsView({ song, fontSize, following: given, compact, ref }: L
       </div>
     );
   }
-  const direction = directionOf(lines);
+  const changeMs = motion(380);
   const padding = compact ? '36px 6px 150px' : '80px 14px 220px';
-  const seek = (line: LyricLine) => {
-    following.value = true;
-    if (line.time !== null) void player.seek(line.time);
-  };
   return (
     <div className={styles.view}>
       <div
@@ -222,9 +237,7 @@ export function LyricsView({ song, fontSize, following: given, compact, ref }: L
         {lines.map((line, i) => (
           <LyricLineView
             key={`${song.id}:${i}`}
-            ref={(el) => {
-              lineEls.current[i] = el;
-            }}
+            ref={refOf(i)}
             line={line}
             fontSize={fontSize}
             timed={timed}
@@ -232,6 +245,7 @@ export function LyricsView({ song, fontSize, following: given, compact, ref }: L
             past={timed && i < lit}
             live={live}
             direction={direction}
+            changeMs={changeMs}
             onTap={live && !compact ? seek : undefined}
           />
         ))}

@@ -43,10 +43,6 @@ export function sharedLine(line: string, song: Song): string {
 
 /** The full-screen lyrics of one song: the list, the sync chip, the text size and, while it plays, the transport. */
 export function LyricsScreen({ song }: { song: Song }) {
-  return <Tinted cover={song.cover} builder={(_, colors) => <ScreenBody song={song} colors={colors} />} />;
-}
-
-function ScreenBody({ song, colors }: { song: Song; colors: CoverColors }) {
   const { player, lyricsFor } = useLyricsServices();
   const pop = usePagePop();
   const [size, setSize] = useState(1);
@@ -76,59 +72,80 @@ function ScreenBody({ song, colors }: { song: Song; colors: CoverColors }) {
     );
   };
 
-  const background = `linear-gradient(to bottom, ${argb(colors.top)} 0%, ${argb(colors.bottom)} 55%, #0a0a0b 100%)`;
   const artists = song.artists.join(', ');
-  return (
-    <div className={styles.page} style={{ background }} data-lyrics-screen="">
-      <div className={styles.bar}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          title={tr('بستن')}
-          aria-label={tr('بستن')}
-          onClick={pop}
-        >
-          <CloseIcon size={30} color="#fff" />
-        </button>
-        <SongCover song={song} size={40} radius={10} />
-        <div className={styles.titles}>
-          <span className={styles.title} dir="auto">
-            {song.title}
+  // Built outside the tint's builder, so the colour blend's frames draw only what takes the colours.
+  const titles = (
+    <>
+      <button
+        type="button"
+        className={styles.iconButton}
+        title={tr('بستن')}
+        aria-label={tr('بستن')}
+        onClick={pop}
+      >
+        <CloseIcon size={30} color="#fff" />
+      </button>
+      <SongCover song={song} size={40} radius={10} />
+      <div className={styles.titles}>
+        <span className={styles.title} dir="auto">
+          {song.title}
+        </span>
+        {artists !== '' && (
+          <span className={styles.artists} dir="auto">
+            {artists}
           </span>
-          {artists !== '' && (
-            <span className={styles.artists} dir="auto">
-              {artists}
-            </span>
-          )}
-        </div>
-        {kind.synced && (
-          <SyncChip
-            following={followOn}
-            wordByWord={kind.wordByWord}
-            colors={colors}
-            onTap={() => view.current?.resync()}
-          />
         )}
-        <button
-          type="button"
-          className={styles.iconButton}
-          title={tr('اندازه‌ی متن')}
-          aria-label={tr('اندازه‌ی متن')}
-          onClick={() => setSize((s) => (s + 1) % sizes.length)}
-        >
-          <SizeIcon size={24} color="#fff" />
-        </button>
       </div>
-      <div className={styles.lyrics}>
-        <LyricsView ref={view} song={song} fontSize={sizes[size]} following={followOn} compact={false} />
-      </div>
-      {currentId === song.id ? (
-        <Transport player={player} colors={colors} onShare={shareLine} />
-      ) : (
-        <div style={{ height: 16 }} />
-      )}
+    </>
+  );
+  const sizeButton = (
+    <button
+      type="button"
+      className={styles.iconButton}
+      title={tr('اندازه‌ی متن')}
+      aria-label={tr('اندازه‌ی متن')}
+      onClick={() => setSize((s) => (s + 1) % sizes.length)}
+    >
+      <SizeIcon size={24} color="#fff" />
+    </button>
+  );
+  const lyrics = (
+    <div className={styles.lyrics}>
+      <LyricsView ref={view} song={song} fontSize={sizes[size]} following={followOn} compact={false} />
     </div>
   );
+  return (
+    <Tinted
+      cover={song.cover}
+      builder={(_, colors) => (
+        <div className={styles.page} style={{ background: pageGradient(colors) }} data-lyrics-screen="">
+          <div className={styles.bar}>
+            {titles}
+            {kind.synced && (
+              <SyncChip
+                following={followOn}
+                wordByWord={kind.wordByWord}
+                colors={colors}
+                onTap={() => view.current?.resync()}
+              />
+            )}
+            {sizeButton}
+          </div>
+          {lyrics}
+          {currentId === song.id ? (
+            <Transport player={player} colors={colors} onShare={shareLine} />
+          ) : (
+            <div style={{ height: 16 }} />
+          )}
+        </div>
+      )}
+    />
+  );
+}
+
+/** The page's background: the cover's top colour, its bottom colour past the middle, then near black. */
+function pageGradient(colors: CoverColors): string {
+  return `linear-gradient(to bottom, ${argb(colors.top)} 0%, ${argb(colors.bottom)} 55%, #0a0a0b 100%)`;
 }
 
 interface SyncChipProps {
