@@ -1,0 +1,26 @@
+import { createRoot } from 'react-dom/client';
+import { installPlatform } from '../../src/platform/platform.ts';
+import { makeWebPlatform } from '../../src/platform/web.ts';
+import { LyricsScreen, LyricsServicesContext } from '../../src/screens/lyrics_view/index.ts';
+import { everySecond, fakeServices, FakePlayer } from '../../src/screens/lyrics_view/test_player.ts';
+import { Song } from '../../src/services/music/index.ts';
+import { KitScope } from '../../src/ui/harness/scope.tsx';
+
+// Bench builds only: the lyrics screen of a playing 300-line song, opened at line 150.
+installPlatform(await makeWebPlatform());
+const song = new Song({ id: 'bench', title: 'آهنگ', artists: ['خواننده'], duration: 300 });
+const player = new FakePlayer();
+player.set({ current: song, playing: true, duration: 300_000, hasNext: true });
+player.at(150_500);
+const services = fakeServices(player, { bench: { lyrics: 'x', synced: everySecond(300) } });
+
+Object.assign(window, { lyricsRenderAt: performance.now() });
+createRoot(document.getElementById('screen')!).render(
+  <KitScope scope="phone">
+    <LyricsServicesContext.Provider value={services}>
+      <div style={{ height: '100vh' }}>
+        <LyricsScreen song={song} />
+      </div>
+    </LyricsServicesContext.Provider>
+  </KitScope>,
+);
