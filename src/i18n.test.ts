@@ -70,9 +70,9 @@ describe('translation table', () => {
   const placeholders = (s: string) => [...new Set(s.match(/\{\w+\}/g) ?? [])].sort();
   const rows = [...translations];
 
-  it('holds 812 rows (a repeated key would shrink the map), none mapping a text to itself', () => {
-    expect(translations.size).toBe(812);
-    expect(new Set(rows.map(([fa]) => fa.replaceAll('\u200c', ''))).size).toBe(812);
+  it('holds 813 rows (a repeated key would shrink the map), none mapping a text to itself', () => {
+    expect(translations.size).toBe(813);
+    expect(new Set(rows.map(([fa]) => fa.replaceAll('\u200c', ''))).size).toBe(813);
     expect(rows.filter(([fa, en]) => fa === en)).toEqual([]);
   });
 
