@@ -10,13 +10,13 @@ import { standardFetch } from '../../services/audio/fetcher.ts';
 import { Song } from '../../services/music/index.ts';
 import { Player } from '../../services/player/index.ts';
 import { mount } from '../../ui/harness/mount.tsx';
-import { standinEachTest } from '../../../standin/browser_support.ts';
+import { ownStandinEachTest } from '../../../standin/browser_support.ts';
 import { CoverColors } from '../now_playing/cover_colors.ts';
 import { LyricsPanel, LyricsView } from './index.ts';
 import { LyricsServicesContext } from './services.ts';
 import { LyricsSource } from './source.ts';
 
-const standin = standinEachTest();
+const standin = ownStandinEachTest();
 let folder: Awaited<ReturnType<typeof opfsTestFolder>>;
 let player: Player;
 let api: Api;
