@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
 import { commands } from 'vitest/browser';
-import type { Script } from './scripts.ts';
+import type { ConvertScript, Script } from './scripts.ts';
 import type { LoggedRequest } from './state.ts';
 
 /** A multipart request as the stand-in received it; each file by its size and SHA-256. */
@@ -30,6 +30,9 @@ function standinAt(addresses: () => string[]) {
     },
     script(scripts: Script | Script[]): Promise<unknown> {
       return this.control('script', scripts);
+    },
+    convertScript(scripts: ConvertScript | ConvertScript[]): Promise<unknown> {
+      return this.control('convert-script', scripts);
     },
     async log(): Promise<LoggedRequest[]> {
       return ((await this.control('log')) as { requests: LoggedRequest[] }).requests;

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { Router } from './router.ts';
 import { HttpError } from './reply.ts';
-import { readScripts } from './scripts.ts';
+import { readConvertScripts, readScripts } from './scripts.ts';
 import { linkBook } from './telegram.ts';
 import { uploadLog } from './uploads.ts';
 
@@ -38,6 +38,12 @@ control.post('/__standin/reset', ({ state }) => {
 
 control.post('/__standin/script', ({ state, json }) => {
   state.scripts.add(readScripts(json()));
+  return { body: { ok: true } };
+});
+
+/** The next conversions of a kind held back or failed; the job runs on the stand-in as ever. */
+control.post('/__standin/convert-script', ({ state, json }) => {
+  state.convertScripts.add(readConvertScripts(json()));
   return { body: { ok: true } };
 });
 

@@ -153,6 +153,49 @@ describe('the conversions, judged by the outside tools', { timeout: 90_000 }, ()
   });
 });
 
+describe('scripted conversions', { timeout: 60_000 }, () => {
+  const control = (body: unknown) =>
+    fetch(`${client.standin.http[0]}/__standin/convert-script`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Standin-Control': '1' },
+      body: JSON.stringify(body),
+    });
+
+  it('a delayed cut stays running for its delay and then really cuts; a failing one fails with its message', async () => {
+    expect(
+      (
+        await control([
+          { kind: 'nobg', delayMs: 600 },
+          { kind: 'nobg', fail: 'سرور شلوغه.' },
+        ])
+      ).status,
+    ).toBe(200);
+    const disc = await stored(join(clips, 'disc.png'), 'disc.png');
+    const api = client.api({ sleep: () => new Promise((done) => setTimeout(done, 50)) });
+    const started = Date.now();
+    const { id } = await api.convert('nobg', [disc], 'cut');
+    const states: string[] = [];
+    const done = await api.waitJob(String(id), undefined, { onUpdate: (a) => states.push(String(a.state)) });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(600);
+    expect(states.filter((s) => s === 'running').length).toBeGreaterThan(3);
+    await api.download((done.file as { url: string }).url, '/temp/out/cut.png');
+    expect(identify(await device.files.readBytes('/temp/out/cut.png'))).toBe('PNG 200x150');
+    const second = await api.convert('nobg', [disc], 'cut');
+    const e = await api.waitJob(String(second.id)).catch((err: unknown) => err);
+    expect([(e as ApiException).code, (e as ApiException).message]).toEqual(['job', 'سرور شلوغه.']);
+    const third = await api.convert('nobg', [disc], 'cut');
+    expect((await api.waitJob(String(third.id))).state).toBe('done');
+  });
+
+  it.each([
+    ['no kind', { delayMs: 10 }],
+    ['neither a delay nor a failure', { kind: 'nobg' }],
+    ['a negative delay', { kind: 'nobg', delayMs: -1 }],
+  ])('a script with %s is refused', async (_, body) => {
+    expect((await control(body)).status).toBe(400);
+  });
+});
+
 describe('what the conversions refuse', { timeout: 60_000 }, () => {
   it.each([
     ['an unknown kind', 'pdf', {}, 'bad_kind'],

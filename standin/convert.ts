@@ -158,10 +158,12 @@ export class Converter {
   /** Queues a conversion; its live state, as the job's polls answer it. */
   add(state: StandinState, kind: string, name: string, options: Options, bytes: Buffer): () => JobStep {
     let step: JobStep = { state: 'queued' };
+    const script = state.convertScripts.take(kind);
     const waiting: Waiting = {
       start: async () => {
         step = { state: 'running' };
-        step = await this.run(state, kind, name, options, bytes);
+        if (script?.delayMs) await new Promise((done) => setTimeout(done, script.delayMs));
+        step = script?.fail ? failed(script.fail) : await this.run(state, kind, name, options, bytes);
       },
     };
     this.queue.push(waiting);

@@ -144,3 +144,50 @@ function readScript(value: unknown): Script {
 export function readScripts(value: unknown): Script[] {
   return Array.isArray(value) ? value.map(readScript) : [readScript(value)];
 }
+
+/** How the next conversions of a kind go: held back before they run (for a Cancel), or failed with a message. */
+export interface ConvertScript {
+  kind: string;
+  delayMs?: number;
+  fail?: string;
+  times?: number;
+}
+
+/** The queue of conversion scripts: each conversion of a kind takes one use of the first that names it. */
+export class ConvertScriptBook {
+  private entries: { script: ConvertScript; left: number }[] = [];
+
+  add(scripts: readonly ConvertScript[]): void {
+    for (const script of scripts) this.entries.push({ script, left: script.times ?? 1 });
+  }
+
+  take(kind: string): ConvertScript | undefined {
+    const entry = this.entries.find((e) => e.script.kind === kind);
+    if (!entry) return undefined;
+    entry.left -= 1;
+    if (entry.left === 0) this.entries.splice(this.entries.indexOf(entry), 1);
+    return entry.script;
+  }
+
+  clear(): void {
+    this.entries = [];
+  }
+}
+
+function readConvertScript(value: unknown): ConvertScript {
+  const s = record(value, 'conversion script');
+  if (typeof s.kind !== 'string' || s.kind === '') fail('kind must be text');
+  const script: ConvertScript = {
+    kind: s.kind,
+    delayMs: optional(s.delayMs, (v) => count(v, 'delayMs')),
+    fail: optional(s.fail, (v) => (typeof v === 'string' && v !== '' ? v : fail('fail must be text'))),
+    times: optional(s.times, (v) => count(v, 'times', 1)),
+  };
+  if (script.delayMs === undefined && script.fail === undefined) fail('a delayMs or a fail is needed');
+  return script;
+}
+
+/** One conversion script or a list of them, from the control API's JSON. */
+export function readConvertScripts(value: unknown): ConvertScript[] {
+  return Array.isArray(value) ? value.map(readConvertScript) : [readConvertScript(value)];
+}

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import { ScriptBook } from './scripts.ts';
+import { ConvertScriptBook, ScriptBook } from './scripts.ts';
 
 /** The log keeps this many of the latest requests. */
 export const logLimit = 2_000;
@@ -30,6 +30,8 @@ export interface LoggedRequest {
 export class StandinState {
   readonly log: LoggedRequest[] = [];
   readonly scripts = new ScriptBook();
+  /** Delays and failures of the next conversions, by kind. */
+  readonly convertScripts = new ConvertScriptBook();
   /** The largest body a path takes, in bytes; a longer one gets 413 as soon as it passes the cap. */
   readonly bodyCaps = new Map<string, number>();
   private readonly resets: (() => void)[] = [];
@@ -48,6 +50,7 @@ export class StandinState {
   reset(): void {
     this.log.length = 0;
     this.scripts.clear();
+    this.convertScripts.clear();
     for (const fn of this.resets) fn();
   }
 }
