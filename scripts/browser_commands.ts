@@ -81,6 +81,54 @@ const standinControl: BrowserCommand<[url: string, body?: unknown]> = async (_co
   return answer.json();
 };
 
+/**
+ * A portrait of a dark head and shoulders on a plain light ground, `width` × `height`, as base64 JPEG or
+ * HEIC (heif-enc): the ground is what a background cut removes.
+ */
+const portrait: BrowserCommand<[format: 'jpg' | 'heic', width: number, height: number]> = (
+  _context,
+  format,
+  width,
+  height,
+) =>
+  inTemp(async (dir) => {
+    const jpg = join(dir, 'portrait.jpg');
+    const [cx, cy, r] = [width / 2, height * 0.4, width * 0.2];
+    await run('/usr/bin/convert', [
+      ...['-size', `${width}x${height}`, 'xc:#d8d8d8', '-fill', '#402818'],
+      ...['-draw', `circle ${cx},${cy} ${cx + r},${cy}`],
+      ...['-draw', `ellipse ${cx},${height} ${width * 0.4},${height * 0.3} 180,360`],
+      ...['-quality', '92', jpg],
+    ]);
+    if (format === 'jpg') return (await readFile(jpg)).toString('base64');
+    const heic = join(dir, 'portrait.heic');
+    await run('heif-enc', ['-q', '90', jpg, '-o', heic]);
+    return (await readFile(heic)).toString('base64');
+  });
+
+/** What identify and exiftool read in a picture sent as base64: format, pixel size and stated resolution. */
+const pictureFacts: BrowserCommand<[base64: string]> = (_context, base64) =>
+  inTemp(async (dir) => {
+    const file = join(dir, 'picture');
+    await writeFile(file, Buffer.from(base64, 'base64'));
+    const { stdout: magick } = await run('identify', ['-format', '%m %wx%h %x %y %U', file]);
+    const { stdout: exif } = await run('exiftool', [
+      '-j',
+      '-n',
+      '-XResolution',
+      '-YResolution',
+      '-ResolutionUnit',
+      file,
+    ]);
+    const tags = (JSON.parse(exif) as Record<string, unknown>[])[0];
+    return {
+      identify: magick.trim(),
+      xResolution: Number(tags.XResolution),
+      yResolution: Number(tags.YResolution),
+      unit: Number(tags.ResolutionUnit),
+    };
+  });
+
 /** One of the video player's fixtures as base64. */
 const videoFixture: BrowserCommand<[name: VideoFixture]> = async (_context, name) =>
   (await makeFixture(name)).toString('base64');
@@ -108,6 +156,8 @@ export const browserCommands = {
   standinStart,
   standinStop,
   videoFixture,
+  portrait,
+  pictureFacts,
 };
 
 declare module 'vitest/browser' {
@@ -119,5 +169,9 @@ declare module 'vitest/browser' {
     standinStart(): Promise<{ http: string[] }>;
     standinStop(base: string): Promise<void>;
     videoFixture(name: VideoFixture): Promise<string>;
+    portrait(format: 'jpg' | 'heic', width: number, height: number): Promise<string>;
+    pictureFacts(
+      base64: string,
+    ): Promise<{ identify: string; xResolution: number; yResolution: number; unit: number }>;
   }
 }

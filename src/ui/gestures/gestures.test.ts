@@ -100,4 +100,15 @@ describe('zoomAbout and clampPan', () => {
     expect(zoomed).toEqual({ scale: 2, x: -100, y: -50 });
     expect(clampPan({ scale: 2, x: 30, y: -900 }, 400, 300)).toEqual({ scale: 2, x: 0, y: -300 });
   });
+
+  it('keeps content larger than the area covering it at scale 1', () => {
+    // A 285 × 380 frame over a 285 × 507 picture: it moves up and down by its excess height only.
+    expect(clampPan({ scale: 1, x: 0, y: -200 }, 285, 380, 285, 507)).toEqual({ scale: 1, x: 0, y: -127 });
+    expect(clampPan({ scale: 1, x: 10, y: 20 }, 285, 380, 285, 507)).toEqual({ scale: 1, x: 0, y: 0 });
+    expect(clampPan({ scale: 2, x: -400, y: -700 }, 285, 380, 285, 507)).toEqual({
+      scale: 2,
+      x: -285,
+      y: -634,
+    });
+  });
 });

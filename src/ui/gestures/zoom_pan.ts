@@ -12,6 +12,8 @@ export interface ZoomPanOptions {
   max?: number;
   /** The scale a double tap zooms to; a double tap while zoomed goes back to `min`. */
   doubleTapScale?: number;
+  /** The content's size at scale 1 when it is not the area's own; content larger than the area pans at any scale. */
+  content?: { width: number; height: number };
 }
 
 const identity: ZoomTransform = { scale: 1, x: 0, y: 0 };
@@ -24,10 +26,20 @@ export function zoomAbout(t: ZoomTransform, scale: number, px: number, py: numbe
   return { scale, x: px - (px - t.x) * k, y: py - (py - t.y) * k };
 }
 
-/** Keeps the content covering an area of `width` × `height`: no empty band shows beside zoomed content. */
-export function clampPan(t: ZoomTransform, width: number, height: number): ZoomTransform {
-  const clamp = (v: number, size: number) => Math.min(0, Math.max(size - size * t.scale, v));
-  return { scale: t.scale, x: clamp(t.x, width), y: clamp(t.y, height) };
+/**
+ * Keeps the content (`contentW` × `contentH` at scale 1, the area's own size unless given) covering an area of
+ * `width` × `height`: no empty band shows beside it.
+ */
+export function clampPan(
+  t: ZoomTransform,
+  width: number,
+  height: number,
+  contentW = width,
+  contentH = height,
+): ZoomTransform {
+  const clamp = (v: number, size: number, content: number) =>
+    Math.min(0, Math.max(size - content * t.scale, v));
+  return { scale: t.scale, x: clamp(t.x, width, contentW), y: clamp(t.y, height, contentH) };
 }
 
 /** A zoom-and-pan area: pinch with two fingers, pan with one while zoomed, the wheel, and a double tap. */
@@ -39,14 +51,31 @@ export function useZoomPan(options: ZoomPanOptions = {}) {
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const gesture = useRef<{ distance: number; scale: number; mid: { x: number; y: number } } | null>(null);
   const lastTap = useRef<{ t: number; x: number; y: number } | null>(null);
+  const content = useRef(options.content);
+  content.current = options.content;
 
   const apply = (next: ZoomTransform, area: HTMLElement) => {
     const box = area.getBoundingClientRect();
     const scale = Math.min(max, Math.max(min, next.scale));
     const scaled =
       scale === next.scale ? next : zoomAbout(current.current, scale, box.width / 2, box.height / 2);
-    current.current = clampPan(scaled, box.width, box.height);
+    const size = content.current;
+    current.current = clampPan(scaled, box.width, box.height, size?.width, size?.height);
     setTransform(current.current);
+  };
+
+  // Content wider or taller than the area can be moved before it is zoomed.
+  const pans = (area: HTMLElement) => {
+    if (current.current.scale > min) return true;
+    const size = content.current;
+    if (!size) return false;
+    const box = area.getBoundingClientRect();
+    return size.width * min > box.width + 0.5 || size.height * min > box.height + 0.5;
+  };
+
+  const set = (next: ZoomTransform) => {
+    current.current = next;
+    setTransform(next);
   };
 
   const local = (e: { clientX: number; clientY: number; currentTarget: HTMLElement }) => {
@@ -61,10 +90,9 @@ export function useZoomPan(options: ZoomPanOptions = {}) {
 
   return {
     transform,
-    reset: () => {
-      current.current = identity;
-      setTransform(identity);
-    },
+    reset: () => set(identity),
+    /** Places the content as given, as a fit computed by the caller does. */
+    set,
     bind: {
       style: { touchAction: 'none' } as const,
       onPointerDown(e: PointerEvent<HTMLElement>) {
@@ -97,7 +125,7 @@ export function useZoomPan(options: ZoomPanOptions = {}) {
           const panned = { ...zoomed, x: zoomed.x + now.mid.x - g.mid.x, y: zoomed.y + now.mid.y - g.mid.y };
           g.mid = now.mid;
           apply(panned, e.currentTarget);
-        } else if (pointers.current.size === 1 && current.current.scale > min) {
+        } else if (pointers.current.size === 1 && pans(e.currentTarget)) {
           const t = current.current;
           apply({ ...t, x: t.x + at.x - before.x, y: t.y + at.y - before.y }, e.currentTarget);
         }
