@@ -1,7 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { openPage, type AppPage } from '../e2e/browser.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -58,6 +58,11 @@ export class BenchBrowser {
     } finally {
       await context.close();
     }
+  }
+
+  /** The Chromium the bench pages open in, for benches that make contexts of their own. */
+  get chromium(): Browser {
+    return this.browser.page.context().browser()!;
   }
 
   async close(): Promise<void> {

@@ -48,6 +48,12 @@ describe('picture jobs', () => {
     expect(orientation(path)).toBe('');
   });
 
+  it('uprightJob reads a file handed over whole as it reads its bytes', async () => {
+    const file = new Blob([fx.read('photo_exif6.jpg') as Uint8Array<ArrayBuffer>]);
+    const result = await uprightJob({ bytes: file, longest: 2000 });
+    expect([sniff(result.bytes), result.w, result.h]).toEqual(['jpg', 300, 400]);
+  });
+
   it.each([
     ['pic.webp', 'webp', { percent: 50 }, 'png', '32x24'],
     ['pic.heic', 'heic', { width: 16 }, 'png', '16x12'],

@@ -22,9 +22,14 @@ export async function sizeJob(bytes: Uint8Array): Promise<{ width: number; heigh
   return { width: picture.width, height: picture.height };
 }
 
+/** The bytes as given, or read here from a file handed over whole, so that no copy is made on the page's thread. */
+async function bytesOf(data: Uint8Array | Blob): Promise<Uint8Array> {
+  return data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer());
+}
+
 /** Upright and within the longest side, as PNG when transparent, else JPEG at 93. */
-export async function uprightJob(a: { bytes: Uint8Array; longest: number }): Promise<Sized> {
-  const picture = fitWithin(await decode(a.bytes), a.longest);
+export async function uprightJob(a: { bytes: Uint8Array | Blob; longest: number }): Promise<Sized> {
+  const picture = fitWithin(await decode(await bytesOf(a.bytes)), a.longest);
   return { bytes: await pngOrJpeg(picture, 93), h: picture.height, w: picture.width };
 }
 

@@ -86,8 +86,8 @@ export class PassportModel extends ChangeNotifier {
     this.loading = true;
     this.notify();
     try {
-      const bytes = await platform().files.readBytes(file.path);
-      // HEIC is read in the worker too: nothing of a 40-megapixel picture is decoded on the page's thread.
+      // The worker reads the file and decodes it (HEIC too): nothing of a 40-megapixel picture touches this thread.
+      const bytes = await platform().files.readBlob(file.path);
       const upright = await bg('uprightJob', { bytes, longest: longestSide }, { handOver: true });
       if (!this.deps.isOpen()) return;
       this.dropCut();
