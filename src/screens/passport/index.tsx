@@ -59,9 +59,8 @@ export function PassportScreen({ preset, api }: PassportScreenProps) {
   const base = baseScale(model.picture ? size : null, frame);
   const drawn = { width: model.imgW * base, height: model.imgH * base };
   const zoom = useZoomPan({ max: 6, content: drawn });
-  const picture = useLocalPicture(model.picture ? { bytes: model.picture } : null);
-  const cutout = useLocalPicture(model.cutout ? { bytes: model.cutout, type: 'image/png' } : null);
-  const shown = model.back !== null && model.cutout ? cutout : picture;
+  // One address for whichever picture the frame shows: the old one stays until the new one is decoded.
+  const shown = useLocalPicture(model.shown ? { bytes: model.shown } : null);
 
   useEffect(() => {
     open.current = true;

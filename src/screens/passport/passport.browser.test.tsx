@@ -129,7 +129,7 @@ describe('PassportScreen at 400 px with touch, against the stand-in', { timeout:
     await pressed('سفید');
     expect(frameBox().style.background).toBe('rgb(255, 255, 255)');
     // The stand-in's cut-out: its ground is clear (the white frame shows there), the person is not.
-    expect(await alphaAt(2, 2)).toBe(0);
+    await expect.poll(() => alphaAt(2, 2)).toBe(0);
     expect(await alphaAt(300, 400)).toBe(255);
     const uploads = await standin.uploads();
     expect(uploads.map((u) => [u.path, u.fields])).toEqual([
