@@ -270,6 +270,26 @@ describe('what the conversions refuse', { timeout: 60_000 }, () => {
     expect(leftIn(converter(client.standin.state).root)).toEqual([]);
   });
 
+  it('a conversion past the time limit is killed, fails its job with a message and leaves nothing', async () => {
+    const clip = await stored(join(clips, 'clip.mp4'), 'clip.mp4');
+    const conversions = converter(client.standin.state);
+    const limit = conversions.timeLimitMs;
+    conversions.timeLimitMs = 1;
+    try {
+      const api = client.api({ sleep: () => new Promise((done) => setTimeout(done, 20)) });
+      const { id } = await api.convert('gif', [clip], '', { seconds: '4', width: '640', fps: '15' });
+      const e = await api.waitJob(String(id)).catch((err: unknown) => err);
+      expect(e).toBeInstanceOf(ApiException);
+      expect([(e as ApiException).code, (e as ApiException).message]).toEqual([
+        'job',
+        'تبدیل خیلی طول کشید.',
+      ]);
+    } finally {
+      conversions.timeLimitMs = limit;
+    }
+    expect(leftIn(conversions.root)).toEqual([]);
+  });
+
   it('a hostile file name never becomes a path or an argument', async () => {
     const port = Number(new URL(client.standin.http[0]).port);
     const pass = passBook(client.standin.state).issue(port, 60);

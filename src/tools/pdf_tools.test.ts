@@ -117,6 +117,15 @@ describe('a null password', () => {
       mergeJob({ documents: [fx.read('three.pdf'), fx.read('user.pdf')], passwords: [null, null] }),
     ).rejects.toBeInstanceOf(PdfPasswordRequired);
   });
+
+  it('merges unlocked documents given only empty passwords into an unlocked document', async () => {
+    const path = out(
+      await mergeJob({ documents: [fx.read('three.pdf'), fx.read('ten.pdf')], passwords: ['', ''] }),
+    );
+    expect(check('qpdf', ['--requires-password', path]).status).not.toBe(0);
+    expect(check('qpdf', ['--check', path]).status).toBe(0);
+    expect(pdfPages(path)).toHaveLength(13);
+  });
 });
 
 describe('damaged documents', () => {
