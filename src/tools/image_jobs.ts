@@ -2,6 +2,7 @@ import { jpegOrientation } from './image_header.ts';
 import { encodePng } from './image_codecs.ts';
 import { compressJpeg, decode, encode, encodeJpegPicture, fitWithin, resize } from './image_tools.ts';
 import { type Crop, passportPhoto, photoSpecs, printSheet, withDpi } from './passport.ts';
+import { compressNative, toReadable, toWebp } from './native_image.ts';
 import { hasAlpha, noLimit, onColor, type Picture } from './picture.ts';
 import { type ImgFormat, sniff } from './sniff.ts';
 
@@ -17,8 +18,8 @@ async function pngOrJpeg(picture: Picture, jpegQuality: number): Promise<Uint8Ar
   return hasAlpha(picture) ? encodePng(picture) : encodeJpegPicture(picture, jpegQuality);
 }
 
-export async function sizeJob(bytes: Uint8Array): Promise<{ width: number; height: number }> {
-  const picture = await decode(bytes);
+export async function sizeJob(data: Uint8Array | Blob): Promise<{ width: number; height: number }> {
+  const picture = await decode(await bytesOf(data));
   return { width: picture.width, height: picture.height };
 }
 
@@ -34,14 +35,14 @@ export async function uprightJob(a: { bytes: Uint8Array | Blob; longest: number 
 }
 
 export async function resizeJob(a: {
-  bytes: Uint8Array;
+  bytes: Uint8Array | Blob;
   format: ImgFormat;
   percent?: number;
   width?: number;
   height?: number;
   keepProportions: boolean;
 }): Promise<Sized> {
-  const picture = resize(await decode(a.bytes), a);
+  const picture = resize(await decode(await bytesOf(a.bytes)), a);
   // WebP, HEIC and AVIF come back as PNG; the runner writes WebP again through the platform codec.
   const format = a.format === 'webp' || a.format === 'heic' || a.format === 'avif' ? 'png' : a.format;
   return { bytes: await encode(picture, format, 92), h: picture.height, w: picture.width };
@@ -54,20 +55,38 @@ export async function onColorJob(a: { bytes: Uint8Array; color: number }): Promi
 
 /** JPEG within the longest side (0 or less: no limit); nothing when it would not be smaller. */
 export async function compressJpegJob(a: {
-  bytes: Uint8Array;
+  bytes: Uint8Array | Blob;
   quality: number;
   longest: number;
 }): Promise<Uint8Array | null> {
-  const out = await compressJpeg(a.bytes, a.longest > 0 ? a.longest : noLimit, a.quality);
-  return out === a.bytes ? null : out;
+  const bytes = await toReadable(await bytesOf(a.bytes));
+  const out = await compressJpeg(bytes, a.longest > 0 ? a.longest : noLimit, a.quality);
+  return out === bytes ? null : out;
 }
 
 export async function convertJob(a: {
-  bytes: Uint8Array;
+  bytes: Uint8Array | Blob;
   format: ImgFormat;
   quality: number;
 }): Promise<Uint8Array> {
-  return encode(await decode(a.bytes), a.format, a.quality);
+  return encode(await decode(await bytesOf(a.bytes)), a.format, a.quality);
+}
+
+/** The platform codec's JPEG (or WebP) within the longest side (0: no limit); nothing when not smaller. */
+export async function nativeCompressJob(a: {
+  bytes: Uint8Array | Blob;
+  longest: number;
+  quality: number;
+  webp: boolean;
+}): Promise<Uint8Array | null> {
+  const bytes = await bytesOf(a.bytes);
+  const readable = a.webp ? await platformReadableJob(bytes) : bytes;
+  return (await compressNative(readable, a.longest, a.quality, a.webp)) ?? null;
+}
+
+/** WebP through the platform codec at full size. */
+export async function webpJob(a: { bytes: Uint8Array | Blob; quality: number }): Promise<Uint8Array> {
+  return toWebp(await platformReadableJob(await bytesOf(a.bytes)), a.quality);
 }
 
 /** Bytes the platform codec reads: known formats as they are, TIFF and the unrecognised as PNG. */
@@ -78,7 +97,8 @@ export async function platformReadableJob(bytes: Uint8Array): Promise<Uint8Array
 }
 
 /** A picture `imagesToPdf` takes: PNG, or JPEG already upright, as it is; anything else decoded and written again. */
-export async function pdfReadyJob(bytes: Uint8Array): Promise<Uint8Array> {
+export async function pdfReadyJob(data: Uint8Array | Blob): Promise<Uint8Array> {
+  const bytes = await toReadable(await bytesOf(data));
   const format = sniff(bytes);
   if (format === 'png' || (format === 'jpg' && jpegOrientation(bytes) === 1)) return bytes;
   return pngOrJpeg(await decode(bytes), 92);

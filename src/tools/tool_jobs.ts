@@ -30,6 +30,8 @@ const homes: Record<JobName, () => Promise<Partial<Jobs>>> = {
   onColorJob: image,
   compressJpegJob: image,
   convertJob: image,
+  nativeCompressJob: image,
+  webpJob: image,
   platformReadableJob: image,
   passportJob: image,
 };

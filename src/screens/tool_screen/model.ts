@@ -12,7 +12,6 @@ import { bg } from '../../tools/bg.ts';
 import type { ToolDef, ToolId } from '../../tools/catalogue.ts';
 import { errorText } from '../../tools/error_text.ts';
 import type { JobArg, JobName, JobResult } from '../../tools/tool_jobs.ts';
-import { toReadable } from '../../tools/native_image.ts';
 import { thumbnail } from '../../tools/pdf_render.ts';
 import { type ImgFormat, sniff } from '../../tools/sniff.ts';
 import { FormatError, PdfPasswordRequired, PdfWrongPassword } from '../../tools/tool_errors.ts';
@@ -216,8 +215,7 @@ export class ToolScreenModel extends ChangeNotifier {
   /** Fills the picture's pixel size; a picture that cannot be measured stays without one. */
   async measure(input: ToolInput): Promise<void> {
     try {
-      const bytes = await toReadable(await platform().files.readBytes(input.path));
-      const { width, height } = await bg('sizeJob', bytes, { handOver: true });
+      const { width, height } = await bg('sizeJob', await platform().files.readBlob(input.path));
       input.width = width;
       input.height = height;
       if (this.deps.isOpen()) this.notify();

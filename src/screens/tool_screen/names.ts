@@ -36,6 +36,8 @@ export function gifOptions(quality: number, startText: string, seconds: number):
 }
 
 /** Writes the bytes under the safe form of the name, numbered "-2", "-3"… when that name is taken. */
+const writePiece = 1 << 20;
+
 export async function writeFree(folder: string, name: string, bytes: Uint8Array): Promise<string> {
   const { files } = platform();
   const safe = Files.safeName(name);
@@ -44,7 +46,16 @@ export async function writeFree(folder: string, name: string, bytes: Uint8Array)
   let path = `${folder}/${safe}`;
   const tail = extension === '' ? '' : `.${extension}`;
   for (let k = 2; await files.exists(path); k++) path = `${folder}/${base}-${k}${tail}`;
-  await files.write(path, bytes);
+  // In pieces: one write of a 100 MB picture would hold the page's thread while the browser copies it.
+  const sink = await files.openWrite(path);
+  try {
+    for (let at = 0; at < bytes.length; at += writePiece)
+      await sink.write(bytes.subarray(at, at + writePiece));
+    await sink.close();
+  } catch (error) {
+    await sink.abort();
+    throw error;
+  }
   return path;
 }
 

@@ -1,7 +1,6 @@
 import { tr } from '../../i18n.ts';
 import { platform } from '../../platform/platform.ts';
 import type { ToolId } from '../../tools/catalogue.ts';
-import { compressNative, toReadable, toWebp } from '../../tools/native_image.ts';
 import { renderPages } from '../../tools/pdf_render.ts';
 import { readNumber } from '../../tools/read_number.ts';
 import { sniff } from '../../tools/sniff.ts';
@@ -59,6 +58,9 @@ export interface ToolScreenModel {
 type Pipeline = (m: ToolScreenModel, folder: string) => Promise<string[]>;
 
 const read = (input: ToolInput) => platform().files.readBytes(input.path);
+// Pictures go to the job worker as files: it reads and decodes them, so a large one never blocks the page.
+const readFile = (input: ToolInput) => platform().files.readBlob(input.path);
+const kindOf = async (file: Blob) => sniff(new Uint8Array(await file.slice(0, 32).arrayBuffer()));
 
 function first(m: ToolScreenModel): ToolInput {
   return m.inputs[0];
@@ -76,13 +78,13 @@ function pictureStatus(m: ToolScreenModel, i: number, n: number, single: string)
 async function eachPicture(
   m: ToolScreenModel,
   single: string,
-  make: (input: ToolInput, bytes: Uint8Array) => Promise<void>,
+  make: (input: ToolInput, file: Blob) => Promise<void>,
 ): Promise<boolean> {
   const inputs = [...m.inputs];
   for (let i = 0; i < inputs.length; i++) {
     if (m.cancelled) return false;
     pictureStatus(m, i, inputs.length, single);
-    await make(inputs[i], await read(inputs[i]));
+    await make(inputs[i], await readFile(inputs[i]));
   }
   return !m.cancelled;
 }
@@ -92,7 +94,7 @@ const img2pdf: Pipeline = async (m, folder) => {
   const ready: Uint8Array[] = [];
   for (let i = 0; i < inputs.length; i++) {
     m.say(tr('آماده کردن عکس {i} از {n}', { i: i + 1, n: inputs.length }), i / inputs.length);
-    ready.push(await m.job('pdfReadyJob', await toReadable(await read(inputs[i]))));
+    ready.push(await m.job('pdfReadyJob', await readFile(inputs[i])));
     if (m.cancelled) return [];
   }
   m.say(tr('ساختن PDF…'));
@@ -173,41 +175,42 @@ const watermark: Pipeline = async (m, folder) => {
   return [await m.write(folder, `${m.firstStem}-watermark.pdf`, pdf)];
 };
 
-async function converted(m: ToolScreenModel, bytes: Uint8Array): Promise<Uint8Array> {
-  if (m.format === 'webp') return toWebp(await m.job('platformReadableJob', bytes), 90);
-  const kind = sniff(bytes);
+async function converted(m: ToolScreenModel, file: Blob): Promise<Uint8Array> {
+  if (m.format === 'webp') return m.job('webpJob', { bytes: file, quality: 90 });
+  const kind = await kindOf(file);
   if (m.format === 'jpg' && (kind === 'jpg' || kind === 'heic')) {
-    const native = await compressNative(bytes, 0, 92);
+    const native = await m.job('nativeCompressJob', { bytes: file, longest: 0, quality: 92, webp: false });
     if (native) return native;
-    if (kind === 'jpg') return bytes;
+    if (kind === 'jpg') return new Uint8Array(await file.arrayBuffer());
   }
-  return m.job('convertJob', { bytes: await toReadable(bytes), format: m.format, quality: 92 });
+  return m.job('convertJob', { bytes: file, format: m.format, quality: 92 });
 }
 
 const convert: Pipeline = async (m, folder) => {
   const out: string[] = [];
-  const done = await eachPicture(m, tr('تبدیل…'), async (input, bytes) => {
-    out.push(await m.write(folder, `${stem(input.name)}.${m.format}`, await converted(m, bytes)));
+  const done = await eachPicture(m, tr('تبدیل…'), async (input, file) => {
+    out.push(await m.write(folder, `${stem(input.name)}.${m.format}`, await converted(m, file)));
   });
   return done ? out : [];
 };
 
-async function smaller(m: ToolScreenModel, bytes: Uint8Array): Promise<Uint8Array | undefined> {
+async function smaller(m: ToolScreenModel, file: Blob): Promise<Uint8Array | undefined> {
   const quality = Math.round(m.quality);
-  if (m.webp) return compressNative(await m.job('platformReadableJob', bytes), m.maxSide, quality, true);
-  const kind = sniff(bytes);
-  if (kind === 'jpg' || kind === 'heic') return compressNative(bytes, m.maxSide, quality);
-  const length = bytes.length;
-  const out = await m.job('compressJpegJob', { bytes: await toReadable(bytes), quality, longest: m.maxSide });
-  return out && out.length < length ? out : undefined;
+  const kind = await kindOf(file);
+  if (m.webp || kind === 'jpg' || kind === 'heic') {
+    const native = { bytes: file, longest: m.maxSide, quality, webp: m.webp };
+    return (await m.job('nativeCompressJob', native)) ?? undefined;
+  }
+  const out = await m.job('compressJpegJob', { bytes: file, quality, longest: m.maxSide });
+  return out && out.length < file.size ? out : undefined;
 }
 
 const imgz: Pipeline = async (m, folder) => {
   const out: string[] = [];
   let notSmaller = 0;
-  const done = await eachPicture(m, tr('کم کردن حجم…'), async (input, bytes) => {
-    const length = bytes.length;
-    const result = await smaller(m, bytes);
+  const done = await eachPicture(m, tr('کم کردن حجم…'), async (input, file) => {
+    const length = file.size;
+    const result = await smaller(m, file);
     if (!result || result.length >= length) notSmaller++;
     else out.push(await m.write(folder, `${stem(input.name)}-small.${m.webp ? 'webp' : 'jpg'}`, result));
   });
@@ -226,10 +229,10 @@ const resize: Pipeline = async (m, folder) => {
     const n = readNumber(text);
     return n === undefined ? undefined : Math.round(n);
   };
-  const done = await eachPicture(m, tr('تغییر اندازه…'), async (input, bytes) => {
-    const kind = sniff(bytes) ?? 'jpg';
+  const done = await eachPicture(m, tr('تغییر اندازه…'), async (input, file) => {
+    const kind = (await kindOf(file)) ?? 'jpg';
     const sized = await m.job('resizeJob', {
-      bytes: await toReadable(bytes),
+      bytes: file,
       format: kind,
       percent: m.byPercent ? m.percent : undefined,
       width: m.byPercent ? undefined : whole(m.widthText),
@@ -238,9 +241,10 @@ const resize: Pipeline = async (m, folder) => {
     });
     let result = sized.bytes;
     let extension: string = kind === 'heic' ? 'png' : kind;
-    if (kind === 'webp') result = await toWebp(result, 92);
+    if (kind === 'webp') result = await m.job('webpJob', { bytes: result, quality: 92 });
     if (kind === 'heic') {
-      result = (await compressNative(result, 0, 92)) ?? result;
+      const native = { bytes: result.slice(), longest: 0, quality: 92, webp: false };
+      result = (await m.job('nativeCompressJob', native)) ?? result;
       extension = sniff(result) === 'jpg' ? 'jpg' : 'png';
     }
     out.push(await m.write(folder, `${stem(input.name)}-${sized.w}x${sized.h}.${extension}`, result));
@@ -249,7 +253,7 @@ const resize: Pipeline = async (m, folder) => {
 };
 
 const nobg: Pipeline = async (m, folder) => {
-  const upright = await m.job('uprightJob', { bytes: await toReadable(await read(first(m))), longest: 2000 });
+  const upright = await m.job('uprightJob', { bytes: await readFile(first(m)), longest: 2000 });
   const upload = await m.write(
     folder,
     `upload.${sniff(upright.bytes) === 'png' ? 'png' : 'jpg'}`,
