@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commands, page, userEvent } from 'vitest/browser';
-import { standinEachTest } from '../../../standin/browser_support.ts';
+import { ownStandinEachTest } from '../../../standin/browser_support.ts';
 import type { LoggedRequest } from '../../../standin/state.ts';
 import { contextInTab, mountApp } from '../../app_test_support.tsx';
 import { joinPath } from '../../platform/files.ts';
@@ -13,7 +13,7 @@ import { reduceMotion } from '../../ui/motion.tsx';
 import { ToastCenter } from '../../ui/widgets/index.ts';
 import { PassportScreen } from './index.tsx';
 
-const standin = standinEachTest();
+const standin = ownStandinEachTest();
 let unmount: (() => void) | undefined;
 
 const settle = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
