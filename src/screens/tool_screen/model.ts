@@ -224,8 +224,26 @@ export class ToolScreenModel extends ChangeNotifier {
     }
   }
 
-  private remove(input: ToolInput): void {
+  /** Takes an input off the list; allowed during a run, which already holds what it reads. */
+  remove(input: ToolInput): void {
     this.inputs = this.inputs.filter((i) => i !== input);
+    this.notify();
+  }
+
+  /** Moves an input from one place in the list to another: the order of pages and documents. */
+  move(from: number, to: number): void {
+    const inputs = [...this.inputs];
+    const [moved] = inputs.splice(from, 1);
+    if (!moved) return;
+    inputs.splice(to, 0, moved);
+    this.inputs = inputs;
+    this.notify();
+  }
+
+  /** Leaves a shown result for an empty form; options and texts stay as they were. */
+  another(): void {
+    this.results = [];
+    this.inputs = [];
     this.notify();
   }
 

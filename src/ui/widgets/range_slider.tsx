@@ -7,6 +7,8 @@ export interface RangeSliderProps {
   max?: number;
   /** The change of one arrow key; ten of them for Page Up and Page Down. */
   step?: number;
+  /** Dragged values land on whole steps from `min`. */
+  snap?: boolean;
   /** Accessibility label. */
   label: string;
   /** Reports every value while the thumb is dragged, and every key change. */
@@ -39,7 +41,8 @@ export function RangeSlider(props: RangeSliderProps) {
 
   const at = (clientX: number) => {
     const box = track.current!.getBoundingClientRect();
-    return min + clamp((clientX - box.left) / box.width, 0, 1) * (max - min);
+    const v = min + clamp((clientX - box.left) / box.width, 0, 1) * (max - min);
+    return props.snap ? clamp(min + Math.round((v - min) / step) * step, min, max) : v;
   };
   const drag = (v: number) => {
     setDragged(v);
