@@ -121,7 +121,7 @@ export function ToolScreen({ def, files = [] }: ToolScreenProps) {
       />
     );
   const body = (
-    <CrossFade showing={showing ? 'result' : 'form'}>
+    <CrossFade tool={def.id} showing={showing ? 'result' : 'form'}>
       {showing ? <ResultView results={model.results} summary={model.summary} /> : <Form model={model} />}
     </CrossFade>
   );
@@ -164,7 +164,7 @@ interface Layer {
 }
 
 /** Form and result change places by fading one out as the other comes in. */
-function CrossFade({ showing, children }: { showing: string; children: ReactNode }) {
+function CrossFade({ tool, showing, children }: { tool: ToolId; showing: string; children: ReactNode }) {
   const motion = useMotion();
   const ms = motion(fadeMs);
   const [layers, setLayers] = useState<Layer[]>([{ key: showing, node: children, leaving: false }]);
@@ -183,7 +183,7 @@ function CrossFade({ showing, children }: { showing: string; children: ReactNode
     return () => clearTimeout(timer);
   }, [leaving, ms]);
   return (
-    <div className={styles.fadeBox}>
+    <div className={styles.fadeBox} data-tool={tool}>
       {layers.map((layer) => (
         <div
           key={layer.key}

@@ -1,0 +1,142 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { commands, page, userEvent } from 'vitest/browser';
+import { contextInTab, mountApp } from '../app_test_support.tsx';
+import { platform } from '../platform/platform.ts';
+import { installWebPlatform } from '../platform/test_platform_web.ts';
+import { AppState } from '../state/index.ts';
+import { hiddenTools, type ToolId } from '../tools/catalogue.ts';
+import { mount } from '../ui/harness/mount.tsx';
+import { reduceMotion } from '../ui/motion.tsx';
+import type { ViewContext } from '../ui/navigator/index.ts';
+import { ToastCenter } from '../ui/widgets/index.ts';
+import { openToolsFor, ToolsScreen } from './tools.tsx';
+
+const settle = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+const toastText = () => ToastCenter.instance.current?.message;
+
+let nextFile = 0;
+async function stored(name: string, bytes: Uint8Array | string): Promise<string> {
+  const path = `${platform().files.dir('temp')}/shared/${++nextFile}-${name}`;
+  await platform().files.write(path, bytes);
+  return path;
+}
+const fixture = async (name: string) =>
+  Uint8Array.from(atob(await commands.toolFixture(name)), (c) => c.charCodeAt(0));
+const pdf = async (name: string) => stored(name, await fixture('three.pdf'));
+
+beforeAll(async () => {
+  await installWebPlatform();
+  await AppState.instance.init();
+});
+
+beforeEach(async () => {
+  await page.viewport(400, 800);
+  reduceMotion.value = true;
+});
+
+afterEach(() => {
+  reduceMotion.value = false;
+  vi.restoreAllMocks();
+});
+
+describe('ToolsScreen', () => {
+  let unmount: (() => void) | undefined;
+  afterEach(() => unmount?.());
+
+  it.each([
+    [521, 521 / 6],
+    [520, 520 / 4],
+  ])('at a group width of %i px each tile takes %f px', async (group, tile) => {
+    await page.viewport(1280, 800);
+    // The tab's list is padded 20 px on each side.
+    ({ unmount } = mount(
+      <div style={{ width: group + 40 }}>
+        <ToolsScreen />
+      </div>,
+    ));
+    await settle();
+    const tiles = [...document.querySelectorAll<HTMLElement>('[data-tool]')];
+    expect(tiles.map((t) => t.dataset.tool)).toEqual([
+      'img2pdf',
+      'pdf2img',
+      'delete',
+      'pdfz',
+      'convert',
+      'imgz',
+      'tomp3',
+      'tovoice',
+      'gif',
+    ]);
+    for (const t of tiles) expect(t.getBoundingClientRect().width).toBeCloseTo(tile, 1);
+  });
+
+  it('lists the shown tools in three groups, badges the backend ones, and has no passport card or tile', async () => {
+    ({ unmount } = mount(<ToolsScreen />));
+    await expect.element(page.getByRole('heading', { name: 'ابزارها' })).toBeVisible();
+    for (const title of ['PDF', 'عکس', 'صدا و ویدیو'])
+      await expect.element(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+    const badged = [...document.querySelectorAll<HTMLElement>('[data-tool]')]
+      .filter((t) => t.querySelector('[data-part="cloud-badge"]'))
+      .map((t) => t.dataset.tool);
+    expect(badged).toEqual(['tomp3', 'tovoice', 'gif']);
+    expect(page.getByText('عکس پرسنلی').query()).toBeNull();
+  });
+});
+
+describe('openToolsFor', () => {
+  let unmount: (() => void) | undefined;
+  let context: ViewContext;
+  beforeEach(async () => {
+    unmount = mountApp();
+    await settle();
+    context = await contextInTab();
+  });
+  afterEach(() => unmount?.());
+
+  const rows = () => [...document.querySelectorAll('[role="dialog"] button')].map((b) => b.textContent);
+
+  it('one PDF: the sheet offers three tools, and the chosen one opens with the file added', async () => {
+    openToolsFor(context, [await pdf('report.pdf')]);
+    await expect.element(page.getByRole('dialog', { name: 'با این فایل چی کار کنیم؟' })).toBeVisible();
+    expect(rows()).toEqual([
+      'PDF به عکسهر صفحه یه عکس JPG',
+      'حذف صفحهصفحه‌هایی که نمی‌خوای رو بردار',
+      'کم‌حجم کردنتا چند برابر سبک‌تر',
+    ]);
+    await userEvent.click(page.getByRole('button', { name: /^حذف صفحه/ }));
+    await expect
+      .element(page.getByRole('dialog', { name: 'با این فایل چی کار کنیم؟' }))
+      .not.toBeInTheDocument();
+    await expect.element(page.getByRole('heading', { name: 'حذف صفحه' })).toBeVisible();
+    await expect.element(page.getByText(/report\.pdf$/)).toBeVisible();
+    await expect.element(page.getByText(/۳ صفحه/)).toBeVisible();
+  });
+
+  it('two PDFs get the one-at-a-time toast; with nothing hidden they are offered merge, which takes both', async () => {
+    const files = [await pdf('a.pdf'), await pdf('b.pdf')];
+    openToolsFor(context, files);
+    expect(toastText()).toBe('این ابزار یه فایل در هر بار می‌گیره');
+    const hidden = hiddenTools as Set<ToolId>;
+    const saved = [...hidden];
+    hidden.clear();
+    try {
+      openToolsFor(context, files);
+      await expect.element(page.getByRole('dialog', { name: '۲ فایل؛ چی کارشون کنیم؟' })).toBeVisible();
+      expect(rows()).toEqual(['ادغامچند تا PDF، یه فایل']);
+      await userEvent.click(page.getByRole('button', { name: /^ادغام/ }));
+      await expect.element(page.getByRole('heading', { name: 'ادغام' })).toBeVisible();
+      await expect.element(page.getByText(/a\.pdf$/)).toBeVisible();
+      await expect.element(page.getByText(/b\.pdf$/)).toBeVisible();
+      await expect.element(page.getByText('برای جابه‌جایی، از دستگیره بکش')).toBeVisible();
+    } finally {
+      for (const id of saved) hidden.add(id);
+    }
+  });
+
+  it('a JPEG with a PDF gets the mixed-kinds toast and nothing opens', async () => {
+    const before = context.navigator!.root.routes.length;
+    openToolsFor(context, [await stored('a.jpg', 'x'), await pdf('b.pdf')]);
+    expect(toastText()).toBe('یه نوع فایل بفرست: یا عکس، یا PDF، یا صدا و ویدیو');
+    expect(context.navigator!.root.routes.length).toBe(before);
+  });
+});
