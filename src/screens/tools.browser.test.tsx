@@ -1,6 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commands, page, userEvent } from 'vitest/browser';
 import { contextInTab, mountApp } from '../app_test_support.tsx';
+import { appLang, tr, type Lang } from '../i18n.ts';
+import { FakePicker } from '../platform/picker_node.ts';
 import { platform } from '../platform/platform.ts';
 import { installWebPlatform } from '../platform/test_platform_web.ts';
 import { AppState } from '../state/index.ts';
@@ -24,8 +26,12 @@ const fixture = async (name: string) =>
   Uint8Array.from(atob(await commands.toolFixture(name)), (c) => c.charCodeAt(0));
 const pdf = async (name: string) => stored(name, await fixture('three.pdf'));
 
+let picker: FakePicker;
+
 beforeAll(async () => {
-  await installWebPlatform();
+  const web = await installWebPlatform();
+  picker = new FakePicker(web.files, web.random);
+  web.picker = picker;
   await AppState.instance.init();
 });
 
@@ -138,5 +144,44 @@ describe('openToolsFor', () => {
     openToolsFor(context, [await stored('a.jpg', 'x'), await pdf('b.pdf')]);
     expect(toastText()).toBe('یه نوع فایل بفرست: یا عکس، یا PDF، یا صدا و ویدیو');
     expect(context.navigator!.root.routes.length).toBe(before);
+  });
+});
+
+describe('the look', () => {
+  let unmount: (() => void) | undefined;
+  afterEach(() => {
+    unmount?.();
+    appLang.value = 'fa';
+  });
+
+  it.each<[Lang, number]>([
+    ['fa', 400],
+    ['en', 400],
+    ['fa', 1280],
+    ['en', 1280],
+  ])('%s at %d px: the Tools tab, a form with options and its result', async (lang, width) => {
+    await page.viewport(width, 860);
+    appLang.value = lang;
+    unmount = mountApp();
+    await settle();
+    const shot = (name: string) =>
+      page.screenshot({ path: `__screenshots__/tools/${name}-${width}-${lang}.png` });
+    await userEvent.click(page.getByRole('button', { name: tr('ابزارها'), exact: true }).first());
+    await expect.element(page.getByRole('heading', { name: tr('صدا و ویدیو') })).toBeVisible();
+    await shot('tab');
+    await userEvent.click(page.elementLocator(document.querySelector('[data-tool="convert"]')!));
+    const photo = new File([await fixture('photo.jpg')], 'holiday photo.jpg', { type: 'image/jpeg' });
+    const alpha = new File([await fixture('alpha.png')], 'logo.png', { type: 'image/png' });
+    picker.choices.push([photo, alpha]);
+    await userEvent.click(page.getByRole('button', { name: tr('انتخاب فایل‌ها') }));
+    await vi.waitFor(() =>
+      expect(document.querySelector('[data-tool-page]')?.textContent).toContain('logo.png'),
+    );
+    await userEvent.click(page.getByRole('button', { name: 'PNG', exact: true }));
+    await shot('form');
+    await userEvent.click(page.getByRole('button', { name: tr('تبدیل کن'), exact: true }));
+    await expect.element(page.getByText(tr('آماده‌ست')), { timeout: 20_000 }).toBeVisible();
+    await settle();
+    await shot('result');
   });
 });

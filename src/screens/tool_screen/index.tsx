@@ -183,7 +183,7 @@ function CrossFade({ tool, showing, children }: { tool: ToolId; showing: string;
     return () => clearTimeout(timer);
   }, [leaving, ms]);
   return (
-    <div className={styles.fadeBox} data-tool={tool}>
+    <div className={styles.fadeBox} data-tool-page={tool}>
       {layers.map((layer) => (
         <div
           key={layer.key}

@@ -18,7 +18,7 @@ let context: ViewContext;
 
 const settle = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 const button = (name: string) => page.getByRole('button', { name, exact: true });
-const fieldsOnPage = () => [...document.querySelectorAll<HTMLInputElement>('[data-tool] input')];
+const fieldsOnPage = () => [...document.querySelectorAll<HTMLInputElement>('[data-tool-page] input')];
 const toastText = () => ToastCenter.instance.current?.message;
 
 const fixture = async (name: string) =>
@@ -176,7 +176,7 @@ describe('the result view at 400 px', () => {
   async function show(results: LibItem[]): Promise<void> {
     void context.navigator!.push({
       build: () => (
-        <div data-tool="result" style={{ height: '100%' }}>
+        <div data-tool-page="result" style={{ height: '100%' }}>
           <ResultView results={results} summary="summary line" />
         </div>
       ),
@@ -185,9 +185,9 @@ describe('the result view at 400 px', () => {
   }
   const telegram = () =>
     page
-      .elementLocator(document.querySelector('[data-tool="result"]')!)
+      .elementLocator(document.querySelector('[data-tool-page="result"]')!)
       .getByRole('button', { name: 'تلگرام' });
-  const cards = () => [...document.querySelectorAll<HTMLElement>('[data-tool] [data-card]')];
+  const cards = () => [...document.querySelectorAll<HTMLElement>('[data-tool-page] [data-card]')];
 
   it('one result: Open is on, one straight card and no list', async () => {
     await show([await item('three.pdf', 'pdf')]);
