@@ -187,7 +187,7 @@ function InputRow({
           <span className={styles.inputFacts}>{facts(input)}</span>
         </div>
         {handle && (
-          <span className={styles.handle} {...handle} aria-hidden="true">
+          <span className={styles.handle} {...handle} data-handle aria-hidden="true">
             <DragIcon size={22} color={palette.textSecondary} />
           </span>
         )}
