@@ -66,6 +66,7 @@ function ToolsSheet({
         opacity={0.92}
         blur={22}
         padding="18px 12px calc(env(safe-area-inset-bottom, 0px) + 16px)"
+        style={{ borderEndStartRadius: 0, borderEndEndRadius: 0 }}
       >
         <div className={styles.sheet} role="dialog" aria-label={heading}>
           <h2 className={styles.sheetTitle}>{heading}</h2>
