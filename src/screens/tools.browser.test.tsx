@@ -15,6 +15,8 @@ import { openToolsFor, ToolsScreen } from './tools.tsx';
 
 const settle = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 const toastText = () => ToastCenter.instance.current?.message;
+// A worker inspects or measures each file first; on a busy machine that takes seconds.
+const afterWorkers = { timeout: 15_000 };
 
 let nextFile = 0;
 async function stored(name: string, bytes: Uint8Array | string): Promise<string> {
@@ -114,8 +116,8 @@ describe('openToolsFor', () => {
       .element(page.getByRole('dialog', { name: 'با این فایل چی کار کنیم؟' }))
       .not.toBeInTheDocument();
     await expect.element(page.getByRole('heading', { name: 'حذف صفحه' })).toBeVisible();
-    await expect.element(page.getByText(/report\.pdf$/)).toBeVisible();
-    await expect.element(page.getByText(/۳ صفحه/)).toBeVisible();
+    await expect.element(page.getByText(/report\.pdf$/), afterWorkers).toBeVisible();
+    await expect.element(page.getByText(/۳ صفحه/), afterWorkers).toBeVisible();
   });
 
   it('two PDFs get the one-at-a-time toast; with nothing hidden they are offered merge, which takes both', async () => {
@@ -131,8 +133,8 @@ describe('openToolsFor', () => {
       expect(rows()).toEqual(['ادغامچند تا PDF، یه فایل']);
       await userEvent.click(page.getByRole('button', { name: /^ادغام/ }));
       await expect.element(page.getByRole('heading', { name: 'ادغام' })).toBeVisible();
-      await expect.element(page.getByText(/a\.pdf$/)).toBeVisible();
-      await expect.element(page.getByText(/b\.pdf$/)).toBeVisible();
+      await expect.element(page.getByText(/a\.pdf$/), afterWorkers).toBeVisible();
+      await expect.element(page.getByText(/b\.pdf$/), afterWorkers).toBeVisible();
       await expect.element(page.getByText('برای جابه‌جایی، از دستگیره بکش')).toBeVisible();
     } finally {
       for (const id of saved) hidden.add(id);
@@ -174,8 +176,9 @@ describe('the look', () => {
     const alpha = new File([await fixture('alpha.png')], 'logo.png', { type: 'image/png' });
     picker.choices.push([photo, alpha]);
     await userEvent.click(page.getByRole('button', { name: tr('انتخاب فایل‌ها') }));
-    await vi.waitFor(() =>
-      expect(document.querySelector('[data-tool-page]')?.textContent).toContain('logo.png'),
+    await vi.waitFor(
+      () => expect(document.querySelector('[data-tool-page]')?.textContent).toContain('logo.png'),
+      afterWorkers,
     );
     await userEvent.click(page.getByRole('button', { name: 'PNG', exact: true }));
     await shot('form');

@@ -20,6 +20,8 @@ const settle = () => new Promise((resolve) => requestAnimationFrame(() => setTim
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 const fieldsOnPage = () => [...document.querySelectorAll<HTMLInputElement>('[data-tool-page] input')];
 const toastText = () => ToastCenter.instance.current?.message;
+// A worker inspects or measures each file first; on a busy machine that takes seconds.
+const afterWorkers = { timeout: 15_000 };
 
 const fixture = async (name: string) =>
   Uint8Array.from(atob(await commands.toolFixture(name)), (c) => c.charCodeAt(0));
@@ -68,7 +70,7 @@ describe('the tool form at 400 px', () => {
 
   it('split: one file per page hides the page field; going back shows it with its text', async () => {
     await open('split', [await stored('three.pdf', await fixture('three.pdf'))]);
-    await expect.element(page.getByText('کدوم صفحه‌ها (از ۳)')).toBeVisible();
+    await expect.element(page.getByText('کدوم صفحه‌ها (از ۳)'), afterWorkers).toBeVisible();
     await userEvent.fill(page.getByRole('textbox', { name: 'مثلاً 1-3, 5, 8-' }), '2-3');
     await userEvent.click(page.getByRole('radio', { name: 'هر صفحه یه فایل' }));
     expect(fieldsOnPage()).toEqual([]);
@@ -89,14 +91,14 @@ describe('the tool form at 400 px', () => {
 
   it('unlock of a PDF without a password shows only its note', async () => {
     await open('unlock', [await stored('three.pdf', await fixture('three.pdf'))]);
-    await expect.element(page.getByText('این فایل رمز نداره.')).toBeVisible();
-    await expect.element(page.getByText(/۳ صفحه/)).toBeVisible();
+    await expect.element(page.getByText('این فایل رمز نداره.'), afterWorkers).toBeVisible();
+    await expect.element(page.getByText(/۳ صفحه/), afterWorkers).toBeVisible();
     expect(fieldsOnPage()).toEqual([]);
   });
 
   it('resize at 50 % of a 4000×3000 picture shows 2000×1500 in Persian digits', async () => {
     await open('resize', [await stored('wide.jpg', await fixture('wide.jpg'))]);
-    await expect.element(page.getByText('۵۰٪  •  ۲۰۰۰×۱۵۰۰')).toBeVisible();
+    await expect.element(page.getByText('۵۰٪  •  ۲۰۰۰×۱۵۰۰'), afterWorkers).toBeVisible();
     await expect.element(page.getByText(/۴۰۰۰×۳۰۰۰/)).toBeVisible();
   });
 
