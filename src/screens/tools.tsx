@@ -15,7 +15,7 @@ import { usePop, useViewContext, type ViewContext } from '../ui/navigator/index.
 import { palette } from '../ui/theme.tsx';
 import { Chip2, Glass, Panel, SectionTitle, symbolIcon, toast } from '../ui/widgets/index.ts';
 import { useTabBottom } from './now_playing/index.tsx';
-import { PassportScreen } from './passport.tsx';
+import { PassportScreen } from './passport/index.tsx';
 import { ToolScreen } from './tool_screen/index.tsx';
 import { toolIcon } from './tool_screen/tool_icons.ts';
 import { toolsFor } from './tools_for.ts';
