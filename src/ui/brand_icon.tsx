@@ -1,4 +1,5 @@
 import {
+  siApple,
   siDeezer,
   siInstagram,
   siKick,
@@ -23,6 +24,7 @@ const marks: Readonly<Record<string, string>> = {
   twitter: siX.path,
   kick: siKick.path,
   reddit: siReddit.path,
+  apple: siApple.path,
 };
 
 export interface BrandIconProps {

@@ -12,6 +12,10 @@ export interface BottomSheetProps {
   maxHeight?: number;
   /** False keeps the sheet up when dragged down (a question that must be answered). */
   dismissible?: boolean;
+  /** A fill of its own (a CSS colour) in place of the frosted glass; "transparent" leaves the frame to the content. */
+  background?: string;
+  /** The top corners' radius, px. */
+  radius?: number;
 }
 
 /** A drag further than this share of the sheet's height, or than `closeDistanceMax` px, closes it. */
@@ -23,7 +27,14 @@ const closeDistanceMax = 160;
  * bottom safe area. Dragging the handle moves the sheet down with the finger (the content keeps its own
  * scrolling); far enough and it closes, otherwise it springs back.
  */
-export function BottomSheet({ children, label, maxHeight = 0.92, dismissible = true }: BottomSheetProps) {
+export function BottomSheet({
+  children,
+  label,
+  maxHeight = 0.92,
+  dismissible = true,
+  background,
+  radius = 28,
+}: BottomSheetProps) {
   const close = usePop();
   const motion = useMotion();
   const sheet = useRef<HTMLDivElement>(null);
@@ -55,6 +66,14 @@ export function BottomSheet({ children, label, maxHeight = 0.92, dismissible = t
       aria-label={label}
       style={{
         maxHeight: `${maxHeight * 100}dvh`,
+        borderRadius: `${radius}px ${radius}px 0 0`,
+        ...(background === undefined
+          ? {}
+          : {
+              background,
+              backdropFilter: 'none',
+              borderColor: background === 'transparent' ? 'transparent' : undefined,
+            }),
         transform: pull > 0 ? `translateY(${pull}px)` : undefined,
         transition: settling ? `transform ${motion(220)}ms ease-out` : undefined,
       }}
