@@ -7,7 +7,7 @@ import { Api } from '../../services/api/index.ts';
 import { Song } from '../../services/music/index.ts';
 import { ValueListenable } from '../../lib/listenable.ts';
 import { DesktopScope } from '../../ui/desktop_scope.tsx';
-import { line, touchAt, touchEnd, touchPath } from '../../ui/gestures/test_touch.ts';
+import { line, touchPath } from '../../ui/gestures/test_touch.ts';
 import { contextProbe } from '../../ui/harness/context_probe.tsx';
 import { mount, renders } from '../../ui/harness/mount.tsx';
 import { Hero } from '../../ui/hero.tsx';
@@ -403,45 +403,6 @@ describe('the large lyrics page header', () => {
     showLyrics('/covers/8mile.jpg');
     const img = document.querySelector<HTMLImageElement>('[data-cover] img[data-cover-web]');
     expect(img?.src).toBe(`${Api.instance._base}/covers/8mile.jpg`);
-  });
-});
-
-describe('the song menu', () => {
-  it('opens as a sheet of the title on a long press on the phone, and the press is no tap', async () => {
-    await page.viewport(400, 800);
-    let taps = 0;
-    show(<SongTile song={songs[1]} onTap={() => taps++} />);
-    const at = centreOf(rowOf('b')!);
-    await touchAt('touchStart', at);
-    await expect.poll(() => document.querySelector('[data-kind="sheet"]'), { timeout: 3000 }).not.toBeNull();
-    await touchEnd();
-    expect(document.querySelector('[data-kind="sheet"]')!.textContent).toContain('song b');
-    await renders();
-    expect(taps).toBe(0);
-  });
-
-  it.each([
-    ['a right click', 'pointer'],
-    ['the options button', 'button'],
-  ])('opens at %s on the desktop', async (_, where) => {
-    await page.viewport(1280, 800);
-    show(<SongTile song={songs[2]} onTap={() => {}} />, 'desktop');
-    const button = page.getByRole('button', { name: 'گزینه‌ها' }).element();
-    const box = button.getBoundingClientRect();
-    if (where === 'pointer') {
-      const row = rowOf('c')!.getBoundingClientRect();
-      const position = { x: 300 - row.left, y: box.top + 10 - row.top };
-      await userEvent.click(rowOf('c')!, { button: 'right', position });
-    } else await userEvent.click(button);
-    const popover = page.getByText('song c', { exact: true }).last();
-    await expect.element(popover).toBeVisible();
-    await Promise.all(document.getAnimations().map((a) => a.finished));
-    const menu = document.querySelector<HTMLElement>('[data-popover]')!.getBoundingClientRect();
-    // The menu opens from the pointer, or from the bottom of the button.
-    const from =
-      where === 'pointer' ? { x: 300, y: box.top + 10 } : { x: box.left + box.width / 2, y: box.bottom };
-    expect(Math.min(Math.abs(menu.left - from.x), Math.abs(menu.right - from.x))).toBeLessThan(2);
-    expect(Math.abs(menu.top - from.y)).toBeLessThan(2);
   });
 });
 

@@ -2,12 +2,14 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appLang } from '../../i18n.ts';
 import { Song } from '../../services/music/index.ts';
 import { ids, makeRig, type Rig } from '../../services/player/test_support.ts';
 import type { DownloadRequest } from '../../state/index.ts';
 import { deskMenu, phoneMenu, type DeskEntry, type MenuFacts } from './menu_entries.ts';
 import { enqueueTrack, playListNext } from './song_actions.ts';
 import { platformLinks, songShareText, trackLink } from './song_links.ts';
+import { trackSubtitle } from './track_row.tsx';
 
 const spotifyId = '4uLU6hMCjMI75M1A2tKUQC';
 
@@ -316,5 +318,18 @@ describe('playListNext against the player', () => {
   it('does nothing for an empty list', async () => {
     await playListNext([], rig.player);
     expect(rig.player.current).toBeNull();
+  });
+});
+
+describe("a track row's subtitle", () => {
+  it.each([
+    [{ artists: ['A', 'B'], duration: 65 }, '\u2068A, B\u2069 • 1:05'],
+    [{ artists: ['A'], duration: 3725.9 }, '\u2068A\u2069 • 1:02:05'],
+    [{ artists: ['A'], duration: 0.5 }, 'A'],
+    [{ artists: ['A'] }, 'A'],
+    [{ duration: 9 }, '\u2068\u2069 • 0:09'],
+  ])('%j reads %j, in ASCII digits whatever the language', (track, expected) => {
+    appLang.value = 'fa';
+    expect(trackSubtitle(track)).toBe(expected);
   });
 });

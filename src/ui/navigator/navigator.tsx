@@ -115,6 +115,26 @@ const RouteBody = memo(function RouteBody({ route }: { route: Route }) {
   return route.build();
 });
 
+/**
+ * The area outside a sheet, dialog or pop-over. A pointer click counts only when the press began here: the
+ * finger of the long press that opened the route lifts over it, and that must not close it.
+ */
+function Barrier({ onTap }: { onTap: (() => void) | undefined }) {
+  const pressedHere = useRef(false);
+  return (
+    <div
+      className={styles.barrier}
+      onPointerDown={() => (pressedHere.current = true)}
+      onClick={(e) => {
+        const fromPointer = e.detail > 0;
+        if (fromPointer && !pressedHere.current) return;
+        pressedHere.current = false;
+        onTap?.();
+      }}
+    />
+  );
+}
+
 interface RouteViewProps {
   route: Route;
   /** Something lies above it, or it is on its way out: it takes no input. */
@@ -143,9 +163,7 @@ function RouteView({ route, inert, leaving, entering, motion }: RouteViewProps) 
       data-route={route.name}
       data-kind={route.kind}
     >
-      {route.kind !== 'page' && (
-        <div className={styles.barrier} onClick={route.dismissible && !leaving ? close : undefined} />
-      )}
+      {route.kind !== 'page' && <Barrier onTap={route.dismissible && !leaving ? close : undefined} />}
       <div className={styles.content}>
         <RouteContext.Provider value={route}>
           <PagePop.Provider value={close}>
