@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cdp, page, userEvent } from 'vitest/browser';
 import { sampleTracks } from '../../../standin/catalogue_data.ts';
 import { standinEachTest } from '../../../standin/browser_support.ts';
+import { platform } from '../../platform/platform.ts';
 import { Song } from '../../services/music/index.ts';
 import { AppState } from '../../state/index.ts';
 import { touchAt, touchEnd } from '../../ui/gestures/test_touch.ts';
@@ -206,13 +207,23 @@ describe('the desktop pop-over at 1280 px', () => {
         origin: location.origin,
         browserContextId: targetInfo.browserContextId,
       });
+    // Other test files share the browser's clipboard, so what reached it is taken as the real write finishes.
+    const clipboard = platform().clipboard;
+    const written: string[] = [];
+    platform().clipboard = {
+      readText: () => clipboard.readText(),
+      writeText: async (text) => {
+        await clipboard.writeText(text);
+        written.push(text);
+      },
+    };
     showRows(song);
     await rightClick(rowOf(song.id), 300);
     await userEvent.click(button('کپی لینک'));
     await expect.element(status()).toHaveTextContent('لینک کپی شد');
-    expect(await navigator.clipboard.readText()).toBe(
+    expect(written).toEqual([
       'https://open.spotify.com/search/Daft%20Punk%20Harder%2C%20Better%2C%20Faster%2C%20Stronger',
-    );
+    ]);
     expect(document.querySelector('[data-popover]')).toBeNull();
   });
 });
