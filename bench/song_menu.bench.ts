@@ -1,0 +1,95 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, bench, describe } from 'vitest';
+import { openPage } from '../e2e/browser.ts';
+import { startStandin } from '../standin/server.ts';
+import { longPressDelay } from '../src/ui/gestures/index.ts';
+import { median, report } from './fair.ts';
+import { benchScreen } from './screen_bench.ts';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const dist = await mkdtemp(join(tmpdir(), 'song-menu-bench-'));
+// A production build of React, as the app ships, whatever NODE_ENV the runner set.
+const nodeEnv = process.env.NODE_ENV;
+process.env.NODE_ENV = 'production';
+try {
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: {
+      outDir: dist,
+      emptyOutDir: true,
+      rollupOptions: { input: join(root, 'bench', 'song_menu.html') },
+    },
+  });
+} finally {
+  if (nodeEnv === undefined) delete process.env.NODE_ENV;
+  else process.env.NODE_ENV = nodeEnv;
+}
+const standin = await startStandin({ dist, http: [0], https: [] });
+const browser = await openPage();
+afterAll(async () => {
+  await browser.close();
+  await standin.close();
+  await rm(dist, { recursive: true, force: true });
+});
+
+/** Holds a finger on the row until the sheet is up; ms from the long press to the frame first showing it. */
+async function pressForSheet(page: Page): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { down?: number; shown?: number };
+    document.addEventListener('pointerdown', () => (w.down = performance.now()), { capture: true });
+    new MutationObserver(() => {
+      if (w.shown === undefined && document.querySelector('[data-song-menu]'))
+        requestAnimationFrame((t) => (w.shown = t));
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const box = (await page.locator('[data-song-row]').boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const at = { x: box.x + box.width / 3, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await page.waitForFunction(
+    () => 'shown' in window && (window as unknown as { shown?: number }).shown !== undefined,
+  );
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const { down, shown } = (await page.evaluate('({ down: window.down, shown: window.shown })')) as {
+    down: number;
+    shown: number;
+  };
+  return shown - (down + longPressDelay);
+}
+
+async function run(): Promise<number> {
+  let latency = NaN;
+  await benchScreen(browser.page.context().browser()!, {
+    url: `${standin.http[0]}/bench/song_menu.html`,
+    viewport: { width: 400, height: 800 },
+    firstRows: '[data-song-row]',
+    act: async (page) => void (latency = await pressForSheet(page)),
+  });
+  return latency;
+}
+
+const runs: number[] = [];
+for (let i = 0; i < 5; i++) runs.push(await run());
+report('The song sheet after a long press on a 400 px phone in Chromium, CPU throttled 4x', [
+  {
+    figure: 'first frame of the sheet after the long press',
+    unit: 'ms',
+    ours: runs,
+    goal: 'median <= 100 ms',
+    pass: median(runs) <= 100,
+  },
+]);
+
+describe('song menu', () => {
+  bench('sheet after a long press, CPU 4x slower', async () => void (await run()), {
+    iterations: 2,
+    time: 0,
+  });
+});
