@@ -5,7 +5,7 @@ import type { MixNow } from '../../services/player/index.ts';
 import { useCalm } from '../../ui/motion.tsx';
 import { argb } from '../../ui/theme.tsx';
 import { symbolIcon } from '../../ui/widgets/index.ts';
-import { SongCover } from '../music_ui/index.ts';
+import { SongCover } from '../music_ui/cover.tsx';
 import { lerpColor, type Color } from './cover_colors.ts';
 import { mixScene } from './mix_geometry.ts';
 import { mixSeconds, useRtl } from './mix_clock.tsx';

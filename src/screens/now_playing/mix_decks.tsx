@@ -3,7 +3,7 @@ import type { MixNow } from '../../services/player/index.ts';
 import type { Song } from '../../services/music/index.ts';
 import { useCalm } from '../../ui/motion.tsx';
 import { argb } from '../../ui/theme.tsx';
-import { SongCover } from '../music_ui/index.ts';
+import { SongCover } from '../music_ui/cover.tsx';
 import { lerpColor, type Color, type CoverColors } from './cover_colors.ts';
 import { cardRadius, deckShare, mixScene, type DeckPose, type MixScene } from './mix_geometry.ts';
 import { MixColors, mixSeconds, useRtl } from './mix_clock.tsx';
