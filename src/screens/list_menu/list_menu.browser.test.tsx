@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { sampleTracks } from '../../../standin/catalogue_data.ts';
-import { standinEachTest } from '../../../standin/browser_support.ts';
+import { standin } from '../../../standin/browser_support.ts';
 import { Song } from '../../services/music/index.ts';
 import { contextProbe } from '../../ui/harness/context_probe.tsx';
 import { reduceMotion } from '../../ui/motion.tsx';
@@ -11,7 +11,6 @@ import { showAddToPlaylist } from './add_to_playlist.tsx';
 import { BatchBar } from './batch.tsx';
 import { showListMenu } from './list_menu.tsx';
 
-const standin = standinEachTest();
 let rig: MenuRig;
 let unmount: (() => void) | undefined;
 let context: ViewContext;
@@ -91,7 +90,8 @@ describe('the list menu', () => {
   });
 
   it('downloads a list in the app with the batch bar moving, and offers to cancel while it runs', async () => {
-    await standin.script({ path: '/api/stream', times: 3, actions: [{ delayMs: 700 }] });
+    // No reset here: another file's test may be waiting on a script of its own. This one is used up at once.
+    await standin.script({ path: '/api/stream', port: rig.port, actions: [{ delayMs: 3000 }] });
     void showListMenu(context, songs, [], 'Discovery');
     await userEvent.click(page.getByRole('button', { name: /^دانلود همه تو اپ/ }));
     const bar = page.getByText(/^دانلود تو اپ: . از ۳$/);

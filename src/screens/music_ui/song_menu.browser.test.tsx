@@ -17,7 +17,7 @@ let unmount: (() => void) | undefined;
 
 beforeEach(async () => {
   reduceMotion.value = true;
-  rig = await menuRig();
+  rig = await menuRig(standin.bases[1]);
 });
 
 afterEach(async () => {
@@ -93,7 +93,7 @@ describe('the phone sheet at 400 px with touch', () => {
   });
 
   it('Download in the app shows the spinner row while saving, then the downloaded row by itself', async () => {
-    await standin.script({ path: '/api/stream', actions: [{ delayMs: 1500 }] });
+    await standin.script({ path: '/api/stream', port: rig.port, actions: [{ delayMs: 1500 }] });
     await openMenu();
     await userEvent.click(sheet().getByRole('button', { name: /^دانلود تو اپ/ }));
     await expect.poll(() => document.querySelector('[data-song-menu]')).toBeNull();
@@ -126,6 +126,7 @@ describe('the phone sheet at 400 px with touch', () => {
 
     await standin.script({
       path: '/api/push',
+      port: rig.port,
       actions: [{ status: 502, body: { error: 'bot', message: 'بات الان جواب نمی‌ده' } }],
     });
     await openMenu();
@@ -143,7 +144,11 @@ describe('the phone sheet at 400 px with touch', () => {
   });
 
   it('a radio with no similar songs toasts its error', async () => {
-    await standin.script({ path: '/api/similar', actions: [{ status: 200, body: { tracks: [] } }] });
+    await standin.script({
+      path: '/api/similar',
+      port: rig.port,
+      actions: [{ status: 200, body: { tracks: [] } }],
+    });
     await openMenu();
     await userEvent.click(sheet().getByRole('button', { name: 'رادیو', exact: true }));
     await expect.element(status()).toHaveTextContent('آهنگ شبیهی پیدا نشد');

@@ -21,6 +21,8 @@ import { SongServicesContext, type SongServices } from './services.ts';
 /** The real services of the menus, on a fresh folder and in-memory preferences and secrets, talking to the browser tier's stand-in. */
 export interface MenuRig {
   api: Api;
+  /** The stand-in port the rig talks to, for scripts meant for its requests alone. */
+  port: number;
   state: AppState;
   library: MusicLibrary;
   cache: MusicCache;
@@ -32,13 +34,14 @@ export interface MenuRig {
   dispose(): Promise<void>;
 }
 
-export async function menuRig(): Promise<MenuRig> {
+/** `base` is one of the stand-in's addresses: files on different ones do not take each other's scripts. */
+export async function menuRig(base = standin.base): Promise<MenuRig> {
   const folder = await opfsTestFolder();
   const files = new OpfsFileStore(folder.base);
   const prefs = await Prefs.load(new MemoryPrefsBackend());
   const secrets = new MemorySecrets();
   const platform = await installWebPlatform({ files, prefs, secrets });
-  const api = Api.create({ defaultBase: standin.base, fallbackHosts: '' });
+  const api = Api.create({ defaultBase: base, fallbackHosts: '' });
   const state = AppState.create({ api, platform: () => platform });
   await state.prepare();
   const library = MusicLibrary.create({ files: () => files });
@@ -72,6 +75,7 @@ export async function menuRig(): Promise<MenuRig> {
   };
   return {
     api,
+    port: Number(new URL(base).port),
     state,
     library,
     cache,

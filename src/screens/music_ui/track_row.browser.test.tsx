@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { sampleTracks } from '../../../standin/catalogue_data.ts';
-import { standinEachTest } from '../../../standin/browser_support.ts';
 import { reduceMotion } from '../../ui/motion.tsx';
 import { menuRig, type MenuRig } from './test_menu_rig.tsx';
 import { TrackRow } from './track_row.tsx';
 
-standinEachTest();
 let rig: MenuRig;
 let unmount: (() => void) | undefined;
 
