@@ -14,7 +14,7 @@ import type { Song } from '../../services/music/index.ts';
 import { useListenable } from '../../ui/use_listenable.ts';
 import { argb, SeekTimes, timeStyle } from '../../ui/theme.tsx';
 import { ProgressLine, shareText, symbolIcon, usePagePop, type Icon } from '../../ui/widgets/index.ts';
-import { SongCover } from '../music_ui/index.ts';
+import { SongCover } from '../music_ui/cover.tsx';
 import type { CoverColors } from '../now_playing/cover_colors.ts';
 import { Tinted } from '../now_playing/tinted.tsx';
 import { LyricsView, type LyricsViewHandle } from './lyrics_view.tsx';

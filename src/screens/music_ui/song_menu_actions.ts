@@ -4,7 +4,7 @@ import type { ViewContext } from '../../ui/navigator/index.ts';
 import { toast } from '../../ui/widgets/index.ts';
 import { goToAlbum, openArtist } from '../album.tsx';
 import { showAddToPlaylist } from '../list_menu/add_to_playlist.tsx';
-import { openLyrics } from '../lyrics_view.tsx';
+import { openLyrics } from '../lyrics_view/open.tsx';
 import { chooseArtist } from './choose_artist.tsx';
 import type { MenuFacts } from './menu_entries.ts';
 import type { MenuServices } from './menu_services.ts';
