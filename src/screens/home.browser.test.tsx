@@ -9,7 +9,7 @@ import { reduceMotion } from '../ui/motion.tsx';
 import { boxTarget, gridColumns } from './home.tsx';
 import { badgeText } from './home_items.tsx';
 import { clipboardLink } from './intake.ts';
-import { musicQuery } from './music.tsx';
+import { musicQuery } from './music/index.tsx';
 
 let unmount: (() => void) | undefined;
 

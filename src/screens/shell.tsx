@@ -23,7 +23,7 @@ import { DesktopFrame } from './desktop/frame.tsx';
 import { appIntake } from './intake_app.ts';
 import { LibraryScreen } from './library.tsx';
 import { openLink } from './link_flow/index.tsx';
-import { musicQuery, MusicScreen } from './music.tsx';
+import { musicQuery, MusicScreen } from './music/index.tsx';
 import { MiniPlayer, PlayerSpace, songIsCurrent } from './now_playing/index.tsx';
 import { ToolsScreen } from './tools.tsx';
 import styles from './shell.module.css';

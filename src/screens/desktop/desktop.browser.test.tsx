@@ -10,7 +10,7 @@ import { desktopPanel } from '../../ui/desktop_scope.tsx';
 import { DesktopNav, desktopPush } from '../../ui/desktop_ui/index.ts';
 import { mount } from '../../ui/harness/mount.tsx';
 import { Navigator, NavigatorState } from '../../ui/navigator/index.ts';
-import { musicQuery } from '../music.tsx';
+import { musicQuery } from '../music/index.tsx';
 import { LyricsPage, lyricsLarge } from './lyrics_page.tsx';
 import { DesktopFrame } from './frame.tsx';
 import { playbackKeys, type PlaybackKeys } from './shortcuts.ts';

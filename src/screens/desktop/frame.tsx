@@ -9,7 +9,7 @@ import { EdgeFade } from '../../ui/desktop_ui/edge_fade.tsx';
 import { Navigator, NavigatorState, useBackScope } from '../../ui/navigator/index.ts';
 import { buildTheme, ThemeOverrideStyle } from '../../ui/theme.tsx';
 import { useWindowWidth } from '../../ui/window_width.ts';
-import { musicQuery } from '../music.tsx';
+import { musicQuery } from '../music/index.tsx';
 import { FrameHistory, framePage } from './history.ts';
 import { playbackKeys, playbackShortcut } from './shortcuts.ts';
 import { Sidebar, type SideTab, type SidebarServices } from './sidebar.tsx';
