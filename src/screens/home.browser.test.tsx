@@ -64,7 +64,9 @@ describe('the link box', () => {
   it('a song name goes to the music search and empties the box', async () => {
     await userEvent.fill(field(), 'shajarian morgh e sahar');
     await button('برو').click();
-    await expect.poll(() => musicQuery.value).toBe('shajarian morgh e sahar');
+    const musicField = page.getByRole('textbox', { name: 'آهنگ، خواننده یا لینک' });
+    await expect.element(musicField).toHaveValue('shajarian morgh e sahar');
+    expect(musicQuery.value).toBeNull();
     await expect.element(field()).toHaveValue('');
     expect(document.querySelector('[data-tab="music"]')?.hasAttribute('inert')).toBe(false);
   });

@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { sampleTracks } from '../../../standin/catalogue_data.ts';
+import { standinEachTest } from '../../../standin/browser_support.ts';
+import { reduceMotion } from '../../ui/motion.tsx';
+import { menuRig, type MenuRig } from '../music_ui/test_menu_rig.tsx';
+import { MusicScreen } from './index.tsx';
+import { musicQuery } from './query.ts';
+import { MusicServicesContext } from './services.ts';
+
+const standin = standinEachTest();
+let rig: MenuRig;
+let unmount: (() => void) | undefined;
+
+const field = () => page.getByRole('textbox', { name: 'آهنگ، خواننده یا لینک' });
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+const rows = () =>
+  [...document.querySelectorAll<HTMLElement>('[data-song-row]')].map((r) => r.dataset.songRow);
+const best = () => document.querySelector<HTMLElement>('[data-best]')?.dataset.best;
+const status = () => page.getByRole('status');
+
+async function searches(): Promise<Record<string, string>[]> {
+  return (await standin.log())
+    .filter((r) => r.path === '/api/search' && r.method === 'GET')
+    .map((r) => r.query);
+}
+
+function show(scope: 'phone' | 'desktop'): void {
+  unmount = rig.show(
+    <MusicServicesContext.Provider value={{ api: rig.api }}>
+      <MusicScreen />
+    </MusicServicesContext.Provider>,
+    scope,
+  );
+}
+
+/** Seven rows with two ids used twice, as a backend may send them. */
+const longList = [...sampleTracks, ...sampleTracks, sampleTracks[0]];
+
+beforeEach(async () => {
+  reduceMotion.value = true;
+  rig = await menuRig();
+});
+
+afterEach(async () => {
+  unmount?.();
+  unmount = undefined;
+  musicQuery.value = null;
+  await rig.dispose();
+  reduceMotion.value = false;
+});
+
+describe.each([
+  ['phone', 400],
+  ['desktop', 1280],
+] as const)('the music screen on the %s layout', (scope, width) => {
+  beforeEach(async () => {
+    await page.viewport(width, 800);
+    show(scope);
+  });
+
+  it('typing starts nothing; the search key shows the quick results, then the full ones', async () => {
+    await standin.script({
+      path: '/api/search',
+      query: 'q=eminem&albums=1',
+      actions: [{ delayMs: 1500 }, { status: 200, body: { tracks: longList, artists: [] } }],
+    });
+    await userEvent.fill(field(), 'eminem');
+    await userEvent.click(field());
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(rows).toEqual(['916424', '1109731']);
+    expect(best()).toBe('916424');
+    await expect.element(button('توقف')).toBeVisible();
+    await expect.poll(async () => (await searches()).map((q) => q.quick ?? '')).toEqual(['1', '']);
+
+    await expect.element(button('همه ۷')).toBeVisible();
+    expect(rows()).toEqual(longList.slice(0, 5).map((t) => t.id));
+    expect(best()).toBe(sampleTracks[0].id);
+    await expect.element(button('توقف')).not.toBeInTheDocument();
+    await button('همه ۷').click();
+    await expect.poll(rows).toEqual(longList.map((t) => t.id));
+    expect(await searches()).toHaveLength(2);
+  });
+
+  it('Artist mode names the artist and leaves the best result out; Cancel brings the home block back', async () => {
+    await userEvent.fill(field(), 'daft punk');
+    await button('خواننده').click();
+    await expect.element(page.getByText('معروف‌ترین آهنگ‌های Daft Punk')).toBeVisible();
+    await expect.element(button('صفحه‌ی خواننده')).toBeVisible();
+    expect([rows(), best()]).toEqual([[sampleTracks[0].id], undefined]);
+    expect(document.querySelector('[data-artists]')?.textContent).toContain('Daft Punk');
+
+    await button('لغو').click();
+    await expect.element(field()).toHaveValue('');
+    expect(rows()).toEqual([]);
+    await expect.element(page.getByText('موزیک‌های من')).toBeVisible();
+  });
+
+  it('an empty answer says nothing was found', async () => {
+    await userEvent.fill(field(), 'no such song anywhere');
+    await button('بگرد').click();
+    await expect.element(status()).toHaveTextContent('چیزی پیدا نشد');
+    await expect.element(button('بگرد')).toBeVisible();
+  });
+
+  it('a handed text is searched at once and cleared', async () => {
+    musicQuery.value = 'lose yourself';
+    await expect.element(field()).toHaveValue('lose yourself');
+    await expect.poll(rows).toEqual(['1109731']);
+    expect(musicQuery.value).toBeNull();
+  });
+});
