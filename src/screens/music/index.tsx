@@ -77,7 +77,9 @@ export function MusicScreen() {
     <div className={styles.page} style={{ paddingBottom: useTabBottom() }} data-music-screen="">
       <header className={styles.header}>
         <h2 className={styles.title}>{tr('موزیک')}</h2>
-        <p className={styles.lead}>{tr('اسمش رو بنویس، لینکش رو بده، یا بذار گوش بده.')}</p>
+        <p className={styles.lead} dir="auto">
+          {tr('اسمش رو بنویس، لینکش رو بده، یا بذار گوش بده.')}
+        </p>
       </header>
       <SearchBar model={model} field={field} />
       <div className={styles.brands}>
