@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { Router } from './router.ts';
 import { HttpError } from './reply.ts';
+import { planRecognition, readRecognitionPlan } from './recognize.ts';
 import { readConvertScripts, readScripts } from './scripts.ts';
 import { linkBook } from './telegram.ts';
 import { uploadLog } from './uploads.ts';
@@ -65,6 +66,12 @@ control.get('/__standin/uploads', ({ state }) => ({
     })),
   },
 }));
+
+/** Sets what the next recognition finds: {"songs": [...]} (possibly none) or {"error": "message"}. */
+control.post('/__standin/recognize', ({ state, json }) => {
+  planRecognition(state, readRecognitionPlan(json()));
+  return { body: { ok: true } };
+});
 
 /** The user pressing Start in the bot for a link code: the next poll of that code gets its token. */
 control.post('/__standin/telegram/press', ({ state, json }) => {

@@ -1,6 +1,5 @@
 import busboy from 'busboy';
 import { adPictureName } from './ad_images.ts';
-import { located } from './addresses.ts';
 import { checkedOptions, convertCapBytes, converter } from './convert.ts';
 import { fileShelf } from './files.ts';
 import { jobBook } from './jobs.ts';
@@ -9,7 +8,7 @@ import { HttpError } from './reply.ts';
 import type { Router, StandinRequest } from './router.ts';
 import type { StandinState } from './state.ts';
 import { requireAdmin } from './accounts.ts';
-import { sampleTracks } from './catalogue_data.ts';
+import { startRecognition } from './recognize.ts';
 
 export interface ReceivedFile {
   field: string;
@@ -107,9 +106,7 @@ export function uploads(routes: Router, state: StandinState): void {
   routes.post('/api/recognize', async (req) => {
     requirePass(req);
     filesUnder(await received(req), 'audio');
-    const songs = located(sampleTracks.slice(0, 1), req.base);
-    const job = jobBook(state).create(state, '', () => ({ result: { songs } }));
-    return { body: { id: job.id } };
+    return { body: { id: startRecognition(state, req.base).id } };
   });
   routes.post('/api/admin/ads/image', async (req) => {
     requirePass(req);

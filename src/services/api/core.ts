@@ -42,7 +42,8 @@ export interface ArtistPage {
 }
 
 /** A file to send: the form field it goes under and its path in the file store. */
-export type FilePart = readonly [field: string, path: string];
+/** A form's file: its field, its path, and the content type when known. */
+export type FilePart = readonly [field: string, path: string, type?: string];
 
 /** The caller's cancel, which aborts the upload. */
 export interface UploadOptions {

@@ -71,14 +71,37 @@ describe('the multipart forms, as the backend parses them', () => {
 
   it('recognize sends the recording under "audio" alone, and its job ends with the songs found', async () => {
     const api = client.api({ sleep: () => Promise.resolve() });
-    const { id } = await api.recognize(song);
+    const { id } = await api.recognize(song, { type: 'audio/mp4' });
     const [form] = uploadLog(client.standin.state);
-    expect([form.fields, form.files.map((f) => [f.field, f.filename])]).toEqual([
+    expect([form.fields, form.files.map((f) => [f.field, f.filename, f.type])]).toEqual([
       [],
-      [['audio', 'take one.m4a']],
+      [['audio', 'take one.m4a', 'audio/mp4']],
     ]);
     const done = await api.waitJob(String(id));
-    expect(done.result).toMatchObject({ songs: [{ title: 'Harder, Better, Faster, Stronger' }] });
+    expect(done.result).toMatchObject({
+      songs: [
+        { track: { title: 'Harder, Better, Faster, Stronger' } },
+        { title: 'Blue Monday', artist: 'New Order' },
+      ],
+    });
+  });
+
+  it('the stand-in recognises what its control route set next: no songs, then a failing job', async () => {
+    const api = client.api({ sleep: () => Promise.resolve() });
+    for (const plan of [{ songs: [] }, { error: 'صدا خیلی کوتاه بود.' }]) {
+      const answer = await fetch(`${client.standin.http[0]}/__standin/recognize`, {
+        method: 'POST',
+        headers: { [controlHeader]: '1', 'Content-Type': 'application/json' },
+        body: JSON.stringify(plan),
+      });
+      expect(answer.status).toBe(200);
+    }
+    const quiet = await api.waitJob(String((await api.recognize(song)).id));
+    expect(quiet.result).toEqual({ songs: [] });
+    const failing = api.waitJob(String((await api.recognize(song)).id));
+    await expect(failing).rejects.toMatchObject({ code: 'job', message: 'صدا خیلی کوتاه بود.' });
+    const again = await api.waitJob(String((await api.recognize(song)).id));
+    expect(again.result).toMatchObject({ songs: [{ track: { id: '3135556' } }, { title: 'Blue Monday' }] });
   });
 
   it('the stand-in lists what it received over its control route, each file by size and SHA-256', async () => {

@@ -20,9 +20,9 @@ async function formOf(
 ): Promise<FormData> {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  for (const [field, path] of files) {
+  for (const [field, path, type] of files) {
     const bytes = await platform().files.readBlob(path);
-    form.append(field, new Blob([bytes], { type: 'application/octet-stream' }), baseName(path));
+    form.append(field, new Blob([bytes], { type: type || 'application/octet-stream' }), baseName(path));
   }
   return form;
 }
@@ -109,9 +109,13 @@ export function convert(
   return this._upload('/api/convert', { kind, name, ...options }, parts, upload);
 }
 
-/** Starts a recognition job for a recording; the answer holds the job's "id". */
-export function recognize(this: ApiCore, audio: string, upload: UploadOptions = {}): Promise<JsonMap> {
-  return this._upload('/api/recognize', {}, [['audio', audio]], upload);
+/** Starts a recognition job for a recording (sent with its content type when known); the answer holds the job's "id". */
+export function recognize(
+  this: ApiCore,
+  audio: string,
+  { type, ...upload }: UploadOptions & { type?: string } = {},
+): Promise<JsonMap> {
+  return this._upload('/api/recognize', {}, [['audio', audio, type]], upload);
 }
 
 /** Uploads an ad's banner picture; its address on the server, empty when none came back. */
