@@ -9,12 +9,15 @@ import { useMotion } from '../../ui/motion.tsx';
 import { useViewContext } from '../../ui/navigator/index.ts';
 import { useListenable } from '../../ui/use_listenable.ts';
 import { palette } from '../../ui/theme.tsx';
+import { platform } from '../../platform/platform.ts';
 import { Chip2, symbolIcon, toast, type Icon } from '../../ui/widgets/index.ts';
 import { AdBanner } from '../ads/index.tsx';
 import { LibraryStrip } from '../collection.tsx';
 import { openLink } from '../link_flow/index.tsx';
 import { useTabBottom } from '../now_playing/index.tsx';
 import { musicQuery } from './query.ts';
+import { clipExtensions, ListenModel } from './listen_model.ts';
+import { OrbPanel } from './orb_panel.tsx';
 import { HeardList, Results } from './results.tsx';
 import { SearchBar } from './search_bar.tsx';
 import { useMusicServices } from './services.ts';
@@ -67,10 +70,34 @@ function useSearchModel(field: RefObject<HTMLInputElement | null>): MusicSearchM
   return model;
 }
 
+function useListenModel(search: MusicSearchModel): ListenModel {
+  const context = useViewContext();
+  const { api } = useMusicServices();
+  const [model] = useState(() => {
+    const device = platform();
+    return new ListenModel({
+      api,
+      recorder: device.recorder,
+      haptics: device.haptics,
+      pickClip: async () => {
+        const [file] = await device.picker.pickFiles({ accept: clipExtensions.map((e) => `.${e}`) });
+        return file?.path ?? null;
+      },
+      toast,
+      isShown: () => context.mounted(),
+      search,
+    });
+  });
+  useEffect(() => () => model.dispose(), [model]);
+  useListenable(model, () => model.version);
+  return model;
+}
+
 /** Music search: the second tab, and the desktop's music page. */
 export function MusicScreen() {
   const field = useRef<HTMLInputElement>(null);
   const model = useSearchModel(field);
+  const listen = useListenModel(model);
   const motion = useMotion();
   const results = model.showingResults;
   return (
@@ -103,6 +130,7 @@ export function MusicScreen() {
         <div className={styles.home}>
           <LibraryStrip />
           <AdBanner placement="search" padding={0} />
+          <OrbPanel model={listen} />
         </div>
       </HeightBox>
       <HeardList model={model} />

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { cdp, page, userEvent } from 'vitest/browser';
 import { sampleTracks } from '../../../standin/catalogue_data.ts';
 import { standinEachTest } from '../../../standin/browser_support.ts';
+import { installPlatform, platform } from '../../platform/platform.ts';
+import { CryptoRandom } from '../../platform/random.ts';
+import { WebRecorder } from '../../platform/recorder_web.ts';
 import { reduceMotion } from '../../ui/motion.tsx';
 import { menuRig, type MenuRig } from '../music_ui/test_menu_rig.tsx';
 import { MusicScreen } from './index.tsx';
@@ -108,5 +111,83 @@ describe.each([
     await expect.element(field()).toHaveValue('lose yourself');
     await expect.poll(rows).toEqual(['1109731']);
     expect(musicQuery.value).toBeNull();
+  });
+});
+
+/** Sets the page's microphone permission in the browser context the tests run in. */
+async function microphone(setting: 'granted' | 'denied'): Promise<void> {
+  const { targetInfo } = await cdp().send('Target.getTargetInfo');
+  await cdp().send('Browser.setPermission', {
+    permission: { name: 'microphone' },
+    setting,
+    origin: location.origin,
+    browserContextId: targetInfo.browserContextId,
+  });
+}
+
+describe('song recognition on the phone', () => {
+  const orb = () => button('تشخیص آهنگ');
+  const panelStatus = () => document.querySelector('[data-orb-status]')?.textContent;
+  const panelButton = (name: string) =>
+    page
+      .elementLocator(document.querySelector('[data-orb-panel]')!)
+      .getByRole('button', { name, exact: true });
+
+  beforeEach(async () => {
+    await page.viewport(400, 800);
+    // The recording must land in the store the upload reads from.
+    const device = platform();
+    installPlatform({ ...device, recorder: new WebRecorder(device.files, new CryptoRandom()) });
+    show('phone');
+  });
+
+  afterEach(() => microphone('denied'));
+
+  it('a second tap uploads the clip with its type, and the heard songs show: a track row and a guess', async () => {
+    await microphone('granted');
+    await orb().click();
+    await expect.poll(panelStatus).toBe('دارم گوش می‌دم…');
+    await expect.poll(() => document.querySelectorAll('[data-level-bars] span').length).toBe(28);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await orb().click();
+    await expect.element(page.getByText('شنیدم')).toBeVisible();
+    await expect.poll(panelStatus).toBe('پیداش کردم');
+    expect(document.querySelector('[data-heard] [data-track-row]')?.getAttribute('data-track-row')).toBe(
+      '3135556',
+    );
+    await expect.element(page.getByText('Blue Monday')).toBeVisible();
+    const [upload] = await standin.uploads();
+    const [file] = upload.files;
+    expect([upload.path, file.field]).toEqual(['/api/recognize', 'audio']);
+    expect(file.length).toBeGreaterThan(1000);
+    const ext = file.filename.split('.').pop();
+    expect(file.type.split(';')[0]).toBe({ m4a: 'audio/mp4', webm: 'audio/webm', ogg: 'audio/ogg' }[ext!]);
+
+    await page.getByRole('button', { name: 'بگرد', exact: true }).last().click();
+    await expect.element(field()).toHaveValue('New Order Blue Monday');
+    await expect.poll(async () => (await searches()).map((q) => q.q)).toContain('New Order Blue Monday');
+  });
+
+  it('without the microphone permission the toast shows and nothing starts', async () => {
+    await microphone('denied');
+    await orb().click();
+    await expect.element(status()).toHaveTextContent('برای شنیدن آهنگ اجازه‌ی میکروفون لازمه');
+    expect([panelStatus(), await standin.uploads()]).toEqual(['بزن تا گوش بدم', []]);
+  });
+
+  it('cancel while listening brings the prompt back; a failing job toasts its message', async () => {
+    await microphone('granted');
+    await orb().click();
+    await expect.poll(panelStatus).toBe('دارم گوش می‌دم…');
+    await panelButton('لغو').click();
+    await expect.poll(panelStatus).toBe('بزن تا گوش بدم');
+
+    await standin.control('recognize', { error: 'صدا خیلی کوتاه بود.' });
+    await orb().click();
+    await expect.poll(panelStatus).toBe('دارم گوش می‌دم…');
+    await orb().click();
+    await expect.element(status()).toHaveTextContent('صدا خیلی کوتاه بود.');
+    await expect.poll(panelStatus).toBe('بزن تا گوش بدم');
+    expect(await standin.uploads()).toHaveLength(1);
   });
 });
