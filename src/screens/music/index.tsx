@@ -2,7 +2,7 @@ import albumSvg from '@material-symbols/svg-400/rounded/album.svg?raw';
 import micSvg from '@material-symbols/svg-400/rounded/mic.svg?raw';
 import noteSvg from '@material-symbols/svg-400/rounded/music_note.svg?raw';
 import sparkleSvg from '@material-symbols/svg-400/rounded/stars.svg?raw';
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { tr } from '../../i18n.ts';
 import { BrandIcon } from '../../ui/brand_icon.tsx';
 import { useMotion } from '../../ui/motion.tsx';
@@ -93,6 +93,44 @@ function useListenModel(search: MusicSearchModel): ListenModel {
   return model;
 }
 
+const Brands = memo(function Brands() {
+  return (
+    <div className={styles.brands}>
+      {brands.map((name) => (
+        <BrandIcon key={name} name={name} size={14} color={palette.hint} />
+      ))}
+      <span>{tr('لینک این‌ها هم آهنگ رو میاره')}</span>
+    </div>
+  );
+});
+
+// Typing redraws only the search bar: the parts below take just what they show.
+const Modes = memo(function Modes({ model, scope }: { model: MusicSearchModel; scope: Scope }) {
+  return (
+    <div className={styles.modes} role="tablist">
+      {modes.map(([value, label, icon]) => (
+        <Chip2
+          key={value}
+          title={tr(label)}
+          icon={icon}
+          selected={scope === value}
+          onTap={() => model.mode(value)}
+        />
+      ))}
+    </div>
+  );
+});
+
+const Home = memo(function Home({ listen }: { listen: ListenModel; version: number }) {
+  return (
+    <div className={styles.home}>
+      <LibraryStrip />
+      <AdBanner placement="search" padding={0} />
+      <OrbPanel model={listen} />
+    </div>
+  );
+});
+
 /** Music search: the second tab, and the desktop's music page. */
 export function MusicScreen() {
   const field = useRef<HTMLInputElement>(null);
@@ -109,32 +147,13 @@ export function MusicScreen() {
         </p>
       </header>
       <SearchBar model={model} field={field} />
-      <div className={styles.brands}>
-        {brands.map((name) => (
-          <BrandIcon key={name} name={name} size={14} color={palette.hint} />
-        ))}
-        <span>{tr('لینک این‌ها هم آهنگ رو میاره')}</span>
-      </div>
-      <div className={styles.modes} role="tablist">
-        {modes.map(([value, label, icon]) => (
-          <Chip2
-            key={value}
-            title={tr(label)}
-            icon={icon}
-            selected={model.scope === value}
-            onTap={() => model.mode(value)}
-          />
-        ))}
-      </div>
+      <Brands />
+      <Modes model={model} scope={model.scope} />
       <HeightBox open={!results} ms={motion(320)}>
-        <div className={styles.home}>
-          <LibraryStrip />
-          <AdBanner placement="search" padding={0} />
-          <OrbPanel model={listen} />
-        </div>
+        <Home listen={listen} version={listen.version} />
       </HeightBox>
-      <HeardList model={model} />
-      <Results model={model} />
+      <HeardList model={model} version={model.resultsVersion} />
+      <Results model={model} version={model.resultsVersion} />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import playSvg from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?raw';
 import searchSvg from '@material-symbols/svg-400/rounded/search.svg?raw';
-import { useMemo, useRef, type MouseEvent } from 'react';
+import { memo, useMemo, useRef, type MouseEvent } from 'react';
 import { tr } from '../../i18n.ts';
 import { isObject, text } from '../../lib/json_fields.ts';
 import { Song, type JsonObject } from '../../services/music/index.ts';
@@ -127,7 +127,13 @@ function Guess({ hit, model }: { hit: JsonObject; model: MusicSearchModel }) {
   );
 }
 
-export function HeardList({ model }: { model: MusicSearchModel }) {
+/** The results draw from the model; `version` is its results version, so typing alone does not redraw them. */
+interface ResultsProps {
+  model: MusicSearchModel;
+  version: number;
+}
+
+export const HeardList = memo(function HeardList({ model }: ResultsProps) {
   if (model.heard.length === 0) return null;
   return (
     <section className={styles.section} data-heard="">
@@ -142,7 +148,7 @@ export function HeardList({ model }: { model: MusicSearchModel }) {
       })}
     </section>
   );
-}
+});
 
 function trackKey(track: JsonObject, i: number): string {
   return `${text(track.id)}:${i}`;
@@ -179,7 +185,7 @@ function Songs({ model }: { model: MusicSearchModel }) {
 }
 
 /** Artists, the best result, songs and albums of the current search. */
-export function Results({ model }: { model: MusicSearchModel }) {
+export const Results = memo(function Results({ model }: ResultsProps) {
   const { tracks, albums, artists, scope } = model;
   return (
     <>
@@ -211,4 +217,4 @@ export function Results({ model }: { model: MusicSearchModel }) {
       )}
     </>
   );
-}
+});

@@ -51,6 +51,8 @@ export class MusicSearchModel extends ChangeNotifier {
   artistName = '';
   /** Grows with every change, for the view's snapshot. */
   version = 0;
+  /** Grows with every change but the field's text, so typing leaves the result rows alone. */
+  resultsVersion = 0;
   private searchGen = 0;
   private unlisten: (() => void) | null = null;
 
@@ -59,6 +61,11 @@ export class MusicSearchModel extends ChangeNotifier {
   }
 
   override notify(): void {
+    this.resultsVersion++;
+    this.notifyText();
+  }
+
+  private notifyText(): void {
     this.version++;
     super.notify();
   }
@@ -86,7 +93,7 @@ export class MusicSearchModel extends ChangeNotifier {
   setText(text: string): void {
     if (text === this.text) return;
     this.text = text;
-    this.notify();
+    this.notifyText();
   }
 
   setShowAll(): void {
