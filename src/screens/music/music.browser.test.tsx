@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cdp, page, userEvent } from 'vitest/browser';
 import { sampleTracks } from '../../../standin/catalogue_data.ts';
-import { standinEachTest } from '../../../standin/browser_support.ts';
+import { ownStandinEachTest } from '../../../standin/browser_support.ts';
 import { installPlatform, platform } from '../../platform/platform.ts';
 import { CryptoRandom } from '../../platform/random.ts';
 import { WebRecorder } from '../../platform/recorder_web.ts';
@@ -11,7 +11,8 @@ import { MusicScreen } from './index.tsx';
 import { musicQuery } from './query.ts';
 import { MusicServicesContext } from './services.ts';
 
-const standin = standinEachTest();
+// Its own stand-in: a reset of the shared one from a file running alongside would wipe this file's scripts.
+const standin = ownStandinEachTest();
 let rig: MenuRig;
 let unmount: (() => void) | undefined;
 
@@ -42,7 +43,7 @@ const longList = [...sampleTracks, ...sampleTracks, sampleTracks[0]];
 
 beforeEach(async () => {
   reduceMotion.value = true;
-  rig = await menuRig();
+  rig = await menuRig(standin.base);
 });
 
 afterEach(async () => {
