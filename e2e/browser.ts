@@ -80,11 +80,14 @@ export async function openPage(standinCert?: string, options: PageOptions = {}):
   return { page, requests, close: () => browser.close() };
 }
 
-/** Addresses that would have left this machine; data: and blob: never do. */
+/** Schemes that never leave the machine: inline data, page blobs, and the browser's own pages (its PDF viewer). */
+const localSchemes = new Set(['data:', 'blob:', 'chrome:', 'chrome-extension:']);
+
+/** Addresses that would have left this machine. */
 export function offLoopback(requests: readonly string[]): string[] {
   return requests.filter((address) => {
     const url = new URL(address);
-    return url.protocol !== 'data:' && url.protocol !== 'blob:' && url.hostname !== '127.0.0.1';
+    return !localSchemes.has(url.protocol) && url.hostname !== '127.0.0.1';
   });
 }
 

@@ -30,7 +30,11 @@ export function LibraryScreen() {
     <div className={styles.page} style={{ paddingBottom: useTabBottom() }}>
       <div className={styles.header}>
         <h2 className={styles.title}>{tr('کتابخانه')}</h2>
-        {total > 0 && <span className={styles.total} data-total>{Files.sizeLabel(total)}</span>}
+        {total > 0 && (
+          <span className={styles.total} data-total>
+            {Files.sizeLabel(total)}
+          </span>
+        )}
       </div>
       <Segmented
         values={filters}
@@ -55,7 +59,7 @@ export function LibraryScreen() {
       <div className={styles.rows}>
         {grouped(shown, new Date()).map((entry) =>
           'header' in entry ? (
-            <div key={`day:${entry.header}:${entry.first}`} className={styles.day}>
+            <div key={`day:${entry.header}:${entry.first}`} className={styles.day} data-day>
               {entry.header}
             </div>
           ) : (
