@@ -239,6 +239,33 @@ describe('the downloads tab on a 400 px phone', () => {
   });
 });
 
+describe('a full library', () => {
+  beforeEach(() => page.viewport(400, 800));
+
+  it('builds only the rows in view, and reaches the last one by scrolling', async () => {
+    const items = Array.from(
+      { length: 400 },
+      (_, i) =>
+        new LibItem({
+          id: `n${i}`,
+          title: `item ${i}`,
+          subtitle: '',
+          source: 'x',
+          state: 'done',
+          at: new Date(Date.now() - Math.floor(i / 50) * 86_400_000),
+        }),
+    );
+    showLibrary(items);
+    await expect.poll(() => rowIds().length).toBeGreaterThan(5);
+    expect(rowIds().length).toBeLessThan(40);
+    const scroller = rowOf('n0')!.closest<HTMLElement>('[class*="page"]')!;
+    scroller.scrollTop = scroller.scrollHeight;
+    await expect.poll(() => rowIds()).toContain('n399');
+    expect(rowIds()).not.toContain('n0');
+    expect(document.querySelectorAll('[data-day]').length).toBeLessThan(8);
+  });
+});
+
 describe('the downloads tab at 1280 px', () => {
   beforeEach(() => page.viewport(1280, 800));
 

@@ -7,7 +7,7 @@ import addSvg from '@material-symbols/svg-400/rounded/playlist_add.svg?raw';
 import nextSvg from '@material-symbols/svg-400/rounded/queue_play_next.svg?raw';
 import refreshSvg from '@material-symbols/svg-400/rounded/refresh.svg?raw';
 import shareSvg from '@material-symbols/svg-400/rounded/share.svg?raw';
-import { useRef, type MouseEvent } from 'react';
+import { memo, useRef, type MouseEvent } from 'react';
 import { tr } from '../i18n.ts';
 import { platform } from '../platform/platform.ts';
 import { failureSentence } from '../services/api/errors.ts';
@@ -205,8 +205,11 @@ function LibraryRow({ item }: { item: LibItem }) {
   );
 }
 
-/** The row inside its swipe: a song can also go to the end of the queue; every row can be deleted after asking. */
-export function LibrarySwipe({ item }: { item: LibItem }) {
+/**
+ * The row inside its swipe: a song can also go to the end of the queue; every row can be deleted after asking.
+ * Drawn again only for another item: the list redraws on every change of the library and while it scrolls.
+ */
+export const LibrarySwipe = memo(function LibrarySwipe({ item }: { item: LibItem }) {
   const song = item.kind === 'audio' && item.file !== null ? Song.fromItem(item) : undefined;
   return (
     <SongSwipe
@@ -218,4 +221,4 @@ export function LibrarySwipe({ item }: { item: LibItem }) {
       <LibraryRow item={item} />
     </SongSwipe>
   );
-}
+});
