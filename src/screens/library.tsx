@@ -37,6 +37,8 @@ function GroupedRows({
 }) {
   const list = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
+  // The list's place moves with the queue area and the empty text above it, so it is read after every render.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => setMargin(list.current?.offsetTop ?? 0));
   const rows = useVirtualizer({
     count: entries.length,
