@@ -94,7 +94,7 @@ async function openTab(page: Page): Promise<void> {
 
 const rows = (page: Page) =>
   page
-    .locator('[data-tab="library"] [data-item], [data-tab="library"] [data-day]')
+    .locator('[data-item], [data-day]')
     .evaluateAll((els) => els.map((el) => el.getAttribute('data-item') ?? `[${el.textContent}]`));
 
 const row = (page: Page, id: string) => page.locator(`[data-item="${id}"]`);
@@ -192,6 +192,13 @@ it('a download whose job fails becomes a failed row, and its Retry brings it bac
   await page.locator('[data-item]').filter({ hasText: 'Around the World' }).waitFor({ timeout: 45_000 });
   await page.getByRole('radio', { name: 'ناموفق' }).click();
   await page.getByText('اینجا خالیه').waitFor();
+});
+
+it('at 1280 px the tab, built while hidden in the frame, lists its rows when shown', async () => {
+  const { page } = home;
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await seed(page, [done('p1', 'Paper', 'pdf', 'pdf', now()), done('a1', 'Song', 'audio', 'mp3', now() - day)]);
+  await expect.poll(() => rows(page)).toEqual(['[امروز]', 'p1', '[دیروز]', 'a1']);
 });
 
 it('a failed item without a link cannot retry', async () => {

@@ -1,6 +1,6 @@
 import folderSvg from '@material-symbols/svg-400/rounded/folder.svg?raw';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { digits, tr } from '../i18n.ts';
 import { Files } from '../services/files.ts';
 import { AppState } from '../state/index.ts';
@@ -9,7 +9,7 @@ import { useListenable } from '../ui/use_listenable.ts';
 import { SectionTitle, Segmented, symbolIcon } from '../ui/widgets/index.ts';
 import { ActiveCard } from './home_items.tsx';
 import { grouped, type DayGroupEntry } from './library_days.ts';
-import { LibrarySwipe } from './library_row.tsx';
+import { LibrarySwipe, rowStamp } from './library_row.tsx';
 import { useTabBottom } from './now_playing/index.tsx';
 import styles from './library.module.css';
 
@@ -28,13 +28,7 @@ const keyOf = (entry: DayGroupEntry) => ('header' in entry ? `day:${entry.first}
  * The grouped rows, built only as they scroll into view: the library holds up to 400 items, and a progress
  * step or a removal must not rebuild them all.
  */
-function GroupedRows({
-  entries,
-  page,
-}: {
-  entries: DayGroupEntry[];
-  page: RefObject<HTMLDivElement | null>;
-}) {
+function GroupedRows({ entries, page }: { entries: DayGroupEntry[]; page: HTMLDivElement | null }) {
   const list = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
   // The list's place moves with the queue area and the empty text above it, so it is read after every render.
@@ -42,7 +36,7 @@ function GroupedRows({
   useLayoutEffect(() => setMargin(list.current?.offsetTop ?? 0));
   const rows = useVirtualizer({
     count: entries.length,
-    getScrollElement: () => page.current,
+    getScrollElement: () => page,
     estimateSize: (i) => ('header' in entries[i] ? headerHeight : rowHeight),
     getItemKey: (i) => keyOf(entries[i]),
     scrollMargin: margin,
@@ -65,7 +59,7 @@ function GroupedRows({
                 {entry.header}
               </div>
             ) : (
-              <LibrarySwipe item={entry.item} />
+              <LibrarySwipe item={entry.item} stamp={rowStamp(entry.item)} />
             )}
           </div>
         );
@@ -80,12 +74,13 @@ export function LibraryScreen() {
   // Progress steps redraw only their own card; everything else rebuilds the list.
   useListenable(state, () => state.version);
   const [filter, setFilter] = useState<Filter>('all');
-  const page = useRef<HTMLDivElement>(null);
+  // Held as state: the rows' list needs the element once it exists, and a ref would not tell it.
+  const [page, setPage] = useState<HTMLDivElement | null>(null);
   const active = state.active;
   const shown = state.finished.filter((item) => filter === 'all' || item.state === filter);
   const total = state.items.reduce((sum, item) => (item.state === 'done' ? sum + item.size : sum), 0);
   return (
-    <div ref={page} className={styles.page} style={{ paddingBottom: useTabBottom() }}>
+    <div ref={setPage} className={styles.page} style={{ paddingBottom: useTabBottom() }}>
       <div className={styles.header}>
         <h2 className={styles.title}>{tr('کتابخانه')}</h2>
         {total > 0 && (

@@ -207,18 +207,36 @@ function LibraryRow({ item }: { item: LibItem }) {
 
 /**
  * The row inside its swipe: a song can also go to the end of the queue; every row can be deleted after asking.
- * Drawn again only for another item: the list redraws on every change of the library and while it scrolls.
+ * Drawn again only for another item or a change of what the row shows (`stamp`): the list redraws on every
+ * change of the library and while it scrolls.
  */
-export const LibrarySwipe = memo(function LibrarySwipe({ item }: { item: LibItem }) {
-  const song = item.kind === 'audio' && item.file !== null ? Song.fromItem(item) : undefined;
-  return (
-    <SongSwipe
-      id={`lib:${item.id}`}
-      song={song}
-      onDelete={() => report(AppState.instance.remove(item))}
-      deletePrompt={tr('از کتابخونه پاک بشه؟')}
-    >
-      <LibraryRow item={item} />
-    </SongSwipe>
-  );
-});
+export const LibrarySwipe = memo(
+  function LibrarySwipe({ item }: { item: LibItem; stamp: string }) {
+    const song = item.kind === 'audio' && item.file !== null ? Song.fromItem(item) : undefined;
+    return (
+      <SongSwipe
+        id={`lib:${item.id}`}
+        song={song}
+        onDelete={() => report(AppState.instance.remove(item))}
+        deletePrompt={tr('از کتابخونه پاک بشه؟')}
+      >
+        <LibraryRow item={item} />
+      </SongSwipe>
+    );
+  },
+  (before, after) => before.item === after.item && before.stamp === after.stamp,
+);
+
+/** What a row shows of its item, as one text: the item is changed in place, so its identity alone says nothing. */
+export function rowStamp(item: LibItem): string {
+  return [
+    item.state,
+    item.title,
+    item.subtitle,
+    item.path,
+    item.size,
+    item.error,
+    item.sentToTelegram,
+    item.link,
+  ].join('|');
+}
