@@ -4,7 +4,7 @@ import imageSvg from '@material-symbols/svg-400/rounded/image.svg?raw';
 import musicSvg from '@material-symbols/svg-400/rounded/music_note.svg?raw';
 import pdfSvg from '@material-symbols/svg-400/rounded/picture_as_pdf.svg?raw';
 import playSvg from '@material-symbols/svg-400/rounded/play_arrow.svg?raw';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { appLang, digits, tr } from '../i18n.ts';
 import { useListenable } from '../ui/use_listenable.ts';
 import { platform } from '../platform/platform.ts';
@@ -15,7 +15,14 @@ import { Hover } from '../ui/desktop_ui/hover.tsx';
 import { Pressable } from '../ui/motion.tsx';
 import { useViewContext } from '../ui/navigator/index.ts';
 import { palette } from '../ui/theme.tsx';
-import { Panel, ProgressLine, RoundBtn, symbolIcon, type Icon } from '../ui/widgets/index.ts';
+import {
+  Panel,
+  ProgressLine,
+  RoundBtn,
+  symbolIcon,
+  useLocalPicture,
+  type Icon,
+} from '../ui/widgets/index.ts';
 import { openPlayer, playable } from './player/index.ts';
 import styles from './home.module.css';
 
@@ -41,30 +48,6 @@ export function badgeText(path: string): string {
   return ext.length <= 4 ? ext.toUpperCase() : '';
 }
 
-/** A local picture through the file store, as an object URL that lives as long as the view. */
-function useLocalPicture(path: string | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (path === null) return;
-    let alive = true;
-    let made: string | null = null;
-    const files = platform().files;
-    void (async () => {
-      if (!(await files.exists(path))) return;
-      const blob = await files.readBlob(path);
-      if (!alive) return;
-      made = URL.createObjectURL(blob);
-      setUrl(made);
-    })().catch((e: unknown) => console.warn(`home: ${String(e)}`));
-    return () => {
-      alive = false;
-      if (made !== null) URL.revokeObjectURL(made);
-      setUrl(null);
-    };
-  }, [path]);
-  return url;
-}
-
 export interface ItemThumbProps {
   item: LibItem;
   /** Null fills the space given. */
@@ -74,7 +57,8 @@ export interface ItemThumbProps {
 
 /** The item's picture: its image file, else its network thumbnail, else an icon of its kind. */
 export function ItemThumb({ item, size, radius }: ItemThumbProps) {
-  const local = useLocalPicture(item.kind === 'image' ? item.file : null);
+  const file = item.kind === 'image' ? item.file : null;
+  const local = useLocalPicture(file === null ? null : { file });
   const [thumbFailed, setThumbFailed] = useState(false);
   const box = size === null ? { width: '100%', height: '100%' } : { width: size, height: size };
   const Glyph = kindIcons[item.kind] ?? FileIcon;
