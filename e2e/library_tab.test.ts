@@ -197,7 +197,10 @@ it('a download whose job fails becomes a failed row, and its Retry brings it bac
 it('at 1280 px the tab, built while hidden in the frame, lists its rows when shown', async () => {
   const { page } = home;
   await page.setViewportSize({ width: 1280, height: 800 });
-  await seed(page, [done('p1', 'Paper', 'pdf', 'pdf', now()), done('a1', 'Song', 'audio', 'mp3', now() - day)]);
+  await seed(page, [
+    done('p1', 'Paper', 'pdf', 'pdf', now()),
+    done('a1', 'Song', 'audio', 'mp3', now() - day),
+  ]);
   await expect.poll(() => rows(page)).toEqual(['[امروز]', 'p1', '[دیروز]', 'a1']);
 });
 
