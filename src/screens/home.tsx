@@ -10,9 +10,10 @@ import pdfSvg from '@material-symbols/svg-400/rounded/picture_as_pdf.svg?raw';
 import compressSvg from '@material-symbols/svg-400/rounded/photo_size_select_small.svg?raw';
 import updateSvg from '@material-symbols/svg-400/rounded/system_update_alt.svg?raw';
 import tuneSvg from '@material-symbols/svg-400/rounded/tune.svg?raw';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { digits, isolate, tr } from '../i18n.ts';
 import { useListenable } from '../ui/use_listenable.ts';
+import { useWidth } from '../ui/use_width.ts';
 import { platform } from '../platform/platform.ts';
 import { Api, type JsonMap } from '../services/api/index.ts';
 import { Files } from '../services/files.ts';
@@ -90,21 +91,6 @@ export function gridColumns(desktop: boolean, width: number): number {
 export function boxTarget(text: string): { link: string } | { search: string } {
   const link = findLink(text) ?? /https?:\/\/\S+/.exec(text)?.[0];
   return link !== undefined ? { link } : { search: text };
-}
-
-/** The address an update offer opens; a relative one is on the backend. */
-function useWidth<T extends HTMLElement>(): [RefObject<T | null>, number] {
-  const ref = useRef<T>(null);
-  const [width, setWidth] = useState(0);
-  useEffect(() => {
-    const node = ref.current;
-    if (!node) return;
-    const observer = new ResizeObserver(() => setWidth(node.clientWidth));
-    observer.observe(node);
-    setWidth(node.clientWidth);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
 }
 
 function Header({ desktop }: { desktop: boolean }) {

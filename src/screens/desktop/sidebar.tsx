@@ -8,12 +8,17 @@ import { EdgeFade } from '../../ui/desktop_ui/edge_fade.tsx';
 import { Hover } from '../../ui/desktop_ui/hover.tsx';
 import { HoverScrollView } from '../../ui/desktop_ui/scrollbar.tsx';
 import { LineIcon, type LineIcons } from '../../ui/line_icon.tsx';
-import { useViewContext, type ViewContext } from '../../ui/navigator/index.ts';
+import { useViewContext } from '../../ui/navigator/index.ts';
 import { palette } from '../../ui/theme.tsx';
 import { RoundBtn, toast } from '../../ui/widgets/index.ts';
 import { AccountScreen, avatarLetter } from '../account/index.tsx';
-import { CollectionScreen, shelfCover, type Shelf } from '../collection.tsx';
-import { askName } from '../list_menu/asks.tsx';
+import {
+  CollectionScreen,
+  createPlaylist,
+  libraryKey,
+  shelfCover,
+  type Shelf,
+} from '../collection/index.tsx';
 import { SettingsScreen } from '../settings/index.tsx';
 import { dropOnLiked, dropOnPlaylist } from './drops.ts';
 import { AddIcon, EqualizerIcon, PersonIcon, PremiumIcon, SettingsIcon } from './sidebar_icons.ts';
@@ -181,17 +186,6 @@ function ShelfRow({ cover, title, count, compact, onTap, onDrop }: ShelfRowProps
   );
 }
 
-// One text that changes with anything the library card shows, so that it rebuilds exactly then.
-function libraryKey(library: MusicLibrary): string {
-  const lists = library.playlists.map((p) => `${p.id}:${p.name}:${p.songs.length}:${p.cover}`);
-  return `${library.liked.length}|${library.recent.length}|${lists.join(',')}`;
-}
-
-async function newPlaylist(context: ViewContext, library: MusicLibrary): Promise<void> {
-  const name = await askName(context, tr('اسم پلی‌لیست'));
-  if (name) library.create(name);
-}
-
 interface LibraryCardProps {
   push: DesktopPush;
   compact: boolean;
@@ -210,7 +204,7 @@ function LibraryCard({ push, compact, library, cache }: LibraryCardProps) {
       icon={AddIcon}
       label={tr('پلی‌لیست جدید')}
       size={32}
-      onTap={() => void newPlaylist(context, library)}
+      onTap={() => void createPlaylist(context, library)}
     />
   );
   const toPlaylist = (playlist: Playlist) => async (songs: readonly Song[]) => {

@@ -1,0 +1,29 @@
+import type { Song } from '../../services/music/index.ts';
+
+/** A text as the list search compares it: lower case, Persian letters for their Arabic twins, one space. */
+export function fold(text: string): string {
+  return text
+    .toLowerCase()
+    .replaceAll('\u064a', '\u06cc')
+    .replaceAll('\u0643', '\u06a9')
+    .replaceAll('\u200c', ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** The words of a folded query, none empty. */
+export function queryWords(query: string): string[] {
+  return query.split(' ').filter((word) => word !== '');
+}
+
+/** Whether every word is in the song's title, artists or album. */
+export function matches(song: Song, words: readonly string[]): boolean {
+  const text = fold(`${song.title} ${song.artists.join(', ')} ${song.album}`);
+  return words.every((word) => text.includes(word));
+}
+
+/** The rows that match the folded query, each with its place in the whole list. */
+export function found(rows: readonly Song[], query: string): { song: Song; index: number }[] {
+  const words = queryWords(query);
+  return rows.flatMap((song, index) => (matches(song, words) ? [{ song, index }] : []));
+}
