@@ -13,7 +13,7 @@ import { Account } from '../../services/account.ts';
 import type { JsonMap } from '../../services/api/index.ts';
 import { MusicCache, MusicLibrary } from '../../services/music/index.ts';
 import { Player } from '../../services/player/index.ts';
-import type { PlayerDeps } from '../../services/player/types.ts';
+import { noPlaybackDeps as playerDeps } from '../../services/player/no_playback_deps.ts';
 import { AppState } from '../../state/index.ts';
 import { currentTabNavigator, desktopPush } from '../../ui/desktop_ui/index.ts';
 import { reduceMotion } from '../../ui/motion.tsx';
@@ -32,38 +32,6 @@ const launcher: Launcher = {
 /** What the native side answers a tile request; a throw stands for a system without the tile. */
 let tileReply: () => unknown = () => 'declined';
 const native = new ScriptedNativeChannel().answer('requestTile', () => tileReply());
-
-const playerDeps = (): PlayerDeps => ({
-  makeEngine: () => {
-    throw new Error('no playback in these tests');
-  },
-  startHandler: null,
-  api: () => ({
-    stream: async () => ({ url: undefined, ready: false }),
-    similar: async () => [],
-    mixMarks: async () => null,
-    absolute: (url) => url,
-  }),
-  library: () => ({ remember: (s) => s, played: () => {}, toggleLike: () => true, flush: async () => {} }),
-  cache: () => ({
-    fileFor: () => null,
-    keepFileFor: () => null,
-    adopt: async () => {},
-    remove: async () => {},
-    has: () => false,
-    isOffline: () => false,
-    enabled: false,
-    store: async () => false,
-  }),
-  files: () => {
-    throw new Error('no files in these tests');
-  },
-  covers: () => ({ fetch: async () => null }),
-  keepAwake: async () => {},
-  now: () => Date.now(),
-  randomInt: () => 0,
-  log: () => {},
-});
 
 let folder: Awaited<ReturnType<typeof opfsTestFolder>>;
 let services: SettingsServices & { player: Player; cache: MusicCache };
