@@ -8,6 +8,7 @@ import { sniff } from '../../tools/sniff.ts';
 import { isDesktopLayout } from '../../ui/desktop_scope.tsx';
 import type { ViewContext } from '../../ui/navigator/index.ts';
 import { askConfirm, shareText, toast } from '../../ui/widgets/index.ts';
+import { toastMs } from '../../ui/widgets/toast.ts';
 import { askName } from '../list_menu/asks.tsx';
 import { coverExtension, coversDir, isOwnCoverCopy } from './cover_file.ts';
 
@@ -61,12 +62,16 @@ export async function sharePlaylist(
     const link = await Api.instance.sharePlaylist(playlist.name, tracks, playlist.cover);
     if (!context.mounted() || link === '') return;
     const copied = tr('لینک پلی‌لیست کپی شد');
-    if (isDesktopLayout(context)) {
+    const desktop = isDesktopLayout(context);
+    if (desktop) {
       await platform().clipboard.writeText(link);
       toast(copied);
     } else await shareText(shareMessage(playlist.name, link), copied);
     const local = rows.length - shareable.length;
-    if (local > 0 && context.mounted()) toast(tr('{n} فایل روی همین دستگاهه و توی لینک نیست', { n: local }));
+    if (local === 0) return;
+    // A toast replaces the one on screen: the note waits until "copied" has been read.
+    if (desktop) await new Promise((resolve) => setTimeout(resolve, toastMs.plain));
+    if (context.mounted()) toast(tr('{n} فایل روی همین دستگاهه و توی لینک نیست', { n: local }));
   } catch (error) {
     if (context.mounted()) toast(failureSentence(error), { error: true });
   }
