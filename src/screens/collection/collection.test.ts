@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { appLang } from '../../i18n.ts';
 import { Playlist, Song } from '../../services/music/index.ts';
 import { gridLayout, libraryCards } from './cards.tsx';
+import { shareMessage } from './actions.ts';
 import { coverExtension } from './cover_file.ts';
 import { extraRows } from './menu.tsx';
 import { allOffline, shuffleStart } from './screen.tsx';
@@ -129,6 +130,12 @@ describe('the rest of the page', () => {
     ],
   ] as const)('the %s menu adds %j', (shelf, list, rows, expected) => {
     expect(extraRows(shelf, list, rows)).toEqual(expected);
+  });
+
+  it('hands the share sheet the name in «» and the link on the next line', () => {
+    expect(shareMessage('شب‌های Tehran', 'https://zelvatro.app/p/Ab12')).toBe(
+      '«شب‌های Tehran»\nhttps://zelvatro.app/p/Ab12',
+    );
   });
 
   it('starts a shuffle at the row given by the microseconds within the millisecond', () => {
