@@ -10,10 +10,9 @@ import { MusicCache, MusicLibrary, type Playlist, type Song } from '../../servic
 import { usePop, type ViewContext } from '../../ui/navigator/index.ts';
 import { palette } from '../../ui/theme.tsx';
 import { symbolIcon, type Icon } from '../../ui/widgets/index.ts';
-import { showListMenu } from '../list_menu/list_menu.tsx';
+import { ListMenuRow, showListMenu } from '../list_menu/index.ts';
 import { deletePlaylist, pickCover, renamePlaylist } from './actions.ts';
 import { shelfName, type Shelf } from './shelves.tsx';
-import styles from './collection.module.css';
 
 export type ExtraKey =
   'share' | 'rename' | 'cover' | 'songCovers' | 'delete' | 'clearHistory' | 'clearOffline';
@@ -64,21 +63,18 @@ export interface CollectionMenuOptions {
 /** One extra row: closes the menu first, then acts. */
 function ExtraRow({ extra, act }: { extra: Extra; act: () => void }) {
   const close = usePop();
-  const color = extra.danger ? palette.error : palette.text;
-  const Glyph = extra.icon;
   return (
-    <button
-      type="button"
-      className={styles.menuRow}
-      data-extra={extra.key}
-      onClick={() => {
-        close();
-        act();
-      }}
-    >
-      <Glyph size={22} color={color} />
-      <span style={{ color }}>{tr(extra.label)}</span>
-    </button>
+    <span data-extra={extra.key}>
+      <ListMenuRow
+        icon={extra.icon}
+        title={tr(extra.label)}
+        color={extra.danger ? palette.error : undefined}
+        onTap={() => {
+          close();
+          act();
+        }}
+      />
+    </span>
   );
 }
 
@@ -97,5 +93,5 @@ export function collectionMenu(context: ViewContext, options: CollectionMenuOpti
   const extra = extraRows(shelf, playlist, rows).map((key) => (
     <ExtraRow key={key} extra={extras[key]} act={acts[key]} />
   ));
-  return showListMenu(context, rows, { title: shelfName(shelf, playlist), extra, onReorder });
+  return showListMenu(context, rows, extra, shelfName(shelf, playlist), onReorder);
 }

@@ -29,13 +29,12 @@ import {
   usePagePop,
   type Icon,
 } from '../../ui/widgets/index.ts';
-import { collectionText, showCoverLarge, SongSwipe, SongTile } from '../music_ui/index.ts';
+import { collectionText, showCoverLarge, SongSwipe, SongTile, SupportNote } from '../music_ui/index.ts';
 import { QueueMusicIcon } from '../music_ui/cover.tsx';
-import { SupportNote } from '../music_ui/platform_row.tsx';
 import { MiniPlayer } from '../now_playing/index.tsx';
 import { renamePlaylist, sharePlaylist } from './actions.ts';
 import { collectionMenu } from './menu.tsx';
-import { BatchBar, downloadAllInApp } from '../list_menu/list_menu.tsx';
+import { BatchBar, downloadAllInApp } from '../list_menu/index.ts';
 import { fold, found } from './search.ts';
 import { libraryKey, shelfCover, shelfIds, shelfName, shelfTag, type Shelf } from './shelves.tsx';
 import styles from './collection.module.css';
