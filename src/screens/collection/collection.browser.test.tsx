@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
+import { appLang } from '../../i18n.ts';
 import { platform, type Platform } from '../../platform/platform.ts';
 import { installWebPlatform } from '../../platform/test_platform_web.ts';
 import { MusicLibrary, Song, type Playlist } from '../../services/music/index.ts';
@@ -8,7 +9,7 @@ import { noPlaybackDeps } from '../../services/player/no_playback_deps.ts';
 import { mount } from '../../ui/harness/mount.tsx';
 import { reduceMotion } from '../../ui/motion.tsx';
 import { Navigator, NavigatorState } from '../../ui/navigator/index.ts';
-import { LibraryStrip } from './cards.tsx';
+import { AllMusicScreen, LibraryStrip } from './cards.tsx';
 import { coversDir } from './cover_file.ts';
 import { CollectionScreen } from './screen.tsx';
 import type { Shelf } from './shelves.tsx';
@@ -195,5 +196,30 @@ describe('the My music strip', () => {
       .poll(cards)
       .toEqual(['shelf-liked-', 'shelf-offline-', `shelf-playlist-${library().playlists[0].id}`, 'new']);
     await expect.element(page.getByText('۳ آهنگ')).toBeVisible();
+  });
+});
+
+describe('the look', () => {
+  it.each([
+    ['fa', 400],
+    ['en', 400],
+    ['fa', 1280],
+  ] as const)('%s at %i px: the strip, the grid of every card and a playlist page', async (lang, width) => {
+    appLang.value = lang;
+    await page.viewport(width, 800);
+    library().create('Road mix', '', songs(9, 2));
+    const scope = width < 1000 ? 'phone' : 'desktop';
+    cleanup = mount(<LibraryStrip />, scope).unmount;
+    await expect.element(page.getByText('Road mix')).toBeVisible();
+    await page.screenshot({ path: `__screenshots__/look-strip-${lang}-${width}.png` });
+    cleanup();
+    cleanup = mount(<AllMusicScreen />, scope).unmount;
+    await expect.poll(() => document.querySelectorAll('[data-card]').length).toBe(4);
+    await page.screenshot({ path: `__screenshots__/look-grid-${lang}-${width}.png` });
+    cleanup();
+    show('playlist', library().playlists[0]);
+    await expect.element(page.getByText('song 8')).toBeVisible();
+    await page.screenshot({ path: `__screenshots__/look-page-${lang}-${width}.png` });
+    appLang.value = 'fa';
   });
 });

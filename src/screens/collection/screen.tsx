@@ -246,7 +246,9 @@ function Header({ shelf, playlist, rows, reordering, setReordering, onPlay }: He
       ) : (
         <h1 className={styles.name}>{name}</h1>
       )}
-      <p className={styles.summary}>{collectionText(rows.map((song) => song.id))}</p>
+      <p className={styles.summary} dir="auto">
+        {collectionText(rows.map((song) => song.id))}
+      </p>
       <div className={styles.buttons}>
         {shelf !== 'offline' && <DownloadAllButton rows={rows} offline={offline} />}
         <Btn
