@@ -1,9 +1,9 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { appLang } from '../../i18n.ts';
 import { platform, type Platform } from '../../platform/platform.ts';
 import { installWebPlatform } from '../../platform/test_platform_web.ts';
-import { MusicLibrary, Song, type Playlist } from '../../services/music/index.ts';
+import { MusicCache, MusicLibrary, Song, type Playlist } from '../../services/music/index.ts';
 import { Player } from '../../services/player/index.ts';
 import { noPlaybackDeps } from '../../services/player/no_playback_deps.ts';
 import { mount } from '../../ui/harness/mount.tsx';
@@ -101,6 +101,19 @@ describe('the playlist page on a 400 px phone', () => {
     show('playlist', library().create('local', '', songs(2, 2)));
     await expect.element(button('همه دانلود شده')).toBeDisabled();
     expect(button('اشتراک‌گذاری پلی‌لیست').query()).toBeNull();
+  });
+
+  it('the download button is off while a batch of offline saves runs', async () => {
+    // The song store tells its listeners of a batch's every step.
+    const tellCache = () => (MusicCache.instance as unknown as { notifyListeners(): void }).notifyListeners();
+    show('playlist', library().create('batch', '', songs(2)));
+    await expect.element(button('دانلود همه برای آفلاین')).toBeEnabled();
+    const running = vi.spyOn(MusicCache.instance, 'batchTotal', 'get').mockReturnValue(3);
+    tellCache();
+    await expect.element(button('دانلود همه برای آفلاین')).toBeDisabled();
+    running.mockRestore();
+    tellCache();
+    await expect.element(button('دانلود همه برای آفلاین')).toBeEnabled();
   });
 
   it('the offline shelf has no download button', async () => {
