@@ -5,7 +5,7 @@ import { gridLayout, libraryCards } from './cards.tsx';
 import { shareMessage } from './actions.ts';
 import { coverExtension } from './cover_file.ts';
 import { extraRows } from './menu.tsx';
-import { allOffline, shuffleStart } from './screen.tsx';
+import { allOffline } from './screen.tsx';
 import { found, fold } from './search.ts';
 import { shelfIds, shelfName, type ShelfSources } from './shelves.tsx';
 
@@ -136,11 +136,6 @@ describe('the rest of the page', () => {
     expect(shareMessage('شب‌های Tehran', 'https://zelvatro.app/p/Ab12')).toBe(
       '«شب‌های Tehran»\nhttps://zelvatro.app/p/Ab12',
     );
-  });
-
-  it('starts a shuffle at the row given by the microseconds within the millisecond', () => {
-    expect(shuffleStart(5, 1_700_000_000_000_998)).toBe(3);
-    expect(shuffleStart(7, 1_700_000_000_000_000)).toBe(0);
   });
 
   it('counts every row kept only when each has a file or is saved for offline', () => {

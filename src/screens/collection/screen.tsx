@@ -12,6 +12,7 @@ import shuffleSvg from '@material-symbols/svg-400/rounded/shuffle.svg?raw';
 import swapSvg from '@material-symbols/svg-400/rounded/swap_vert.svg?raw';
 import { useEffect, useState } from 'react';
 import { tr } from '../../i18n.ts';
+import { platform } from '../../platform/platform.ts';
 import { MusicCache, MusicLibrary, type Playlist, type Song } from '../../services/music/index.ts';
 import { Player } from '../../services/player/index.ts';
 import { isDesktopLayout } from '../../ui/desktop_scope.tsx';
@@ -73,13 +74,6 @@ export const searchFrom = 8;
 export function allOffline(rows: readonly Song[], isOffline: (id: string) => boolean): boolean {
   return rows.length > 0 && rows.every((song) => song.path !== '' || isOffline(song.id));
 }
-
-/** Where shuffle starts: the microseconds within the current millisecond, over the row count. */
-export function shuffleStart(rowCount: number, nowMicros: number): number {
-  return (Math.floor(nowMicros) % 1000) % rowCount;
-}
-
-const microsNow = () => Math.floor((performance.timeOrigin + performance.now()) * 1000);
 
 export interface CollectionScreenProps {
   shelf: Shelf;
@@ -198,11 +192,9 @@ function Header({ shelf, playlist, rows, reordering, setReordering, onPlay }: He
       onReorder: own && rows.length >= 2 ? () => setReordering(true) : undefined,
       onShare: own && streamable ? () => void share() : undefined,
     });
+  // The start row is drawn from the app's random source; the player shuffles the rest.
   const shuffle = () =>
-    void Player.instance.playSongs(rows, shuffleStart(rows.length, microsNow()), {
-      from: name,
-      shuffle: true,
-    });
+    void Player.instance.playSongs(rows, platform().random.int(rows.length), { from: name, shuffle: true });
   return (
     <header className={styles.header}>
       <div className={styles.topRow}>
