@@ -12,7 +12,7 @@ import { palette } from '../../ui/theme.tsx';
 import { platform } from '../../platform/platform.ts';
 import { Chip2, symbolIcon, toast, type Icon } from '../../ui/widgets/index.ts';
 import { AdBanner } from '../ads/index.tsx';
-import { LibraryStrip } from '../collection.tsx';
+import { LibraryStrip } from '../collection/index.tsx';
 import { openLink } from '../link_flow/index.tsx';
 import { useTabBottom } from '../now_playing/index.tsx';
 import { musicQuery } from './query.ts';
