@@ -80,10 +80,13 @@ it('a banner tap counts a click and opens its link; the "javascript:" ad opens n
   await homeBanner().waitFor();
   await homeBanner().click();
   await openedAt('https://127.0.0.1:9/premium');
-  await expect.poll(adEvents).toEqual([
-    { id: 1, kind: 'view' },
-    { id: 1, kind: 'click' },
-  ]);
+  // The music tab's own banner shows the search ad beside it; these are the home ad's events.
+  await expect
+    .poll(() => adEvents().filter((e) => (e as { id: number }).id === 1))
+    .toEqual([
+      { id: 1, kind: 'view' },
+      { id: 1, kind: 'click' },
+    ]);
 
   const book = adsBook(home.app.api.state);
   book.ads[0].active = false;

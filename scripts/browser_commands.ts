@@ -137,7 +137,8 @@ const ownStandins = new Map<string, Standin>();
 
 /** A stand-in of the calling file's own, for tests that keep sign-ins another file's reset would end. */
 const standinStart: BrowserCommand<[]> = async () => {
-  const standin = await startStandin({ http: [0], https: [] });
+  // Two addresses, as the shared one has, so a file can move to its own without changing its checks.
+  const standin = await startStandin({ http: [0, 0], https: [] });
   ownStandins.set(standin.http[0], standin);
   return { http: standin.http };
 };

@@ -1,7 +1,8 @@
 import { expect, it } from 'vitest';
-import { standinEachTest } from './browser_support.ts';
+import { ownStandinEachTest } from './browser_support.ts';
 
-const standin = standinEachTest();
+// A stand-in of this file's own: another file's reset must not clear the scripts these checks set.
+const standin = ownStandinEachTest();
 
 it('is reached over real HTTP from the page, on each of its addresses', async () => {
   expect(standin.bases).toHaveLength(2);
