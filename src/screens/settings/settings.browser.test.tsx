@@ -466,12 +466,17 @@ describe('the desktop settings', () => {
   it('with motion, fades the old section out over the new one', async () => {
     reduceMotion.value = false;
     await openSettings(1280);
+    // Every state of the panes is recorded: on a slow machine the fade may be over before the click returns.
+    const titles = () => [...document.querySelectorAll('[class*="paneTitle"]')].map((t) => t.textContent);
+    const seen: (string | null)[][] = [];
+    const watch = new MutationObserver(() => seen.push(titles()));
+    watch.observe(document.body, { childList: true, subtree: true });
     await userEvent.click(section('درباره'));
-    const titles = [...document.querySelectorAll('[class*="paneTitle"]')].map((t) => t.textContent);
-    expect(titles).toEqual(['حساب کاربری', 'درباره']);
     const bar = document.querySelectorAll<HTMLElement>('[data-part="indicator"]')[5];
     expect(getComputedStyle(bar).transitionDuration).toBe('0.091s');
     await expect.poll(() => document.querySelectorAll('[class*="paneTitle"]').length).toBe(1);
+    watch.disconnect();
+    expect(seen).toContainEqual(['حساب کاربری', 'درباره']);
     expect(paneTitle()).toBe('درباره');
   });
 
