@@ -10,7 +10,7 @@ export interface Size {
 /** Centimetres without a fraction when whole: 3, 3.5. */
 const cm = (value: number) => String(value);
 
-/** The size as the user reads it: "3×4" in English, the spec's own Persian label otherwise. */
+/** The size as the user reads it: "3×4" in English, the Persian label otherwise. */
 export function specLabel(spec: PhotoSpec): string {
   return appLang.value === 'en' ? `${cm(spec.widthCm)}×${cm(spec.heightCm)}` : spec.label;
 }
