@@ -1,40 +1,17 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { buildBenchPage } from './built_page.ts';
 import { afterAll, bench, describe } from 'vitest';
 import { openPage } from '../e2e/browser.ts';
 import { startStandin } from '../standin/server.ts';
 import { median, report } from './fair.ts';
 import { benchScreen } from './screen_bench.ts';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const dist = await mkdtemp(join(tmpdir(), 'mix-decks-bench-'));
-// A production build of React, as the app ships, whatever NODE_ENV the runner set.
-const nodeEnv = process.env.NODE_ENV;
-process.env.NODE_ENV = 'production';
-try {
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: {
-      outDir: dist,
-      emptyOutDir: true,
-      rollupOptions: { input: join(root, 'bench', 'pages', 'mix_decks.html') },
-    },
-  });
-} finally {
-  if (nodeEnv === undefined) delete process.env.NODE_ENV;
-  else process.env.NODE_ENV = nodeEnv;
-}
+const { dist, remove } = await buildBenchPage('bench/pages/mix_decks.html');
 const standin = await startStandin({ dist, http: [0], https: [] });
 const browser = await openPage();
 afterAll(async () => {
   await browser.close();
   await standin.close();
-  await rm(dist, { recursive: true, force: true });
+  await remove();
 });
 
 /** One cold load of the decks at 400 px, then 6 s of a mix (a whole one) with the CPU four times slower. */
