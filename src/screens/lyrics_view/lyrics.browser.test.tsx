@@ -332,9 +332,14 @@ describe('opening the lyrics on the phone', () => {
       route()!.style.getPropertyValue('--route-from-y'),
     ]).toEqual(['323ms', '8%']);
     expect(nav.routes[1].opaque).toBe(false);
+    // record every time the page shows: on a slow run its exit may be over when the click returns
+    const times = new Set<string>();
+    const watch = new MutationObserver(() => times.add(route()?.style.getPropertyValue('--route-ms') ?? ''));
+    watch.observe(document.body, { subtree: true, childList: true, attributes: true });
     await page.getByRole('button', { name: 'بستن' }).click();
     await closed;
-    expect(route()?.style.getPropertyValue('--route-ms')).toBe('255ms');
+    watch.disconnect();
+    expect(times).toContain('255ms');
     await expect.poll(route).toBeFalsy();
   });
 });
