@@ -198,6 +198,8 @@ describe('PassportScreen at 400 px with touch, against the stand-in', { timeout:
     await expect.element(button('لغو')).not.toBeInTheDocument();
     await pressed('همون');
     const droppedAt = (await apiRequests()).length;
+    // On a slow run a cut may be done before it is dropped; what it fetched by then does not count.
+    const droppedInLog = (await standin.log()).length;
 
     // The scripted failure: an error toast, and "Original" is chosen again.
     await userEvent.click(swatch('طوسی'));
@@ -214,10 +216,10 @@ describe('PassportScreen at 400 px with touch, against the stand-in', { timeout:
     const log = await apiRequests();
     expect(log.slice(cancelledAt).filter((r) => r.path === firstPoll.path)).toEqual([]);
     expect(log.slice(droppedAt).filter((r) => r.path === dropped)).toEqual([]);
-    // Only the last cut's file was fetched.
-    const downloads = (await standin.log()).filter(
-      (r) => r.method === 'GET' && r.path.startsWith('/dl/files/'),
-    );
+    // Since the drops, only the last cut's file was fetched.
+    const downloads = (await standin.log())
+      .slice(droppedInLog)
+      .filter((r) => r.method === 'GET' && r.path.startsWith('/dl/files/'));
     expect(downloads).toHaveLength(1);
   });
 
