@@ -2,13 +2,18 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { tr } from '../../i18n.ts';
 import { ValueListenable } from '../../lib/listenable.ts';
 import { useListenable } from '../../ui/use_listenable.ts';
-import type { Song } from '../../services/music/index.ts';
 import { desktopPanel, isDesktopLayout } from '../../ui/desktop_scope.tsx';
 import { nowPlayingRoute } from '../../ui/desktop_ui/index.ts';
 import { useViewContext, type ViewContext } from '../../ui/navigator/index.ts';
 import { Glass } from '../../ui/widgets/index.ts';
 import { FullPagePlaceholder, SheetPlaceholder } from '../placeholder.tsx';
 
+export { ArtistLine } from './artist_line.tsx';
+export { Chip, type ChipProps } from './chip.tsx';
+export { speedText } from './controls_model.ts';
+export { LikeButton, type LikeButtonProps } from './like_button.tsx';
+export { PlayerViewsContext, type PlayerViews } from './services.ts';
+export { sleepSheet, speedSheet } from './sheets.tsx';
 export { MiniMix, MixRibbon, type MiniMixProps, type MixRibbonProps } from './mini_mix.tsx';
 export { MixDecks, type MixDecksProps } from './mix_decks.tsx';
 export { playIcon, type GlyphPlayer } from './play_icon.tsx';
@@ -75,17 +80,6 @@ export function showQueueSheet(context: ViewContext): void {
 }
 
 /** The queue view; `embedded` inside another panel. */
-export function QueueList({ embedded }: { hostContext?: ViewContext; embedded: boolean }) {
+export function QueueList({ embedded }: { host?: ViewContext; embedded: boolean }) {
   return embedded ? null : <SheetPlaceholder title={tr('صف پخش')} />;
-}
-
-export interface LikeButtonProps {
-  song: Song;
-  iconSize: number;
-  idleColor: string;
-}
-
-/** The heart of a song; nothing until the player takes likes. */
-export function LikeButton(_props: LikeButtonProps) {
-  return null;
 }
