@@ -10,7 +10,7 @@ import searchSvg from '@material-symbols/svg-400/rounded/search.svg?raw';
 import shareSvg from '@material-symbols/svg-400/rounded/share.svg?raw';
 import shuffleSvg from '@material-symbols/svg-400/rounded/shuffle.svg?raw';
 import swapSvg from '@material-symbols/svg-400/rounded/swap_vert.svg?raw';
-import { useEffect, useState } from 'react';
+import { useEffect, useReducer, useState, type KeyboardEvent } from 'react';
 import { tr } from '../../i18n.ts';
 import { platform } from '../../platform/platform.ts';
 import { MusicCache, MusicLibrary, type Playlist, type Song } from '../../services/music/index.ts';
@@ -27,17 +27,34 @@ import {
   PinnedBack,
   RoundBtn,
   symbolIcon,
+  toast,
   usePagePop,
   type Icon,
 } from '../../ui/widgets/index.ts';
-import { collectionText, showCoverLarge, SongSwipe, SongTile, SupportNote } from '../music_ui/index.ts';
+import { collectionText, showCoverLarge, SupportNote } from '../music_ui/index.ts';
 import { QueueMusicIcon } from '../music_ui/cover.tsx';
 import { MiniPlayer } from '../now_playing/index.tsx';
 import { renamePlaylist, sharePlaylist } from './actions.ts';
 import { collectionMenu } from './menu.tsx';
-import { BatchBar, downloadAllInApp } from '../list_menu/index.ts';
+import { BatchBar, downloadAllInApp, showAddToPlaylist } from '../list_menu/index.ts';
+import { isTextField } from '../desktop/shortcuts.ts';
+import { ChoiceBar, type ChoiceBarActions } from './choice_bar.tsx';
+import {
+  chosenRows,
+  keyOutcome,
+  kept,
+  longPress,
+  mouseClick,
+  noChoice,
+  touchTap,
+  type Choice,
+  type Modifiers,
+} from './choice.ts';
+import { likeChosen, removeChosen, removeQuestion, removeRow } from './shelf_actions.ts';
+import { dropRow, shelfRows } from './shelf_edits.ts';
+import { ShelfRows } from './shelf_rows.tsx';
 import { fold, found } from './search.ts';
-import { libraryKey, shelfCover, shelfIds, shelfName, shelfTag, type Shelf } from './shelves.tsx';
+import { shelfCover, shelfIds, shelfName, shelfTag, type Shelf } from './shelves.tsx';
 import styles from './collection.module.css';
 
 const DoneIcon = symbolIcon(checkSvg);
@@ -81,14 +98,12 @@ export interface CollectionScreenProps {
   playlist?: Playlist;
 }
 
-/** Rebuilds on every change of the library, the song store and whether a song is loaded. */
+/** Rebuilds on every change of the library (a reorder keeps every count), the offline saves and whether a song is loaded. */
 function useCollectionSources(): void {
   const library = MusicLibrary.instance;
   const cache = MusicCache.instance;
-  useListenable(
-    library,
-    () => `${libraryKey(library)}|${library.liked.join(',')}|${library.recent.join(',')}`,
-  );
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => library.addListener(rebuild), [library]);
   useListenable(cache, () => `${cache.offlineIds.join(',')}|${cache.batchTotal}`);
   useListenable(Player.instance.hasSong);
 }
@@ -101,46 +116,137 @@ export function CollectionScreen({ shelf, playlist }: CollectionScreenProps) {
   const library = MusicLibrary.instance;
   const [reordering, setReordering] = useState(false);
   const [text, setText] = useState('');
+  // Held as state: the rows' list needs the scrolling element once it exists, and a ref would not tell it.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const query = fold(text);
   const gone = shelf === 'playlist' && (!playlist || !library.playlists.includes(playlist));
   // A playlist deleted elsewhere, or replaced by a sync, closes its page: no edit may land on it.
   useEffect(() => {
     if (gone) pop();
   }, [gone, pop]);
-  const rows = library.resolve(shelfIds(shelf, playlist));
+  const rows = shelfRows(shelfIds(shelf, playlist), library.songs);
+  const songs = rows.map((row) => row.song);
+  const ids = songs.map((song) => song.id);
+  const [held, setChoice] = useState<Choice>(noChoice);
+  const choice = kept(held, ids);
+  // Songs that left the shelf leave the choice for good, even if they come back later.
+  useEffect(() => {
+    if (choice !== held) setChoice(choice);
+  }, [choice, held]);
   const desktop = isDesktopLayout(context);
   const name = shelfName(shelf, playlist);
-  const play = (i: number) => void Player.instance.playSongs(rows, i, { from: name });
+  const play = (i: number) => void Player.instance.playSongs(songs, i, { from: name });
   const hasSong = Player.instance.hasSong.value;
+  const removable = shelf !== 'recent';
+  const choosing = choice.ids.size > 0;
+  const chosen = () => chosenRows(choice, ids).map((i) => songs[i]);
+  const clearChoice = () => setChoice(noChoice);
 
+  const click = (i: number, mods: Modifiers) => {
+    const outcome = desktop ? mouseClick(choice, i, ids, mods) : touchTap(choice, i, ids);
+    if (desktop) scroller?.focus({ preventScroll: true });
+    setChoice(outcome.choice);
+    if (outcome.play !== null) play(outcome.play);
+  };
+  const startChoosing = (i: number) => {
+    platform().haptics.selectionClick();
+    setChoice(longPress(choice, i, ids));
+  };
+  const removeTheChosen = () => {
+    removeChosen(shelf, playlist, chosen());
+    clearChoice();
+  };
+  const key = (e: KeyboardEvent) => {
+    // Keys typed into the search field edit its text: Backspace there removes no song.
+    if (e.nativeEvent.isComposing || isTextField(e.target)) return;
+    const input = { key: e.key, code: e.code, control: e.ctrlKey || e.metaKey, shift: e.shiftKey };
+    const outcome = keyOutcome(input, choice, ids, removable);
+    if (!outcome) return;
+    e.preventDefault();
+    e.stopPropagation();
+    if (outcome.kind === 'choose') setChoice(outcome.choice);
+    else if (outcome.kind === 'play') play(outcome.index);
+    else removeTheChosen();
+  };
+  const bar: ChoiceBarActions = {
+    play: () => {
+      void Player.instance.playSongs(chosen(), 0, { from: name });
+      clearChoice();
+    },
+    queue: () => {
+      void Player.instance.addAll(chosen()).catch((e: unknown) => console.warn(`queue: ${String(e)}`));
+      clearChoice();
+      toast(tr('رفت ته صف'));
+    },
+    addToPlaylist: () => {
+      void showAddToPlaylist(context, chosen());
+      clearChoice();
+    },
+    like:
+      shelf === 'liked'
+        ? undefined
+        : () => {
+            likeChosen(chosen());
+            clearChoice();
+          },
+    remove: removable ? removeTheChosen : undefined,
+    cancel: clearChoice,
+  };
+
+  const list = (shown: number[], searching: boolean) =>
+    scroller && (
+      <ShelfRows
+        shelf={shelf}
+        playlist={playlist}
+        rows={rows}
+        shown={shown}
+        found={searching}
+        scroller={scroller}
+        desktop={desktop}
+        chosen={choice.ids}
+        handles={shelf === 'playlist' && (reordering || desktop)}
+        swipes={!desktop && (searching || !reordering)}
+        removable={removable}
+        question={removeQuestion(shelf)}
+        onClick={searching ? play : click}
+        onLongPress={startChoosing}
+        onRemove={(row) => removeRow(shelf, playlist, row)}
+        onMove={(from, to) => playlist && dropRow(library, playlist, rows, from, to)}
+        chosenSongs={chosen}
+      />
+    );
   let body;
   if (rows.length === 0) body = <Empty shelf={shelf} />;
-  else if (query !== '') body = <Found shelf={shelf} rows={rows} query={query} typed={text} onPlay={play} />;
-  else
-    body = rows.map((song, i) => (
-      <SongSwipe
-        key={`r${song.id}${i}`}
-        id={`${shelf}:${song.id}:${i}`}
-        song={song}
-        enabled={!desktop && !reordering}
-      >
-        <SongTile song={song} playlist={playlist} index={i} onTap={() => play(i)} />
-      </SongSwipe>
-    ));
-  const bottom = 80 + (hasSong && !context.phoneTab ? 72 : 0);
+  else if (query !== '') {
+    const hits = found(songs, query).map((hit) => hit.index);
+    body =
+      hits.length > 0 ? (
+        list(hits, true)
+      ) : (
+        <p className={styles.notFound}>{tr('آهنگی با «{q}» توی این لیست نیست.', { q: text.trim() })}</p>
+      );
+  } else body = list(everyIndex(rows.length), false);
+  const bottom = 80 + (hasSong && !context.phoneTab ? 72 : 0) + (choosing ? 76 : 0);
   return (
     <div className={styles.page}>
-      <div className={desktop ? styles.scrollDesk : styles.scroll}>
+      <div
+        ref={setScroller}
+        className={desktop ? styles.scrollDesk : styles.scroll}
+        tabIndex={-1}
+        aria-label={tr('آهنگ‌ها')}
+        data-focus="songs"
+        onKeyDown={key}
+      >
         <Header
           shelf={shelf}
           playlist={playlist}
-          rows={rows}
+          rows={songs}
           reordering={reordering}
           setReordering={setReordering}
           onPlay={() => play(0)}
         />
         {(rows.length >= searchFrom || text !== '') && <SearchField text={text} onText={setText} />}
-        <div className={styles.rows}>{body}</div>
+        {body}
         {rows.length > 0 && (
           <div className={styles.support}>
             <SupportNote />
@@ -154,8 +260,27 @@ export function CollectionScreen({ shelf, playlist }: CollectionScreenProps) {
           <MiniPlayer />
         </div>
       )}
+      <ChoiceBar
+        count={choosing ? chosen().length : 0}
+        bottom={12 + (hasSong && !desktop && !context.phoneTab ? 68 : 0)}
+        desktop={desktop}
+        actions={bar}
+      />
     </div>
   );
+}
+
+const indexLists = new Map<number, number[]>();
+
+/** 0 to n − 1, kept while n stays the same so the row list is not handed a new list at every rebuild. */
+function everyIndex(n: number): number[] {
+  let list = indexLists.get(n);
+  if (!list) {
+    indexLists.clear();
+    list = Array.from({ length: n }, (_, i) => i);
+    indexLists.set(n, list);
+  }
+  return list;
 }
 
 interface HeaderProps {
@@ -307,32 +432,6 @@ function SearchField({ text, onText }: { text: string; onText: (text: string) =>
       )}
     </label>
   );
-}
-
-interface FoundProps {
-  shelf: Shelf;
-  rows: Song[];
-  query: string;
-  typed: string;
-  onPlay: (index: number) => void;
-}
-
-/** The rows that match the search, each playing the whole list from its own place. */
-function Found({ shelf, rows, query, typed, onPlay }: FoundProps) {
-  const context = useViewContext();
-  const hits = found(rows, query);
-  if (hits.length === 0)
-    return <p className={styles.notFound}>{tr('آهنگی با «{q}» توی این لیست نیست.', { q: typed.trim() })}</p>;
-  return hits.map(({ song, index }) => (
-    <SongSwipe
-      key={`f${song.id}${index}`}
-      id={`find:${shelf}:${song.id}:${index}`}
-      song={song}
-      enabled={!isDesktopLayout(context)}
-    >
-      <SongTile song={song} onTap={() => onPlay(index)} onLongPress={() => {}} />
-    </SongSwipe>
-  ));
 }
 
 function Empty({ shelf }: { shelf: Shelf }) {

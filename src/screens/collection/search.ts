@@ -16,9 +16,21 @@ export function queryWords(query: string): string[] {
   return query.split(' ').filter((word) => word !== '');
 }
 
+// Folded once per song record: a search over thousands of rows runs again at every typed letter.
+const folded = new WeakMap<Song, string>();
+
+function searchText(song: Song): string {
+  let text = folded.get(song);
+  if (text === undefined) {
+    text = fold(`${song.title} ${song.artists.join(', ')} ${song.album}`);
+    folded.set(song, text);
+  }
+  return text;
+}
+
 /** Whether every word is in the song's title, artists or album. */
 export function matches(song: Song, words: readonly string[]): boolean {
-  const text = fold(`${song.title} ${song.artists.join(', ')} ${song.album}`);
+  const text = searchText(song);
   return words.every((word) => text.includes(word));
 }
 

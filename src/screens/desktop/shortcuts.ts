@@ -21,7 +21,8 @@ export interface KeyPress {
   target: EventTarget | null;
 }
 
-function isTextField(target: EventTarget | null): boolean {
+/** Whether keys typed at the target edit text, so that shortcuts leave them alone. */
+export function isTextField(target: EventTarget | null): boolean {
   return (
     target instanceof HTMLElement &&
     (target.isContentEditable || target.closest('input, textarea, select, [contenteditable="true"]') !== null)

@@ -1,0 +1,192 @@
+import dragSvg from '@material-symbols/svg-400/rounded/drag_indicator.svg?raw';
+import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type DragEvent,
+  type MouseEvent,
+  type PointerEvent,
+} from 'react';
+import { flushSync } from 'react-dom';
+import type { Playlist, Song } from '../../services/music/index.ts';
+import { useReorder, type RowLayout } from '../../ui/gestures/index.ts';
+import { palette } from '../../ui/theme.tsx';
+import { symbolIcon } from '../../ui/widgets/index.ts';
+import { useWindowWidth } from '../../ui/window_width.ts';
+import { startSongDrag } from '../desktop/song_drag.ts';
+import { SongSwipe } from '../music_ui/song_swipe.tsx';
+import { SongTile, wideRowWidth } from '../music_ui/song_tile.tsx';
+import { SongsBeingCarried } from '../music_ui/songs_carried.tsx';
+import type { Modifiers } from './choice.ts';
+import type { ShelfRow } from './shelf_edits.ts';
+import type { Shelf } from './shelves.tsx';
+import styles from './shelf_rows.module.css';
+
+const DragIcon = symbolIcon(dragSvg);
+
+/** A song row's height: the wide desktop row's 40 px cover and 4 px around it; the narrow row's 50 and 6. */
+export function songRowHeight(wide: boolean): number {
+  return wide ? 48 : 62;
+}
+
+export interface ShelfRowsProps {
+  shelf: Shelf;
+  playlist?: Playlist;
+  rows: readonly ShelfRow[];
+  /** The row indices shown: every row, or the search's hits. */
+  shown: readonly number[];
+  /** The search results: never chosen, no handle, no long press, no drag out. */
+  found: boolean;
+  scroller: HTMLElement;
+  desktop: boolean;
+  chosen: ReadonlySet<string>;
+  handles: boolean;
+  swipes: boolean;
+  removable: boolean;
+  question: string;
+  onClick: (index: number, mods: Modifiers) => void;
+  onLongPress: (index: number) => void;
+  onRemove: (row: ShelfRow) => void;
+  onMove: (from: number, to: number) => void;
+  /** The chosen songs in row order, for a drag that starts on a chosen row. */
+  chosenSongs: () => Song[];
+}
+
+/**
+ * The page's song rows, built only as they scroll into view at one fixed height, so a shelf of thousands
+ * lays out and jumps without measuring.
+ */
+export function ShelfRows(props: ShelfRowsProps) {
+  const { shelf, playlist, rows, shown, found, scroller, desktop, chosen, handles } = props;
+  const windowWidth = useWindowWidth();
+  const wide = desktop && windowWidth >= wideRowWidth;
+  const height = songRowHeight(wide);
+  const list = useRef<HTMLDivElement>(null);
+  const [margin, setMargin] = useState(0);
+  // The header above the rows grows and shrinks (the hint, the batch bar), so the list's place is read each time.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => setMargin(list.current?.offsetTop ?? 0));
+  const layout: RowLayout = { count: shown.length, start: (i) => i * height, size: () => height };
+  const { drag, handleProps, rowProps } = useReorder({
+    rows: layout,
+    scroller: () => scroller,
+    onMove: props.onMove,
+  });
+  const virtual = useVirtualizer({
+    count: shown.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => height,
+    getItemKey: (i) => `r${rows[shown[i]].song.id}${shown[i]}`,
+    scrollMargin: margin,
+    overscan: 4,
+    // The held row stays drawn while it is dragged far from where it was picked up.
+    rangeExtractor: (range) => {
+      const indexes = defaultRangeExtractor(range);
+      if (drag && !indexes.includes(drag.from)) return [...indexes, drag.from].sort((a, b) => a - b);
+      return indexes;
+    },
+  });
+  const mods = useRef<Modifiers>({ shift: false, control: false });
+  const [carried, setCarried] = useState<readonly Song[] | null>(null);
+  const [dragged, setDragged] = useState<number | null>(null);
+  const chip = useRef<HTMLDivElement>(null);
+
+  const startDrag = (e: DragEvent, i: number) => {
+    const song = rows[i].song;
+    const songs = chosen.has(song.id) ? props.chosenSongs() : [song];
+    const forget = startSongDrag(e.dataTransfer, songs);
+    flushSync(() => setCarried(songs));
+    if (chip.current) e.dataTransfer.setDragImage(chip.current, 20, 20);
+    setDragged(i);
+    const end = () => {
+      forget();
+      setCarried(null);
+      setDragged(null);
+    };
+    e.currentTarget.addEventListener('dragend', end, { once: true });
+  };
+
+  return (
+    <div ref={list} className={styles.list} style={{ height: virtual.getTotalSize() }} data-shelf-rows="">
+      {virtual.getVirtualItems().map((place) => {
+        const i = shown[place.index];
+        const row = rows[i];
+        const own = found ? { style: {} } : rowProps(place.index);
+        const outSource = desktop && !found;
+        return (
+          <div
+            key={place.key}
+            className={styles.place}
+            style={{ height, transform: `translateY(${place.start - margin}px)` }}
+            data-row-index={i}
+          >
+            <div
+              {...own}
+              className={styles.row}
+              style={{ ...own.style, opacity: dragged === i ? 0.45 : undefined }}
+              draggable={outSource || undefined}
+              onDragStart={outSource ? (e) => startDrag(e, i) : undefined}
+              onClickCapture={(e: MouseEvent) => {
+                mods.current = { shift: e.shiftKey, control: e.ctrlKey || e.metaKey };
+              }}
+            >
+              <SongSwipe
+                id={`${found ? 'find:' : ''}${shelf}:${row.song.id}:${i}`}
+                song={row.song}
+                enabled={props.swipes}
+                onDelete={props.removable ? () => props.onRemove(row) : undefined}
+                deletePrompt={props.question}
+              >
+                <SongTile
+                  song={row.song}
+                  playlist={playlist}
+                  index={row.position}
+                  selected={!found && chosen.has(row.song.id)}
+                  onTap={() => props.onClick(i, mods.current)}
+                  onLongPress={found ? () => {} : desktop ? undefined : () => props.onLongPress(i)}
+                  dragHandle={
+                    handles && !found ? (
+                      <DragHandle desktop={desktop} {...handleProps(place.index)} />
+                    ) : undefined
+                  }
+                />
+              </SongSwipe>
+            </div>
+          </div>
+        );
+      })}
+      {carried && (
+        <div ref={chip} className={styles.carried}>
+          <SongsBeingCarried songs={carried} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+interface DragHandleProps {
+  desktop: boolean;
+  style: CSSProperties;
+  onPointerDown: (e: PointerEvent<HTMLElement>) => void;
+}
+
+/** Picks the row up at once; never starts the row's tap, long press or drag out. */
+function DragHandle({ desktop, style, onPointerDown }: DragHandleProps) {
+  return (
+    <span
+      className={desktop ? `${styles.handle} ${styles.deskHandle}` : styles.handle}
+      style={style}
+      data-drag-handle=""
+      onPointerDown={(e) => {
+        e.stopPropagation();
+        onPointerDown(e);
+      }}
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={(e) => e.stopPropagation()}
+    >
+      <DragIcon size={desktop ? 18 : 22} color={desktop ? palette.hint : palette.textSecondary} />
+    </span>
+  );
+}
