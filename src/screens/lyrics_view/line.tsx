@@ -1,6 +1,5 @@
 import { memo, type Ref } from 'react';
 import { curves } from '../../ui/motion.tsx';
-import { fontStack } from '../../ui/theme.tsx';
 import { useInk } from '../../ui/widgets/ink.tsx';
 import type { LyricLine } from './parse.ts';
 import { SungWords } from './sung_words.tsx';
@@ -21,12 +20,6 @@ export interface LyricLineViewProps {
   ref?: Ref<HTMLDivElement>;
 }
 
-function colorOf(timed: boolean, lit: boolean, past: boolean): string {
-  if (!timed) return 'rgba(255, 255, 255, 0.94)';
-  if (lit) return '#fff';
-  return past ? 'rgba(255, 255, 255, 0.38)' : 'rgba(255, 255, 255, 0.62)';
-}
-
 /** One line of the list: lit, sung or still to come, a gap for an empty timed line. Redrawn only when it changes. */
 export const LyricLineView = memo(function LyricLineView({
   line,
@@ -42,47 +35,26 @@ export const LyricLineView = memo(function LyricLineView({
 }: LyricLineViewProps) {
   const { onPointerDown, ink } = useInk(onTap !== undefined);
   if (line.text === '') {
-    if (!timed) return <div ref={ref} style={{ height: 0.8 * f }} />;
+    if (!timed) return <div ref={ref} className={styles.blank} />;
     return (
-      <div ref={ref} style={{ padding: `${0.4 * f}px 12px` }}>
+      <div ref={ref} className={styles.gapLine}>
         <Gap active={lit && live} size={f} changeMs={d} />
       </div>
     );
   }
-  const style = {
-    color: colorOf(timed, lit, past),
-    fontFamily: fontStack,
-    fontWeight: 800,
-    lineHeight: 1.45,
-    fontSize: timed ? f : 0.84 * f,
-  };
+  // Sizes, colours and their changes come from the list's variables and these classes, not from each line.
+  const state = !timed ? styles.plain : lit ? styles.lit : past ? styles.past : styles.coming;
   const content =
     lit && live && line.words.length > 0 ? (
-      <SungWords line={line} style={{ ...style, color: '#fff' }} direction={direction} />
+      <SungWords line={line} style={{ color: '#fff' }} direction={direction} />
     ) : (
-      <span style={{ ...style, transition: `color ${d}ms ${curves.easeOutCubic}` }}>{line.text}</span>
+      <span>{line.text}</span>
     );
-  const scaled = (
-    <div
-      className={styles.lineText}
-      style={
-        timed
-          ? {
-              transform: `scale(${lit ? 1 : 0.86})`,
-              transformOrigin: direction === 'rtl' ? 'right center' : 'left center',
-              transition: `transform ${d}ms ${curves.easeOutCubic}`,
-            }
-          : undefined
-      }
-    >
-      {content}
-    </div>
-  );
-  const padding = `${(timed ? 0.28 : 0.12) * f}px 12px`;
+  const className = `${styles.line} ${state}`;
   if (!onTap) {
     return (
-      <div ref={ref} style={{ padding }} data-lit={lit || undefined}>
-        {scaled}
+      <div ref={ref} className={className} data-lit={lit || undefined}>
+        <div className={styles.lineText}>{content}</div>
       </div>
     );
   }
@@ -91,8 +63,7 @@ export const LyricLineView = memo(function LyricLineView({
       ref={ref}
       role="button"
       tabIndex={0}
-      className={styles.tapLine}
-      style={{ padding }}
+      className={`${className} ${styles.tapLine}`}
       data-lit={lit || undefined}
       onPointerDown={onPointerDown}
       onClick={() => onTap(line)}
@@ -102,7 +73,7 @@ export const LyricLineView = memo(function LyricLineView({
         onTap(line);
       }}
     >
-      {scaled}
+      <div className={styles.lineText}>{content}</div>
       {ink}
     </div>
   );

@@ -106,6 +106,25 @@ describe('following the song', () => {
     expect(new Set(scrolls).size).toBeGreaterThan(2);
   });
 
+  it('opens a long song at its sung line and draws the far lines after without moving it', async () => {
+    player.set({ current: song, playing: true });
+    player.at(150_500);
+    // The list's offset in every frame from the first that shows the sung line.
+    const offsets: number[] = [];
+    let watching = true;
+    requestAnimationFrame(function look() {
+      if (litLine()) offsets.push(list().scrollTop);
+      if (watching) requestAnimationFrame(look);
+    });
+    show(view(), { s: { lyrics: 'x', synced: everySecond(300) } });
+    await expect.poll(() => list()?.querySelectorAll('[role=button]').length).toBe(300);
+    await frames(3);
+    watching = false;
+    expect(litLine()!.textContent).toBe('line 150');
+    expect(new Set(offsets)).toEqual(new Set([list().scrollTop]));
+    expect(placeOfLit()).toBeCloseTo(0.32, 1);
+  });
+
   it('stops following on a scroll by the user; the sync button jumps back and hides', async () => {
     player.set({ current: song });
     player.at(30_000);

@@ -1,6 +1,7 @@
 import lyricsSvg from '@material-symbols/svg-400/rounded/lyrics.svg?raw';
 import syncSvg from '@material-symbols/svg-400/rounded/sync.svg?raw';
 import {
+  startTransition,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -8,12 +9,14 @@ import {
   useMemo,
   useRef,
   useState,
+  type CSSProperties,
   type Ref,
 } from 'react';
 import { tr } from '../../i18n.ts';
 import { ValueListenable } from '../../lib/listenable.ts';
 import type { Song } from '../../services/music/index.ts';
 import { useMotion } from '../../ui/motion.tsx';
+import { fontStack } from '../../ui/theme.tsx';
 import { useListenable } from '../../ui/use_listenable.ts';
 import { Spinner, symbolIcon } from '../../ui/widgets/index.ts';
 import { LyricLineView } from './line.tsx';
@@ -50,8 +53,14 @@ const resumeMs = 5000;
 /** A guess of one line's height in font sizes, for a line not laid out yet. */
 const lineEstimate = 1.9;
 const scrollKeys = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
+/**
+ * Lines each side of the sung one drawn in the first frame of a long song; the others are first bare boxes of
+ * the height a line off the view takes anyway, and are filled in just after, so nothing moves.
+ */
+const firstReach = 30;
 
-type Loaded = { songId: string; lines: LyricLine[] | null; missing: boolean };
+/** `near`: the line the first frame is built around, or null once every line is drawn. */
+type Loaded = { songId: string; lines: LyricLine[] | null; missing: boolean; near: number | null };
 
 /** A song's lyrics: timed lines light up and follow the player, a tap on one seeks there. */
 export function LyricsView({ song, fontSize, following: given, compact, ref }: LyricsViewProps) {
@@ -59,7 +68,12 @@ export function LyricsView({ song, fontSize, following: given, compact, ref }: L
   const motion = useMotion();
   const [own] = useState(() => new ValueListenable(true));
   const following = given ?? own;
-  const [loaded, setLoaded] = useState<Loaded>({ songId: song.id, lines: null, missing: false });
+  const [loaded, setLoaded] = useState<Loaded>({
+    songId: song.id,
+    lines: null,
+    missing: false,
+    near: null,
+  });
   const [lit, setLit] = useState(-1);
   const litRef = useRef(-1);
   const scroller = useRef<HTMLDivElement>(null);
@@ -73,6 +87,7 @@ export function LyricsView({ song, fontSize, following: given, compact, ref }: L
   // Another song starts over: nothing loaded, nothing lit.
   const lines = loaded.songId === song.id ? loaded.lines : null;
   const missing = loaded.songId === song.id && loaded.missing;
+  const near = loaded.songId === song.id ? loaded.near : null;
   const timed = lines !== null && isTimed(lines);
   const live = timed && currentId === song.id;
 
@@ -147,11 +162,15 @@ export function LyricsView({ song, fontSize, following: given, compact, ref }: L
       if (!shown) return;
       const parsed = answer ? parseLyrics(answer.lyrics, answer.synced) : [];
       // Lyrics that parse to nothing are no lyrics: never a blank page.
-      if (parsed.length === 0) return setLoaded({ songId: song.id, lines: null, missing: true });
+      if (parsed.length === 0) return setLoaded({ songId: song.id, lines: null, missing: true, near: null });
       // The sung line is drawn lit from the first frame; the reveal after the layout then only scrolls.
-      if (isTimed(parsed) && player.current?.id === song.id)
-        setLit(litAt(parsed, player.shownPosition.value));
-      setLoaded({ songId: song.id, lines: parsed, missing: false });
+      let near: number | null = null;
+      if (isTimed(parsed) && player.current?.id === song.id) {
+        const sung = litAt(parsed, player.shownPosition.value);
+        setLit(sung);
+        if (parsed.length > 2 * firstReach + 1) near = Math.max(0, sung);
+      }
+      setLoaded({ songId: song.id, lines: parsed, missing: false, near });
     });
     return () => {
       shown = false;
@@ -166,6 +185,12 @@ export function LyricsView({ song, fontSize, following: given, compact, ref }: L
     litRef.current = freshLoad;
     follow();
   }, [lines, follow]);
+
+  // Once the first frame is up, the other lines are drawn in slices that leave the page free.
+  useEffect(() => {
+    if (near === null) return;
+    startTransition(() => setLoaded((l) => (l.near === null ? l : { ...l, near: null })));
+  }, [near]);
 
   useEffect(() => {
     const stop = player.shownPosition.addListener(follow);
@@ -219,14 +244,19 @@ export function LyricsView({ song, fontSize, following: given, compact, ref }: L
     );
   }
   const changeMs = motion(380);
-  const padding = compact ? '36px 6px 150px' : '80px 14px 220px';
+  const listStyle = {
+    padding: compact ? '36px 6px 150px' : '80px 14px 220px',
+    fontFamily: fontStack,
+    '--f': `${fontSize}px`,
+    '--change': `${changeMs}ms`,
+  } as CSSProperties;
   return (
     <div className={styles.view}>
       <div
         ref={scroller}
         className={styles.list}
         dir={direction}
-        style={{ padding }}
+        style={listStyle}
         data-lyrics-list=""
         onWheel={userScrolled}
         onTouchMove={userScrolled}
@@ -234,21 +264,25 @@ export function LyricsView({ song, fontSize, following: given, compact, ref }: L
           if (scrollKeys.has(e.key)) userScrolled();
         }}
       >
-        {lines.map((line, i) => (
-          <LyricLineView
-            key={`${song.id}:${i}`}
-            ref={refOf(i)}
-            line={line}
-            fontSize={fontSize}
-            timed={timed}
-            lit={timed && i === lit}
-            past={timed && i < lit}
-            live={live}
-            direction={direction}
-            changeMs={changeMs}
-            onTap={live && !compact ? seek : undefined}
-          />
-        ))}
+        {lines.map((line, i) =>
+          near !== null && Math.abs(i - near) > firstReach && line.text !== '' ? (
+            <div key={`${song.id}:${i}`} className={styles.line} />
+          ) : (
+            <LyricLineView
+              key={`${song.id}:${i}`}
+              ref={refOf(i)}
+              line={line}
+              fontSize={fontSize}
+              timed={timed}
+              lit={timed && i === lit}
+              past={timed && i < lit}
+              live={live}
+              direction={direction}
+              changeMs={changeMs}
+              onTap={live && !compact ? seek : undefined}
+            />
+          ),
+        )}
       </div>
       {live && !compact && (
         <button
