@@ -50,7 +50,12 @@ async function tapToPage(): Promise<number> {
     firstRows: '[data-badge]',
     prepare: download,
     act: async (page) => {
-      await tile(page).tap();
+      // The finger lands on the tile's middle, found beforehand: a locator's tap would run its own checks in
+      // the slowed page between the finger's lift and the click. Centred, the tile is clear of the tab bar.
+      await tile(page).evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      await page.waitForTimeout(300);
+      const box = (await tile(page).boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
       await page.waitForFunction(() => ((window as unknown as { shownIn?: number }).shownIn ?? -1) >= 0);
       shownIn = await page.evaluate(() => (window as unknown as { shownIn: number }).shownIn);
     },
