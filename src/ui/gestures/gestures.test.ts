@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { edgeSpeed } from './auto_scroll.ts';
 import { AxisLock, decideAxis } from './axis_lock.ts';
+import { DoubleTap } from './double_tap.ts';
 import { dropIndex } from './reorder.ts';
 import { swipeOutcome } from './swipe.ts';
 import { dragVelocity, VelocityTracker } from './velocity.ts';
@@ -110,5 +111,78 @@ describe('zoomAbout and clampPan', () => {
       x: -285,
       y: -634,
     });
+  });
+});
+
+describe('DoubleTap', () => {
+  type Step = ['press' | 'lift', number, number] | ['move', number];
+  /** Plays pointer 1's steps (time ms and x, or x for a move, y always 0); answers each lift's verdict. */
+  const play = (steps: Step[]) => {
+    const taps = new DoubleTap();
+    const verdicts: boolean[] = [];
+    for (const step of steps) {
+      if (step[0] === 'move') taps.move(1, step[1], 0);
+      else if (step[0] === 'press') taps.press(1, step[1], step[2], 0);
+      else verdicts.push(taps.lift(1, step[1], step[2], 0));
+    }
+    return verdicts;
+  };
+
+  it.each<[string, Step[], boolean[]]>([
+    [
+      'two quick taps',
+      [
+        ['press', 0, 0],
+        ['lift', 50, 0],
+        ['press', 200, 5],
+        ['lift', 250, 5],
+      ],
+      [false, true],
+    ],
+    [
+      'a second tap too late',
+      [
+        ['press', 0, 0],
+        ['lift', 50, 0],
+        ['press', 400, 0],
+        ['lift', 450, 0],
+      ],
+      [false, false],
+    ],
+    [
+      'a second tap too far away',
+      [
+        ['press', 0, 0],
+        ['lift', 50, 0],
+        ['press', 150, 80],
+        ['lift', 200, 80],
+      ],
+      [false, false],
+    ],
+    [
+      'a drag then a tap',
+      [
+        ['press', 0, 0],
+        ['move', 30],
+        ['lift', 50, 30],
+        ['press', 150, 30],
+        ['lift', 200, 30],
+      ],
+      [false, false],
+    ],
+    [
+      'three taps: one double, then a first again',
+      [
+        ['press', 0, 0],
+        ['lift', 40, 0],
+        ['press', 120, 0],
+        ['lift', 160, 0],
+        ['press', 240, 0],
+        ['lift', 280, 0],
+      ],
+      [false, true, false],
+    ],
+  ])('%s', (_, steps, verdicts) => {
+    expect(play(steps)).toEqual(verdicts);
   });
 });

@@ -1,5 +1,6 @@
 export { EdgeAutoScroll, edgeSpeed, type EdgeAutoScrollOptions } from './auto_scroll.ts';
 export { AxisLock, axisDecisionDistance, decideAxis, type Axis } from './axis_lock.ts';
+export { DoubleTap, doubleTapWithin, useDoubleTap } from './double_tap.ts';
 export { longPressDelay, useLongPress, type LongPressOptions } from './long_press.ts';
 export { usePullDown, type PullDownOptions } from './pull_down.ts';
 export { dropIndex, useReorder, type ReorderDrag, type ReorderOptions, type RowLayout } from './reorder.ts';
