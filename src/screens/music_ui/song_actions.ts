@@ -7,7 +7,7 @@ import { Player } from '../../services/player/index.ts';
 import { AppState, type LibItem } from '../../state/index.ts';
 import type { ViewContext } from '../../ui/navigator/index.ts';
 import { shareText, toast } from '../../ui/widgets/index.ts';
-import { showQueueSheet } from '../now_playing/index.tsx';
+import { showQueueSheet } from '../now_playing/queue_sheet.tsx';
 import { showTelegramConnect } from '../telegram.tsx';
 import type { MenuCache, MenuPlayer, MenuState } from './menu_services.ts';
 import { platformLinks, songShareText, trackLink } from './song_links.ts';

@@ -1,17 +1,17 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { tr } from '../../i18n.ts';
 import { ValueListenable } from '../../lib/listenable.ts';
 import { useListenable } from '../../ui/use_listenable.ts';
 import { desktopPanel, isDesktopLayout } from '../../ui/desktop_scope.tsx';
-import { nowPlayingRoute } from '../../ui/desktop_ui/index.ts';
 import { useViewContext, type ViewContext } from '../../ui/navigator/index.ts';
-import { Glass } from '../../ui/widgets/index.ts';
-import { FullPagePlaceholder, SheetPlaceholder } from '../placeholder.tsx';
+import { MiniPlayerBar } from './mini_player.tsx';
+import { pushNowPlaying, type FromRect } from './open.tsx';
+import { NowPlayingScreen } from './screen.tsx';
 
 export { ArtistLine } from './artist_line.tsx';
 export { Chip, type ChipProps } from './chip.tsx';
 export { speedText } from './controls_model.ts';
 export { LikeButton, type LikeButtonProps } from './like_button.tsx';
+export { QueueList, showQueueSheet } from './queue_sheet.tsx';
 export { PlayerViewsContext, type PlayerViews } from './services.ts';
 export { sleepSheet, speedSheet } from './sheets.tsx';
 export { MiniMix, MixRibbon, type MiniMixProps, type MixRibbonProps } from './mini_mix.tsx';
@@ -50,36 +50,21 @@ export function useTabBottom(): number {
 export function MiniPlayer() {
   const { desktop } = useViewContext();
   const hasSong = useListenable(songIsCurrent);
-  if (desktop || !hasSong) return null;
-  return (
-    <Glass radius={24} opacity={0.7} blur={12} style={{ height: 68 }}>
-      <span />
-    </Glass>
-  );
+  if (desktop) return null;
+  return <MiniPlayerBar hasSong={hasSong} open={(context, from) => void openNowPlaying(context, { from })} />;
 }
 
-/** Opens the full-screen now-playing view; on the desktop its side panel shows instead. */
-export async function openNowPlaying(context: ViewContext): Promise<void> {
+/**
+ * Opens the full-screen now-playing page, growing out of `from` (the mini bar's place on screen) when given;
+ * on the desktop its side panel shows instead. Completes once the page is pushed.
+ */
+export async function openNowPlaying(
+  context: ViewContext,
+  { from = null }: { from?: FromRect | null } = {},
+): Promise<void> {
   if (isDesktopLayout(context)) {
     desktopPanel.value = 'now';
     return;
   }
-  await context.navigator?.root.push({
-    name: nowPlayingRoute,
-    build: () => <FullPagePlaceholder title={tr('در حال پخش')} />,
-  });
-}
-
-/** The play queue: the desktop side panel, or a bottom sheet on the phone. */
-export function showQueueSheet(context: ViewContext): void {
-  if (isDesktopLayout(context)) {
-    desktopPanel.value = 'queue';
-    return;
-  }
-  void context.navigator?.root.push({ kind: 'sheet', build: () => <QueueList embedded={false} /> });
-}
-
-/** The queue view; `embedded` inside another panel. */
-export function QueueList({ embedded }: { host?: ViewContext; embedded: boolean }) {
-  return embedded ? null : <SheetPlaceholder title={tr('صف پخش')} />;
+  pushNowPlaying(context, from, () => <NowPlayingScreen />);
 }

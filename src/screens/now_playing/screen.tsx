@@ -1,0 +1,162 @@
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { MusicCache, type Song } from '../../services/music/index.ts';
+import { Player } from '../../services/player/index.ts';
+import { useRoute } from '../../ui/navigator/index.ts';
+import { LyricsPanel } from '../lyrics_view/panel.tsx';
+import { Art } from './art.tsx';
+import { useNotices } from './notices.ts';
+import { ControlsColumn } from './controls.tsx';
+import { paletteVars } from './palette_vars.ts';
+import { Stagger, usePageRoute } from './open.tsx';
+import { usePullClose } from './pull_close.ts';
+import { Tinted } from './tinted.tsx';
+import { TopBar } from './top_bar.tsx';
+import styles from './now_playing.module.css';
+
+/** The size of the element the ref is on, kept up to date; the window's until it is laid out. */
+function useBox(): [RefObject<HTMLDivElement | null>, { w: number; h: number }] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [box, setBox] = useState(() => ({ w: window.innerWidth, h: window.innerHeight }));
+  useLayoutEffect(() => {
+    const node = ref.current;
+    if (!node) return;
+    const read = () => {
+      const w = node.clientWidth;
+      const h = node.clientHeight;
+      setBox((b) => (b.w === w && b.h === h ? b : { w, h }));
+    };
+    const observer = new ResizeObserver(read);
+    observer.observe(node);
+    read();
+    return () => observer.disconnect();
+  }, []);
+  return [ref, box];
+}
+
+/** The full-screen player of the phone: the cover large, the controls, and the lyrics below. */
+export function NowPlayingScreen() {
+  const player = Player.instance;
+  useNotices(player, MusicCache.instance);
+  const song = player.current;
+  const route = useRoute();
+  const { close } = usePageRoute();
+  const page = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const pull = usePullClose({ page, scroller: () => scroller.current, close });
+
+  // With the queue gone there is nothing to show: the page leaves after this frame.
+  useEffect(() => {
+    if (song !== null) return;
+    const frame = requestAnimationFrame(() => {
+      if (route?.navigator && route.navigator.top === route) route.close();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [song, route]);
+
+  if (!song) return <div className={styles.page} style={{ background: '#0a0a0b' }} />;
+  // Built outside the tint's builder, so a blend frame restyles the page without building it again.
+  const content = (
+    <div className={styles.safe}>
+      <div className={styles.handle} />
+      <TopBar song={song} />
+      <Body song={song} scroller={scroller} />
+    </div>
+  );
+  return (
+    <div ref={page} className={styles.page} {...pull.handlers} data-now-playing="">
+      <Tinted
+        cover={song.cover}
+        builder={(_, colors) => (
+          <div className={styles.backdrop} style={{ ...paletteVars(colors), background: gradient }}>
+            {content}
+          </div>
+        )}
+      />
+    </div>
+  );
+}
+
+/** Top colour, bottom colour at 38 %, near black from 78 % down. */
+const gradient = 'linear-gradient(to bottom, var(--np-top) 0%, var(--np-bottom) 38%, #0a0a0b 78%)';
+
+/** The stacked column of a phone, or art and controls side by side from 720 px when wider than tall. */
+function Body({ song, scroller }: { song: Song; scroller: RefObject<HTMLDivElement | null> }) {
+  const [ref, { w, h }] = useBox();
+  const wide = w >= 720 && w > h;
+  const tall = h >= 700;
+  const lyrics = <LazyLyrics song={song} />;
+  if (wide) {
+    return (
+      <div ref={ref} className={styles.body} data-layout="wide">
+        <div className={styles.wide}>
+          <div className={styles.half} style={{ touchAction: 'none' }}>
+            <Art song={song} size={0.62 * h} />
+          </div>
+          <div className={styles.half}>
+            <div ref={scroller} className={styles.wideColumn}>
+              <ControlsColumn song={song} />
+              <div style={{ height: 12, flex: 'none' }} />
+              {lyrics}
+            </div>
+          </div>
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div ref={ref} className={styles.body} data-layout="stacked">
+      <StackedColumn song={song} scroller={scroller} firstHeight={tall ? h - 56 : h} lyrics={lyrics} />
+    </div>
+  );
+}
+
+interface StackedColumnProps {
+  song: Song;
+  scroller: RefObject<HTMLDivElement | null>;
+  firstHeight: number;
+  lyrics: ReactNode;
+}
+
+/** The phone's column: art and controls fill the first block, and the lyrics peek in below on tall screens. */
+function StackedColumn({ song, scroller, firstHeight, lyrics }: StackedColumnProps) {
+  const [art, { w, h }] = useBox();
+  const [top, setTop] = useState(true);
+  return (
+    <div
+      ref={scroller}
+      className={styles.column}
+      // At the top a downward finger is the page's pull; once scrolled the column scrolls both ways.
+      style={{ touchAction: top ? 'pan-down' : 'pan-y' }}
+      onScroll={(e) => setTop(e.currentTarget.scrollTop <= 0)}
+    >
+      <div className={styles.firstBlock} style={{ height: firstHeight }}>
+        <div ref={art} className={styles.artSpace}>
+          <Art song={song} size={Math.min(w - 72, h - 24)} />
+        </div>
+        <div style={{ padding: '0 24px' }}>
+          <ControlsColumn song={song} />
+        </div>
+      </div>
+      <div style={{ padding: '0 12px' }}>{lyrics}</div>
+      <div style={{ height: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }} />
+    </div>
+  );
+}
+
+/** The lyrics card in its own tint, built the frame after the page so the opening frame comes sooner. */
+function LazyLyrics({ song }: { song: Song }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setReady(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  if (!ready) return <div style={{ height: 300 }} />;
+  return (
+    <Stagger index={4}>
+      <Tinted
+        cover={song.cover}
+        builder={(_, colors) => <LyricsPanel song={song} colors={colors} height={300} />}
+      />
+    </Stagger>
+  );
+}
