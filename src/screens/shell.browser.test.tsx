@@ -3,6 +3,9 @@ import { page, userEvent } from 'vitest/browser';
 import { contextInTab, mountApp } from '../app_test_support.tsx';
 import { platform, installPlatform } from '../platform/platform.ts';
 import { makeWebPlatform } from '../platform/web.ts';
+import { Song } from '../services/music/index.ts';
+import { Player } from '../services/player/index.ts';
+import { noPlaybackDeps } from '../services/player/no_playback_deps.ts';
 import { Telemetry } from '../services/telemetry.ts';
 import { AppState } from '../state/index.ts';
 import { currentTabNavigator, desktopPush, pushPage } from '../ui/desktop_ui/index.ts';
@@ -18,6 +21,7 @@ const tabEvents = vi.fn();
 
 beforeAll(async () => {
   installPlatform(await makeWebPlatform());
+  Player.provide(noPlaybackDeps);
 });
 
 beforeEach(async () => {
@@ -30,8 +34,9 @@ beforeEach(async () => {
   await settle();
 });
 
-afterEach(() => {
+afterEach(async () => {
   unmount?.();
+  await Player.instance.close();
   songIsCurrent.value = false;
   reduceMotion.value = false;
   vi.restoreAllMocks();
@@ -74,6 +79,9 @@ function Answer() {
 describe('Shell', () => {
   it('opens a page with pushPage in the current tab, closing a full-screen player first, and gives its value', async () => {
     const context = await contextInTab();
+    // A song to show; nothing plays in these tests.
+    Player.instance.queue = [new Song({ id: 'shell', title: 'A song', artists: ['Someone'] })];
+    Player.instance._publish();
     void openNowPlaying(context);
     await settle();
     expect(document.querySelector('[data-route="now-playing"]')).not.toBeNull();
