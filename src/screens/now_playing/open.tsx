@@ -40,11 +40,9 @@ export function usePageRoute(): PageRoute {
   return useContext(PageRouteContext);
 }
 
-/** Pushes the page on the root stack unless it is already there; resolves once it is pushed. */
+/** Pushes the page on the root stack, growing from `from` when given. */
 export function pushNowPlaying(context: ViewContext, from: FromRect | null, page: () => ReactNode): void {
-  const root = context.navigator?.root;
-  if (!root || root.routes.some((route) => route.name === nowPlayingRoute)) return;
-  void root.push({
+  void context.navigator?.root.push({
     name: nowPlayingRoute,
     opaque: false,
     // The page plays its own entrance and exit.
