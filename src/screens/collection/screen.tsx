@@ -10,7 +10,7 @@ import searchSvg from '@material-symbols/svg-400/rounded/search.svg?raw';
 import shareSvg from '@material-symbols/svg-400/rounded/share.svg?raw';
 import shuffleSvg from '@material-symbols/svg-400/rounded/shuffle.svg?raw';
 import swapSvg from '@material-symbols/svg-400/rounded/swap_vert.svg?raw';
-import { useEffect, useReducer, useState, type KeyboardEvent } from 'react';
+import { useEffect, useMemo, useReducer, useState, type KeyboardEvent } from 'react';
 import { tr } from '../../i18n.ts';
 import { platform } from '../../platform/platform.ts';
 import { MusicCache, MusicLibrary, type Playlist, type Song } from '../../services/music/index.ts';
@@ -99,18 +99,19 @@ export interface CollectionScreenProps {
 }
 
 /** Rebuilds on every change of the library (a reorder keeps every count), the offline saves and whether a song is loaded. */
-function useCollectionSources(): void {
+function useCollectionSources(): number {
   const library = MusicLibrary.instance;
   const cache = MusicCache.instance;
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [version, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => library.addListener(rebuild), [library]);
   useListenable(cache, () => `${cache.offlineIds.join(',')}|${cache.batchTotal}`);
   useListenable(Player.instance.hasSong);
+  return version;
 }
 
 /** The page of one playlist or shelf: its header, a search for long lists, and its songs. */
 export function CollectionScreen({ shelf, playlist }: CollectionScreenProps) {
-  useCollectionSources();
+  const version = useCollectionSources();
   const context = useViewContext();
   const pop = usePagePop();
   const library = MusicLibrary.instance;
@@ -124,9 +125,15 @@ export function CollectionScreen({ shelf, playlist }: CollectionScreenProps) {
   useEffect(() => {
     if (gone) pop();
   }, [gone, pop]);
-  const rows = shelfRows(shelfIds(shelf, playlist), library.songs);
-  const songs = rows.map((row) => row.song);
-  const ids = songs.map((song) => song.id);
+  const shelfList = shelfIds(shelf, playlist);
+  // Made again only when the library changed: the row list keeps its identity while the page scrolls or searches.
+  const rows = useMemo(() => shelfRows(shelfList, library.songs), [shelfList, library, version]); // eslint-disable-line react-hooks/exhaustive-deps
+  const songs = useMemo(() => rows.map((row) => row.song), [rows]);
+  const ids = useMemo(() => songs.map((song) => song.id), [songs]);
+  const searchHits = useMemo(
+    () => (query === '' ? [] : found(songs, query).map((hit) => hit.index)),
+    [songs, query],
+  );
   const [held, setChoice] = useState<Choice>(noChoice);
   const choice = kept(held, ids);
   // Songs that left the shelf leave the choice for good, even if they come back later.
@@ -218,7 +225,7 @@ export function CollectionScreen({ shelf, playlist }: CollectionScreenProps) {
   let body;
   if (rows.length === 0) body = <Empty shelf={shelf} />;
   else if (query !== '') {
-    const hits = found(songs, query).map((hit) => hit.index);
+    const hits = searchHits;
     body =
       hits.length > 0 ? (
         list(hits, true)

@@ -1,7 +1,8 @@
 import dragSvg from '@material-symbols/svg-400/rounded/drag_indicator.svg?raw';
 import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
 import {
-  useLayoutEffect,
+  useCallback,
+  useEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -65,9 +66,18 @@ export function ShelfRows(props: ShelfRowsProps) {
   const height = songRowHeight(wide);
   const list = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
-  // The header above the rows grows and shrinks (the hint, the batch bar), so the list's place is read each time.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useLayoutEffect(() => setMargin(list.current?.offsetTop ?? 0));
+  // The list's place follows what stands above it (the header, its hint and batch bar, the search field). It is
+  // read when they change size, after the browser has laid them out: reading it at every render made the
+  // browser lay out the page again before the first rows could show. Watched anew at each render, since the
+  // search field comes and goes.
+  useEffect(() => {
+    const own = list.current;
+    if (!own) return;
+    const observer = new ResizeObserver(() => setMargin(own.offsetTop));
+    for (let above = own.previousElementSibling; above; above = above.previousElementSibling)
+      observer.observe(above);
+    return () => observer.disconnect();
+  });
   const layout: RowLayout = { count: shown.length, start: (i) => i * height, size: () => height };
   const { drag, handleProps, rowProps } = useReorder({
     rows: layout,
@@ -77,8 +87,9 @@ export function ShelfRows(props: ShelfRowsProps) {
   const virtual = useVirtualizer({
     count: shown.length,
     getScrollElement: () => scroller,
-    estimateSize: () => height,
-    getItemKey: (i) => `r${rows[shown[i]].song.id}${shown[i]}`,
+    // Kept the same between renders, and the default index keys: each change of them makes the virtualizer lay
+    // out every row of the shelf again.
+    estimateSize: useCallback(() => height, [height]),
     scrollMargin: margin,
     overscan: 4,
     // The held row stays drawn while it is dragged far from where it was picked up.
@@ -117,7 +128,7 @@ export function ShelfRows(props: ShelfRowsProps) {
         const outSource = desktop && !found;
         return (
           <div
-            key={place.key}
+            key={`r${row.song.id}${i}`}
             className={styles.place}
             style={{ height, transform: `translateY(${place.start - margin}px)` }}
             data-row-index={i}

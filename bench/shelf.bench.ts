@@ -1,0 +1,192 @@
+import type { Page } from 'playwright-core';
+import { afterAll, bench, describe } from 'vitest';
+import { openPage } from '../e2e/browser.ts';
+import { startStandinApp } from '../e2e/standin_app.ts';
+import { median, report } from './fair.ts';
+
+const app = await startStandinApp();
+const browser = await openPage();
+afterAll(async () => {
+  await browser.close();
+  await app.close();
+});
+
+const SONGS = 10_000;
+
+/** A "music.json" of 10,000 songs, every one liked, the first most recently. */
+function musicJson(): string {
+  const ids = Array.from({ length: SONGS }, (_, i) => `sp${i}`);
+  return JSON.stringify({
+    songs: ids.map((id, i) => ({
+      id,
+      title: `Song number ${i} آهنگ`,
+      artists: [`Artist ${i % 397}`],
+      cover: '',
+      duration: 120 + (i % 240),
+      url: `https://open.spotify.com/track/${id}`,
+      album: `Album ${i % 911}`,
+    })),
+    playlists: [],
+    liked: ids,
+    recent: [],
+    likes: Object.fromEntries(ids.map((id, i) => [id, [1_700_000_000_000 - i, 1]])),
+    deleted: {},
+  });
+}
+
+async function seed(page: Page): Promise<void> {
+  await page.goto(`${app.site}/`);
+  await page.evaluate(async (json) => {
+    const root = await navigator.storage.getDirectory();
+    const support = await root.getDirectoryHandle('support', { create: true });
+    const writable = await (await support.getFileHandle('music.json', { create: true })).createWritable();
+    await writable.write(json);
+    await writable.close();
+  }, musicJson());
+}
+
+interface Run {
+  /** ms from the tap on the liked card to the frame that paints the page's first rows. */
+  shown: number;
+  /** The longest task while the list scrolls from top to bottom. */
+  whileScrolling: number;
+  /** The longest task while a search word is typed. */
+  whileTyping: number;
+  /** The most row views in the page at once while scrolling. */
+  mostRows: number;
+}
+
+/** The long tasks that end after `since`, as the page has observed them. */
+const longestSince = (page: Page, since: number) =>
+  page.evaluate(
+    (since) =>
+      Math.max(
+        0,
+        ...(window as unknown as { tasks: { end: number; ms: number }[] }).tasks
+          .filter((t) => t.end > since)
+          .map((t) => t.ms),
+      ),
+    since,
+  );
+
+const now = (page: Page) => page.evaluate(() => performance.now());
+
+async function run(): Promise<Run> {
+  const context = await browser.page
+    .context()
+    .browser()!
+    .newContext({ viewport: { width: 400, height: 800 }, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    await seed(page);
+    await page.addInitScript(() => {
+      const tasks: { end: number; ms: number }[] = [];
+      Object.assign(window, { tasks });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) tasks.push({ end: e.startTime + e.duration, ms: e.duration });
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.reload();
+    await page.getByRole('button', { name: 'موزیک', exact: true }).first().click();
+    const card = page.locator('[data-card="shelf-liked-"]').first();
+    await card.waitFor();
+    // The library has loaded once the liked card counts its songs.
+    await page.waitForFunction(
+      () => document.querySelector('[data-card="shelf-liked-"]')?.textContent?.includes('۱۰'),
+      null,
+      { timeout: 60_000 },
+    );
+    await page.waitForTimeout(1000);
+
+    await card.evaluate((el) => el.setAttribute('data-bench-card', ''));
+    const shown = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const card = document.querySelector<HTMLElement>('[data-bench-card]')!;
+          const start = performance.now();
+          const look = new MutationObserver(() => {
+            if (!document.querySelector('[data-shelf-rows] [data-song-row]')) return;
+            look.disconnect();
+            requestAnimationFrame(() => resolve(performance.now() - start));
+          });
+          look.observe(document, { childList: true, subtree: true });
+          card.click();
+        }),
+    );
+    await page.waitForTimeout(1500);
+
+    const scrollFrom = await now(page);
+    // The wheel turns over the middle of the list, below the header.
+    await page.mouse.move(200, 600);
+    let mostRows = 0;
+    for (let turns = 0; ; turns++) {
+      if (turns > 2000) throw new Error('the list never reached its end');
+      await page.mouse.wheel(0, 3000);
+      await page.waitForTimeout(16);
+      const at = await page.evaluate(() => {
+        const area = document.querySelector<HTMLElement>('[data-focus="songs"]')!;
+        return {
+          rows: document.querySelectorAll('[data-shelf-rows] [data-song-row]').length,
+          end: area.scrollTop + area.clientHeight >= area.scrollHeight - 2,
+        };
+      });
+      mostRows = Math.max(mostRows, at.rows);
+      if (at.end) break;
+    }
+    await page.waitForTimeout(500);
+    const whileScrolling = await longestSince(page, scrollFrom);
+
+    const typeFrom = await now(page);
+    await page.getByRole('searchbox').click();
+    await page.keyboard.type('number 99', { delay: 120 });
+    await page.getByText('Song number 99 آهنگ', { exact: true }).waitFor();
+    await page.waitForTimeout(500);
+    const whileTyping = await longestSince(page, typeFrom);
+    return { shown, whileScrolling, whileTyping, mostRows };
+  } finally {
+    await context.close();
+  }
+}
+
+const runs: Run[] = [];
+for (let i = 0; i < 3; i++) runs.push(await run());
+const of = (key: keyof Run) => runs.map((r) => r[key]);
+report('Liked shelf of 10,000 songs, 400 px touch, CPU 4× slower', [
+  {
+    figure: 'tap on the liked card to the page’s first rows',
+    unit: 'ms',
+    ours: of('shown'),
+    goal: '<= 150 ms',
+    pass: median(of('shown')) <= 150,
+  },
+  {
+    figure: 'longest task while the list scrolls top to bottom',
+    unit: 'ms',
+    ours: of('whileScrolling'),
+    goal: '<= 50 ms',
+    pass: median(of('whileScrolling')) <= 50,
+  },
+  {
+    figure: 'longest task while a search word is typed',
+    unit: 'ms',
+    ours: of('whileTyping'),
+    goal: '<= 50 ms',
+    pass: median(of('whileTyping')) <= 50,
+  },
+  {
+    figure: 'most row views in the page at once',
+    unit: 'rows',
+    ours: of('mostRows'),
+    goal: 'a screenful (< 100)',
+    pass: Math.max(...of('mostRows')) < 100,
+  },
+]);
+
+describe('liked shelf', () => {
+  bench('open, scroll and search 10,000 liked songs', async () => void (await run()), {
+    iterations: 1,
+    time: 0,
+  });
+});
