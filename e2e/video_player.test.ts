@@ -64,7 +64,7 @@ it('a downloaded video opened from home plays by itself over a paused song, whic
 
   await tile(page, 'MP3').tap();
   await expect.poll(() => music(page), { timeout: 20_000 }).toBe('playing');
-  await page.getByRole('button', { name: 'برگشت' }).tap();
+  await page.locator('[data-now-playing]').getByRole('button', { name: 'بستن' }).tap();
 
   await tile(page, 'MP4').tap();
   await expect.poll(async () => (await video(page))?.time ?? 0, { timeout: 20_000 }).toBeGreaterThan(0.5);
