@@ -1,15 +1,14 @@
 import { afterEach, beforeEach } from 'vitest';
 import { OpfsFileStore } from './files_web.ts';
 
-let made = 0;
-
 /** A fresh OPFS folder of its own for one browser test, and the way to wipe it after. */
 export async function opfsTestFolder(): Promise<{
   base: FileSystemDirectoryHandle;
   dispose(): Promise<void>;
 }> {
   const opfs = await navigator.storage.getDirectory();
-  const name = `test-${Date.now()}-${++made}`;
+  // Test files run side by side on one origin: a time stamp alone can name two folders alike.
+  const name = `test-${crypto.randomUUID()}`;
   return {
     base: await opfs.getDirectoryHandle(name, { create: true }),
     dispose: () => opfs.removeEntry(name, { recursive: true }),
