@@ -121,10 +121,14 @@ describe('downloads', () => {
     const title = page.getByText('item 2', { exact: true }).element();
     let card = title.parentElement!;
     while (!card.querySelector('[aria-label="لغو"]')) card = card.parentElement!;
+    let list = card.parentElement!;
+    while (!list.textContent!.includes('item 1') || !list.textContent!.includes('item 3'))
+      list = list.parentElement!;
     const changed: Node[] = [];
     const watch = new MutationObserver((records) => changed.push(...records.map((r) => r.target)));
-    // Text and nodes only: the header's level bars animate their heights all the while.
-    watch.observe(home(), { subtree: true, childList: true, characterData: true });
+    // Text and nodes of the cards only: the header's level bars animate all the while, and on a slow run
+    // its connection line may change.
+    watch.observe(list, { subtree: true, childList: true, characterData: true });
     for (let k = 1; k <= 10; k++) {
       items[1].progress = 0.2 + k * 0.07;
       AppState.instance._progressed();
