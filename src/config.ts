@@ -20,6 +20,8 @@ export const config = {
   siteAddress: setting('VITE_SITE_ADDRESS', 'https://zelvatro.app'),
   /** The host of Telegram's public links to a user or channel, as in "https://t.me/name". */
   telegramLinkHost: setting('VITE_TELEGRAM_LINK_HOST', 't.me'),
+  /** The default music catalogue's web site, whose album pages the album page opens. */
+  catalogueWebHost: setting('VITE_CATALOGUE_WEB_HOST', 'https://www.deezer.com'),
   appVersion: '1.4.23',
   buildNumber: 31,
 };

@@ -1,6 +1,7 @@
 import { located } from './addresses.ts';
 import { sampleAlbums, sampleArtists, sampleLyrics, sampleTracks } from './catalogue_data.ts';
 import { requirePass } from './pass.ts';
+import { releaseAlbums, releaseArtists } from './release_data.ts';
 import { HttpError } from './reply.ts';
 import { checkedLink, resolveReply } from './resolve_fixtures.ts';
 import type { Router, StandinRequest } from './router.ts';
@@ -53,13 +54,30 @@ function search(req: StandinRequest): Record<string, unknown> {
   return answer;
 }
 
+/** Every word of the query stands in the words, in any letter case. */
+function hasWords(words: string, q: string): boolean {
+  const lower = words.toLowerCase();
+  return q
+    .toLowerCase()
+    .split(/\s+/)
+    .filter(Boolean)
+    .every((word) => lower.includes(word));
+}
+
+const allAlbums = [...sampleAlbums, ...releaseAlbums.map((entry) => entry.album)];
+
 function albums(req: StandinRequest): Record<string, unknown> {
   if (!req.url.searchParams.has('id')) {
     const q = query(req, 'q');
-    return { albums: sampleAlbums.filter((a) => matches(`${a.title} ${a.artist}`, q)) };
+    return { albums: allAlbums.filter((a) => hasWords(`${a.title} ${a.artist}`, q)) };
   }
   const id = query(req, 'id');
   const src = req.url.searchParams.get('src') ?? '';
+  const own = releaseAlbums.find((entry) => entry.album.id === id && entry.album.src === src);
+  if (own) {
+    const { title, artist, cover } = own.album;
+    return { title, artists: [artist], cover, tracks: own.tracks };
+  }
   const album = sampleAlbums.find((a) => a.id === id && a.src === src);
   if (!album) throw new HttpError(404, 'not_found');
   const tracks = sampleTracks.filter((t) => t.album === album.title);
@@ -69,6 +87,11 @@ function albums(req: StandinRequest): Record<string, unknown> {
 function artist(req: StandinRequest): Record<string, unknown> {
   const id = Number(req.url.searchParams.get('id') ?? 0);
   const q = query(req, 'q');
+  const own = releaseArtists.find((a) => (id > 0 ? a.id === id : a.name.toLowerCase() === q.toLowerCase()));
+  if (own) {
+    const { name, picture, tracks, albums } = own;
+    return { name, picture, tracks: flag(req, 'full') ? tracks : tracks.slice(0, 1), albums };
+  }
   const found = sampleArtists.find((a) => (id > 0 ? a.id === id : matches(a.name, q)));
   if (!found) throw new HttpError(404, 'not_found');
   const tracks = sampleTracks.filter((t) => t.artists.includes(found.name));

@@ -9,7 +9,7 @@ import { FadeSlideIn, Pressable } from '../../ui/motion.tsx';
 import { useViewContext } from '../../ui/navigator/index.ts';
 import { palette } from '../../ui/theme.tsx';
 import { RoundBtn, SectionTitle, symbolIcon } from '../../ui/widgets/index.ts';
-import { AlbumCard, ArtistBubble, openArtist } from '../album.tsx';
+import { AlbumCard, ArtistBubble, openArtist } from '../album/index.tsx';
 import { showSongMenu, SongCover, songRightClick, SongSwipe, SongTile, TrackRow } from '../music_ui/index.ts';
 import { streamTracks } from '../player/index.ts';
 import { Scope, type MusicSearchModel } from './search_model.ts';

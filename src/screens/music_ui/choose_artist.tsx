@@ -4,7 +4,7 @@ import { usePop, type ViewContext } from '../../ui/navigator/index.ts';
 import { palette } from '../../ui/theme.tsx';
 import { BottomSheet, Glass, symbolIcon } from '../../ui/widgets/index.ts';
 import { useInk } from '../../ui/widgets/ink.tsx';
-import { openArtist } from '../album.tsx';
+import { openArtist } from '../album/open.tsx';
 import { PersonIcon } from './menu_icons.ts';
 import styles from './song_menu.module.css';
 

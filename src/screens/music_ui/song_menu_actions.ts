@@ -2,7 +2,7 @@ import { tr } from '../../i18n.ts';
 import type { Song } from '../../services/music/index.ts';
 import type { ViewContext } from '../../ui/navigator/index.ts';
 import { toast } from '../../ui/widgets/index.ts';
-import { goToAlbum, openArtist } from '../album.tsx';
+import { goToAlbum, openArtist } from '../album/open.tsx';
 import { showAddToPlaylist } from '../list_menu/add_to_playlist.tsx';
 import { openLyrics } from '../lyrics_view/open.tsx';
 import { chooseArtist } from './choose_artist.tsx';
