@@ -120,8 +120,7 @@ export const releaseArtists: ReleaseArtist[] = [
 
 const bareSleeve: ReleaseAlbum = { ...album('bare-1', 'Quiet Room', bare, 'album', '2015', 2), cover: '' };
 
-/** The albums "/api/albums" serves by id, each with its tracks. */
-export const releaseAlbums: { album: ReleaseAlbum; tracks: ReleaseTrack[] }[] = [
+const listed: { album: ReleaseAlbum; tracks: ReleaseTrack[] }[] = [
   { album: threeRivers, tracks: songs('tr', eleven, 'Three Rivers', 3) },
   { album: lanternNights, tracks: songs('ln', ten, 'Lantern Nights', 10) },
   { album: lanternLive, tracks: songs('lv', ten, 'Lantern Nights (Live)', 2) },
@@ -138,3 +137,19 @@ export const releaseAlbums: { album: ReleaseAlbum; tracks: ReleaseTrack[] }[] = 
     tracks: songs('cd', 'Cloud Walker', 'Cloud Demos', 1),
   },
 ];
+
+/** The albums "/api/albums" serves by id, each with its tracks; the rest of a discography has none. */
+export const releaseAlbums = [
+  ...listed,
+  ...elevenDiscography
+    .filter((a) => !listed.some((entry) => entry.album.id === a.id))
+    .map((a) => ({ album: a, tracks: [] as ReleaseTrack[] })),
+];
+
+/** Every song of these artists and albums, by id, so each one streams. */
+export const releaseTracks: ReadonlyMap<string, ReleaseTrack> = new Map(
+  [...releaseArtists.flatMap((a) => a.tracks), ...releaseAlbums.flatMap((a) => a.tracks)].map((t) => [
+    t.id,
+    t,
+  ]),
+);

@@ -1,4 +1,5 @@
 import { sampleTracks } from './catalogue_data.ts';
+import { releaseTracks } from './release_data.ts';
 import { fileShelf, type ShelfFile } from './files.ts';
 import { jobBook, type JobStep } from './jobs.ts';
 import { media, mediaTypes } from './media.ts';
@@ -57,7 +58,7 @@ export class StreamBook {
   }
 
   song(id: string): StandinSong | undefined {
-    const track = sampleTracks.find((t) => t.id === id);
+    const track = sampleTracks.find((t) => t.id === id) ?? releaseTracks.get(id);
     return this.songs.get(id) ?? (track && catalogueSong(track.id, track.duration));
   }
 

@@ -23,7 +23,7 @@ export function Discography({ title, artist, releases }: DiscographyProps) {
   const [query, setQuery] = useState('');
   const shown = discographyMatches(releases, query);
   const body = (
-    <div className={styles.discography}>
+    <div className={styles.discography} data-discography="">
       {releases.length >= discographySearchFrom && (
         <label className={styles.search}>
           <SearchIcon size={20} color={palette.textSecondary} />

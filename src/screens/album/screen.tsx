@@ -8,7 +8,7 @@ import openSvg from '@material-symbols/svg-400/rounded/open_in_new.svg?raw';
 import playlistAddSvg from '@material-symbols/svg-400/rounded/playlist_add.svg?raw';
 import stopSvg from '@material-symbols/svg-400/rounded/stop.svg?raw';
 import { digits, isolate, tr } from '../../i18n.ts';
-import { failureSentence, type ArtistPage } from '../../services/api/index.ts';
+import { failureSentence, type Api, type ArtistPage } from '../../services/api/index.ts';
 import { Song } from '../../services/music/index.ts';
 import { isDesktopLayout } from '../../ui/desktop_scope.tsx';
 import { pushPage } from '../../ui/desktop_ui/index.ts';
@@ -82,7 +82,10 @@ interface Shown {
   songs: Song[];
   releases: ReleaseMap[];
   error: string | null;
+  /** Nothing was shown yet and a load runs. */
   loading: boolean;
+  /** A load runs, with or without a kept answer on screen. */
+  busy: boolean;
 }
 
 function opening(target: ReleaseTarget): Shown {
@@ -96,6 +99,7 @@ function opening(target: ReleaseTarget): Shown {
     releases: [],
     error: null,
     loading: true,
+    busy: true,
   };
 }
 
@@ -111,19 +115,29 @@ function artistShown(shown: Shown, page: ArtistPage, asked: string): Shown {
   };
 }
 
+function keptPage(api: Api, target: ReleaseTarget): ArtistPage | null {
+  return target.isArtist ? api.artistKept(target.artistName, target.artistId) : null;
+}
+
 /** Loads the page's answer; a kept artist answer shows first and stays when the refresh fails. */
 function useRelease(target: ReleaseTarget) {
   const { api } = useReleaseServices();
   const context = useViewContext();
-  const [shown, setShown] = useState(() => opening(target));
+  // A kept answer shows from the first frame, without a spinner.
+  const [shown, setShown] = useState(() => {
+    const kept = keptPage(api, target);
+    const first = opening(target);
+    return kept ? { ...artistShown(first, kept, target.artistName), loading: false } : first;
+  });
   const generation = useRef(0);
   const load = useCallback(async () => {
     const run = ++generation.current;
     const current = () => context.mounted() && generation.current === run;
-    const kept = target.isArtist ? api.artistKept(target.artistName, target.artistId) : null;
+    const kept = keptPage(api, target);
     setShown((s) => ({
       ...(kept ? artistShown(s, kept, target.artistName) : s),
       loading: kept === null,
+      busy: true,
       error: null,
     }));
     try {
@@ -149,7 +163,7 @@ function useRelease(target: ReleaseTarget) {
     } catch (error) {
       if (current() && !kept) setShown((s) => ({ ...s, error: failureSentence(error) }));
     }
-    if (current()) setShown((s) => ({ ...s, loading: false }));
+    if (current()) setShown((s) => ({ ...s, loading: false, busy: false }));
   }, [api, context, target]);
   useEffect(() => {
     void load();
@@ -204,7 +218,11 @@ export function ReleaseScreen({ target }: { target: ReleaseTarget }) {
     />
   );
   return (
-    <div className={styles.page} data-release-page={target.isArtist ? 'artist' : 'album'}>
+    <div
+      className={styles.page}
+      data-release-page={target.isArtist ? 'artist' : 'album'}
+      aria-busy={shown.busy}
+    >
       <div className={styles.scroll}>
         <div className={styles.tintBox}>{bleed(context, header)}</div>
         <div
@@ -256,7 +274,7 @@ export function ReleaseScreen({ target }: { target: ReleaseTarget }) {
           <BatchBar />
           {songs.length > 0 && <Links target={target} title={title} artists={artists} />}
           {shown.loading && songs.length === 0 ? (
-            <div className={styles.spinner}>
+            <div className={styles.spinner} data-loading="">
               <Spinner color={palette.accent} size={28} />
             </div>
           ) : shown.error !== null ? (
