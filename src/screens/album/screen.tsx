@@ -400,7 +400,7 @@ function Header({ target, title, artists, cover, songs }: HeaderProps) {
           </button>
         )}
         {facts !== '' && (
-          <span className={styles.facts} data-facts="">
+          <span className={styles.facts} data-facts="" dir="auto">
             {facts}
           </span>
         )}
