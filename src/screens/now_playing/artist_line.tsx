@@ -1,7 +1,7 @@
 import { Fragment, type KeyboardEvent } from 'react';
 import type { Song } from '../../services/music/index.ts';
 import { useViewContext } from '../../ui/navigator/index.ts';
-import { openArtist } from '../album.tsx';
+import { openArtist } from '../album/open.tsx';
 import { artistLine } from './controls_model.ts';
 import styles from './controls.module.css';
 
