@@ -55,6 +55,7 @@ import {
   factsLine,
   playlistName,
   releaseGroups,
+  webLink,
   type ReleaseMap,
 } from './release_model.ts';
 import { useReleaseServices } from './services.ts';
@@ -237,7 +238,7 @@ export function ReleaseScreen({ target }: { target: ReleaseTarget }) {
                 icon={OpenIcon}
                 label={tr('باز کردن')}
                 background={darkFill}
-                onTap={() => openOutside(link)}
+                onTap={() => openWeb(link)}
               />
             )}
             {songs.length > 0 && (
@@ -448,6 +449,12 @@ function DownloadButton({ songs }: { songs: Song[] }) {
   );
 }
 
+/** Opens an outside page only when it is a whole http or https address. */
+function openWeb(address: string): void {
+  const link = webLink(address);
+  if (link !== '') openOutside(link);
+}
+
 /** The release on the outside services, searched by its title and artists. */
 function Links({ target, title, artists }: { target: ReleaseTarget; title: string; artists: string[] }) {
   const probe = target.isArtist
@@ -456,7 +463,7 @@ function Links({ target, title, artists }: { target: ReleaseTarget; title: strin
   return (
     <div className={styles.links}>
       {platformLinks(probe).map((link) => (
-        <button key={link.id} type="button" className={styles.pill} onClick={() => openOutside(link.url)}>
+        <button key={link.id} type="button" className={styles.pill} onClick={() => openWeb(link.url)}>
           <span dir="ltr">{link.label}</span>
           <NorthEastIcon size={14} color={palette.textSecondary} />
         </button>
