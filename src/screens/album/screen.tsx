@@ -190,8 +190,9 @@ function useTint(cover: string): number {
 /** An artist's page or an album's page: header, play buttons, songs and, for an artist, the releases. */
 export function ReleaseScreen({ target }: { target: ReleaseTarget }) {
   const context = useViewContext();
-  const { player } = useReleaseServices();
-  const { library } = useMenuServices();
+  // Read when used: a page opened from a view without a player must still show.
+  const release = useReleaseServices();
+  const menus = useMenuServices();
   const motion = useMotion();
   const { shown, load } = useRelease(target);
   const [showAll, setShowAll] = useState(false);
@@ -199,11 +200,12 @@ export function ReleaseScreen({ target }: { target: ReleaseTarget }) {
   const { title, artists, cover, songs } = shown;
   const desktop = isDesktopLayout(context);
   const link = target.isArtist ? '' : albumLink(target.albumId, target.src, target.preview);
-  const play = (at: number, shuffle = false) => void player.playSongs(songs, at, { from: title, shuffle });
+  const play = (at: number, shuffle = false) =>
+    void release.player.playSongs(songs, at, { from: title, shuffle });
   const save = () => {
     if (songs.length === 0) return;
     const name = target.isArtist || artists.length === 0 ? title : playlistName(title, artists[0]);
-    library.create(name, cover, songs);
+    menus.library.create(name, cover, songs);
     toast(tr('پلی‌لیست «{name}» ساخته شد', { name: isolate(name) }));
   };
   const options = () => void showListMenu(context, songs, [<SaveRow key="save" onSave={save} />], title);

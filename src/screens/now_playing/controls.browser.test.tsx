@@ -9,6 +9,8 @@ import { reduceMotion } from '../../ui/motion.tsx';
 import type { NavigatorState, ViewContext } from '../../ui/navigator/index.ts';
 import { palette } from '../../ui/theme.tsx';
 import { symbolIcon } from '../../ui/widgets/index.ts';
+// The artist pages register their page as they load, as the app's music tab has them do.
+import '../album/index.tsx';
 import { ArtistLine } from './artist_line.tsx';
 import { Chip } from './chip.tsx';
 import { LikeButton } from './like_button.tsx';
