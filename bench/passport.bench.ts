@@ -5,15 +5,22 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, bench, describe } from 'vitest';
 import type { PassportStep } from './pages/passport.tsx';
-import { BenchBrowser } from './browser.ts';
+import { openPage } from '../e2e/browser.ts';
+import { startStandin } from '../standin/server.ts';
+import { buildBenchPage } from './built_page.ts';
 import { report, type Goal } from './fair.ts';
 import { benchScreen } from './screen_bench.ts';
 
 const run = promisify(execFile);
 const scratch = await mkdtemp(join(tmpdir(), 'zelvatro-passport-'));
-const browser = await BenchBrowser.open();
+// The page as it ships: a production build of React, served whole, not the development server's modules.
+const built = await buildBenchPage('bench/pages/passport.html');
+const standin = await startStandin({ dist: built.dist, http: [0], https: [] });
+const browser = await openPage();
 afterAll(async () => {
   await browser.close();
+  await standin.close();
+  await built.remove();
   await rm(scratch, { recursive: true, force: true });
 });
 
@@ -28,8 +35,8 @@ const heic = await readFile(join(scratch, 'big.heic'));
 /** One cold run on a 400 px phone at 4x CPU throttle: the 40-megapixel HEIC placed, then a print sheet made. */
 async function throttled(): Promise<{ load: PassportStep; sheet: PassportStep }> {
   let steps: { load: PassportStep; sheet: PassportStep } | undefined;
-  await benchScreen(browser.chromium, {
-    url: `${browser.site}/bench/pages/passport.html`,
+  await benchScreen(browser.page.context().browser()!, {
+    url: `${standin.http[0]}/bench/pages/passport.html`,
     viewport: { width: 400, height: 860 },
     firstRows: '[data-layout]',
     act: async (page) => {

@@ -5,14 +5,21 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, bench, describe } from 'vitest';
 import type { ToolRun } from './pages/tool_runner.ts';
-import { BenchBrowser } from './browser.ts';
+import { openPage } from '../e2e/browser.ts';
+import { startStandin } from '../standin/server.ts';
+import { buildBenchPage } from './built_page.ts';
 import { report, type Goal } from './fair.ts';
 
 const run = promisify(execFile);
 const scratch = await mkdtemp(join(tmpdir(), 'zelvatro-tool-runner-'));
-const browser = await BenchBrowser.open();
+// The page as it ships: a production build, its job worker bundled, not the development server's modules.
+const built = await buildBenchPage('bench/pages/tool_runner.html');
+const standin = await startStandin({ dist: built.dist, http: [0], https: [] });
+const browser = await openPage();
 afterAll(async () => {
   await browser.close();
+  await standin.close();
+  await built.remove();
   await rm(scratch, { recursive: true, force: true });
 });
 
@@ -48,13 +55,20 @@ const inputs: Record<string, Buffer> = {
 /** One run of the model in a fresh page with the CPU four times slower. */
 async function throttled(id: string, name: string, options: Record<string, unknown>): Promise<ToolRun> {
   const work = `runTool(${JSON.stringify(id)}, '/bench-input/${name}', ${JSON.stringify(name)}, ${JSON.stringify(options)})`;
-  const { value } = await browser.onFreshPage<ToolRun>('tool_runner.html', work, async (tab) => {
+  const context = await browser.page.context().browser()!.newContext();
+  try {
+    const tab = await context.newPage();
     await tab.route('**/bench-input/*', (route) => route.fulfill({ body: inputs[name] }));
-    const cdp = await tab.context().newCDPSession(tab);
+    const cdp = await context.newCDPSession(tab);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  });
-  if (value.outputs === 0) throw new Error(`${id} made nothing: ${value.toasts.join('; ')}`);
-  return value;
+    await tab.goto(`${standin.http[0]}/bench/pages/tool_runner.html`);
+    await tab.waitForFunction(() => 'benchReady' in window, null, { timeout: 60_000 });
+    const value = (await tab.evaluate(work)) as ToolRun;
+    if (value.outputs === 0) throw new Error(`${id} made nothing: ${value.toasts.join('; ')}`);
+    return value;
+  } finally {
+    await context.close();
+  }
 }
 
 const cases: [string, string, string, Record<string, unknown>][] = [
@@ -62,11 +76,15 @@ const cases: [string, string, string, Record<string, unknown>][] = [
   ['delete, 200-page PDF', 'delete', 'long.pdf', { pagesText: '2-199' }],
   ['convert to PNG, 40-megapixel JPEG', 'convert', 'big.jpg', { format: 'png' }],
   ['imgz, 40-megapixel JPEG', 'imgz', 'big.jpg', { quality: 60 }],
+  ['pdf2img, pages 1-20 of the 200-page PDF', 'pdf2img', 'long.pdf', { pagesText: '1-20' }],
 ];
 
 const goals: Goal[] = [];
+// Adding a PDF counts its pages and draws its thumbnail: measured on every run that takes the long PDF.
+const added: ToolRun[] = [];
 for (const [figure, id, name, options] of cases) {
   const runs = [await throttled(id, name, options), await throttled(id, name, options)];
+  if (name === 'long.pdf') added.push(...runs);
   goals.push({
     figure: `longest main-thread task, ${figure}, 4x CPU throttle`,
     unit: 'ms',
@@ -77,6 +95,14 @@ for (const [figure, id, name, options] of cases) {
     note: `run time ${runs.map((r) => (r.ms / 1000).toFixed(1)).join(', ')} s`,
   });
 }
+goals.push({
+  figure: 'longest main-thread task, adding the 200-page PDF (pages and thumbnail), 4x CPU throttle',
+  unit: 'ms',
+  ours: added.map((r) => r.addLongestTaskMs),
+  goal: '<= 50 ms',
+  pass: added.every((r) => r.addLongestTaskMs <= 50),
+  note: `run time ${added.map((r) => (r.addMs / 1000).toFixed(1)).join(', ')} s`,
+});
 report('Tool runner in Chromium: the page stays responsive', goals);
 
 describe('tool runner', () => {

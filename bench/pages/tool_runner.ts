@@ -8,8 +8,26 @@ import { imageTools, pdfTools, type ToolId } from '../../src/tools/catalogue.ts'
 export interface ToolRun {
   ms: number;
   longestTaskMs: number;
+  /** The same while the input was added: a PDF's page count and thumbnail. */
+  addMs: number;
+  addLongestTaskMs: number;
   outputs: number;
   toasts: string[];
+}
+
+/** Watches the main thread's long tasks from now; the answer gives the longest once the last has come in. */
+function longTasks(): () => Promise<number> {
+  let longest = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  return async () => {
+    // Long tasks are reported after they end; one more frame lets the last one in.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    observer.disconnect();
+    return longest;
+  };
 }
 
 /** The tool page's model run on one input fetched from the bench server; its time and the longest main-thread task. */
@@ -50,20 +68,18 @@ async function runTool(
   };
   const def = [...pdfTools, ...imageTools].find((row) => row.id === id)!;
   const model = new ToolScreenModel(def, deps);
+  const adding = longTasks();
+  const addFrom = performance.now();
   await model.add([{ path, name }]);
+  const addMs = performance.now() - addFrom;
+  const addLongestTaskMs = await adding();
   model.set(options);
-  let longest = 0;
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
-  });
-  observer.observe({ type: 'longtask' });
+  const running = longTasks();
   const began = performance.now();
   await model.go();
   const ms = performance.now() - began;
-  // Long tasks are reported after they end; one more frame lets the last one in.
-  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-  observer.disconnect();
-  return { ms, longestTaskMs: longest, outputs: model.results.length, toasts };
+  const longestTaskMs = await running();
+  return { ms, longestTaskMs, addMs, addLongestTaskMs, outputs: model.results.length, toasts };
 }
 
 Object.assign(window, { runTool, benchReady: true });

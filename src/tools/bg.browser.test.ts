@@ -1,4 +1,4 @@
-import { PDFDocument } from '@cantoo/pdf-lib';
+import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
 import { bg } from './bg.ts';
@@ -12,6 +12,16 @@ async function onePagePdf(): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   doc.addPage([200, 100]);
   return doc.save();
+}
+
+// The browser's own decoder tells what a job wrote.
+async function pixels(bytes: Uint8Array) {
+  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d')!;
+  context.drawImage(bitmap, 0, 0);
+  const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+  return { width: bitmap.width, height: bitmap.height, data };
 }
 
 describe('bg in a real module worker', () => {
@@ -57,5 +67,26 @@ describe('bg in a real module worker', () => {
     const png = await bg('convertJob', { bytes: await fixture(name), format: 'png', quality: 90 });
     const bitmap = await createImageBitmap(new Blob([png as Uint8Array<ArrayBuffer>]));
     expect([bitmap.width, bitmap.height]).toEqual([width, height]);
+  });
+
+  it('draws PDF pages and thumbnails inside the worker, and none of a locked file', async () => {
+    const doc = await PDFDocument.create();
+    const font = await doc.embedFont(StandardFonts.Helvetica);
+    doc.addPage([300, 200]).drawText('One', { x: 20, y: 150, size: 40, font });
+    doc.addPage([200, 300]);
+    const bytes = await doc.save();
+    const pages = await bg('renderPagesJob', { pdf: new Blob([bytes]), pages: [2, 1], scale: 2 });
+    const drawn = await Promise.all(pages.map(pixels));
+    expect(drawn.map((p) => [p.width, p.height])).toEqual([
+      [400, 600],
+      [600, 400],
+    ]);
+    let dark = 0;
+    for (let i = 0; i < drawn[1].data.length; i += 4) if (drawn[1].data[i] < 100) dark++;
+    expect(dark).toBeGreaterThan(200);
+    const thumb = await bg('thumbnailJob', { pdf: bytes, width: 150 });
+    expect(await pixels(thumb!)).toMatchObject({ width: 150, height: 100 });
+    const locked = await bg('lockJob', { bytes, newPassword: 'right' });
+    expect(await bg('thumbnailJob', { pdf: locked, width: 150 })).toBeNull();
   });
 });

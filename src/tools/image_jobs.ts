@@ -1,4 +1,5 @@
 import { jpegOrientation } from './image_header.ts';
+import { bytesOf } from './job_wire.ts';
 import { encodePng } from './image_codecs.ts';
 import { compressJpeg, decode, encode, encodeJpegPicture, fitWithin, resize } from './image_tools.ts';
 import { type Crop, passportPhoto, photoSpecs, printSheet, withDpi } from './passport.ts';
@@ -23,15 +24,20 @@ export async function sizeJob(data: Uint8Array | Blob): Promise<{ width: number;
   return { width: picture.width, height: picture.height };
 }
 
-/** The bytes as given, or read here from a file handed over whole, so that no copy is made on the page's thread. */
-async function bytesOf(data: Uint8Array | Blob): Promise<Uint8Array> {
-  return data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer());
-}
-
 /** Upright and within the longest side, as PNG when transparent, else JPEG at 93. */
 export async function uprightJob(a: { bytes: Uint8Array | Blob; longest: number }): Promise<Sized> {
   const picture = fitWithin(await decode(await bytesOf(a.bytes)), a.longest);
   return { bytes: await pngOrJpeg(picture, 93), h: picture.height, w: picture.width };
+}
+
+/** The same as a file, which the page shows and hands on to other jobs without ever copying its bytes. */
+export async function uprightFileJob(a: {
+  bytes: Uint8Array | Blob;
+  longest: number;
+}): Promise<{ file: Blob; h: number; w: number }> {
+  const { bytes, h, w } = await uprightJob(a);
+  const type = sniff(bytes) === 'png' ? 'image/png' : 'image/jpeg';
+  return { file: new Blob([bytes as Uint8Array<ArrayBuffer>], { type }), h, w };
 }
 
 export async function resizeJob(a: {
@@ -106,13 +112,13 @@ export async function pdfReadyJob(data: Uint8Array | Blob): Promise<Uint8Array> 
 
 /** A print-ready passport photo (or a sheet of them) as JPEG at 95 stating 300 dpi. */
 export async function passportJob(a: {
-  bytes: Uint8Array;
+  bytes: Uint8Array | Blob;
   size: number;
   crop: Crop;
   color: number;
   sheet: boolean;
 }): Promise<Uint8Array> {
   const spec = photoSpecs[a.size];
-  const photo = passportPhoto(await decode(a.bytes), spec, a.color, a.crop);
+  const photo = passportPhoto(await decode(await bytesOf(a.bytes)), spec, a.color, a.crop);
   return withDpi(await encodeJpegPicture(a.sheet ? printSheet(photo, spec) : photo, 95));
 }

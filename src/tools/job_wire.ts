@@ -25,6 +25,11 @@ function walk(value: unknown, found: Set<ArrayBuffer>): void {
   }
 }
 
+/** The bytes as given, or read here from a file handed over whole, so that no copy is made on the page's thread. */
+export async function bytesOf(data: Uint8Array | Blob): Promise<Uint8Array> {
+  return data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer());
+}
+
 /** The buffers under a plain value that can move to the other side instead of being copied, each once. */
 export function transferables(value: unknown): ArrayBuffer[] {
   const found = new Set<ArrayBuffer>();

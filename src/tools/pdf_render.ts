@@ -3,6 +3,8 @@ import { platform } from '../platform/platform.ts';
 import { type Ctx2D, toolRuntime } from './runtime.ts';
 import { ArgumentError } from './tool_errors.ts';
 
+type RenderParameters = Parameters<PDFPageProxy['render']>[0];
+
 /** A document to render: a path in the app's file store, or its bytes. */
 export type PdfSource = string | Uint8Array;
 
@@ -23,7 +25,7 @@ async function render(page: PDFPageProxy, scale: number, quality: number): Promi
   const context: Ctx2D = surface.context;
   context.fillStyle = '#FFFFFF';
   context.fillRect(0, 0, width, height);
-  const canvasContext = context as unknown as CanvasRenderingContext2D;
+  const canvasContext = context as unknown as RenderParameters['canvasContext'];
   await page.render({ canvas: null, canvasContext, viewport, background: '#FFFFFF' }).promise;
   return surface.encode('image/jpeg', quality);
 }

@@ -3,6 +3,7 @@ import pdfWorkerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import estedadBoldUrl from 'vazirmatn/fonts/webfonts/Vazirmatn-Bold.woff2?url';
 import hebrewBoldUrl from '@fontsource/noto-sans-hebrew/files/noto-sans-hebrew-hebrew-700-normal.woff2?url';
 import emojiBoldUrl from '@fontsource/noto-emoji/files/noto-emoji-emoji-700-normal.woff2?url';
+import { workerPdfOptions } from './pdf_offscreen.ts';
 
 /**
  * The bold faces that stand behind "Estedad" for the scripts it lacks, bundled so that every platform draws
@@ -115,6 +116,9 @@ function webSurface(width: number, height: number): Surface {
 
 let fontsReady: Promise<void> | null = null;
 
+/** True inside a worker, where pdf.js has no document for its canvases and fonts. */
+const inWorker = () => !('document' in globalThis);
+
 // The font set of the page (or of the worker) is the one OffscreenCanvas text resolves against.
 interface FontSet {
   add(face: FontFace): unknown;
@@ -142,10 +146,12 @@ export const webRuntime: ToolRuntime = {
   wasmLocation: (url) => url,
   async pdfjs() {
     const lib = await import('pdfjs-dist');
-    lib.GlobalWorkerOptions.workerSrc = pdfWorkerUrl;
+    if (!inWorker()) lib.GlobalWorkerOptions.workerSrc = pdfWorkerUrl;
+    // In a job worker pdf.js cannot start its parser from the page's address: it gets a worker started here.
+    else lib.GlobalWorkerOptions.workerPort ??= new Worker(pdfWorkerUrl, { type: 'module', name: 'pdf.js' });
     return lib;
   },
-  pdfOptions: () => ({ isEvalSupported: false }),
+  pdfOptions: () => ({ isEvalSupported: false, ...(inWorker() ? workerPdfOptions() : {}) }),
   loadFonts() {
     fontsReady ??= (async () => {
       const faces = [{ family: 'Estedad', url: estedadBoldUrl }, ...fallbackFaces].map(

@@ -1,7 +1,8 @@
 import type * as ImageJobs from './image_jobs.ts';
 import type * as PdfJobs from './pdf_jobs.ts';
+import type * as RenderJobs from './pdf_render_jobs.ts';
 
-type Jobs = typeof PdfJobs & typeof ImageJobs;
+type Jobs = typeof PdfJobs & typeof RenderJobs & typeof ImageJobs;
 export type JobName = keyof Jobs;
 export type JobArg<K extends JobName> = Parameters<Jobs[K]>[0];
 export type JobResult<K extends JobName> = Awaited<ReturnType<Jobs[K]>>;
@@ -9,6 +10,7 @@ export type JobResult<K extends JobName> = Awaited<ReturnType<Jobs[K]>>;
 // Each job's module loads only in the worker that runs it, so a picture job never parses the PDF library.
 const pdf = () => import('./pdf_jobs.ts');
 const image = () => import('./image_jobs.ts');
+const render = () => import('./pdf_render_jobs.ts');
 
 const homes: Record<JobName, () => Promise<Partial<Jobs>>> = {
   pageCountJob: pdf,
@@ -23,9 +25,12 @@ const homes: Record<JobName, () => Promise<Partial<Jobs>>> = {
   mergeJob: pdf,
   imagesToPdfJob: pdf,
   watermarkJob: pdf,
+  renderPagesJob: render,
+  thumbnailJob: render,
   pdfReadyJob: image,
   sizeJob: image,
   uprightJob: image,
+  uprightFileJob: image,
   resizeJob: image,
   onColorJob: image,
   compressJpegJob: image,

@@ -60,7 +60,7 @@ export function PassportScreen({ preset, api }: PassportScreenProps) {
   const drawn = { width: model.imgW * base, height: model.imgH * base };
   const zoom = useZoomPan({ max: 6, content: drawn });
   // One address for whichever picture the frame shows: the old one stays until the new one is decoded.
-  const shown = useLocalPicture(model.shown ? { bytes: model.shown } : null);
+  const shown = useLocalPicture(model.shown ? { blob: model.shown } : null);
 
   useEffect(() => {
     open.current = true;

@@ -10,7 +10,6 @@ import type { AppState, LibItem } from '../../state/index.ts';
 import { bg } from '../../tools/bg.ts';
 import { errorText } from '../../tools/error_text.ts';
 import { type Crop, photoSpecs } from '../../tools/passport.ts';
-import { sniff } from '../../tools/sniff.ts';
 import type { ToastOptions } from '../../ui/widgets/index.ts';
 import { outputName, photoNameOf, specLabel } from './placement.ts';
 
@@ -47,8 +46,9 @@ export class PassportModel extends ChangeNotifier {
   loading = false;
   cutting = false;
   making = false;
-  picture: Uint8Array | null = null;
-  cutout: Uint8Array | null = null;
+  // Files, not bytes: the page shows them and hands them to the jobs without copying them on its thread.
+  picture: Blob | null = null;
+  cutout: Blob | null = null;
   imgW = 0;
   imgH = 0;
   photoName = 'photo';
@@ -68,7 +68,7 @@ export class PassportModel extends ChangeNotifier {
   }
 
   /** The picture the frame shows and the photo is made of. */
-  get shown(): Uint8Array | null {
+  get shown(): Blob | null {
     return this.back !== null && this.cutout ? this.cutout : this.picture;
   }
 
@@ -88,11 +88,11 @@ export class PassportModel extends ChangeNotifier {
     try {
       // The worker reads the file and decodes it (HEIC too): nothing of a 40-megapixel picture touches this thread.
       const bytes = await platform().files.readBlob(file.path);
-      const upright = await bg('uprightJob', { bytes, longest: longestSide }, { handOver: true });
+      const upright = await bg('uprightFileJob', { bytes, longest: longestSide });
       if (!this.deps.isOpen()) return;
       this.dropCut();
       this.photoName = photoNameOf(file.name ?? baseName(file.path));
-      this.picture = upright.bytes;
+      this.picture = upright.file;
       this.imgW = upright.w;
       this.imgH = upright.h;
       this.cutout = null;
@@ -135,22 +135,18 @@ export class PassportModel extends ChangeNotifier {
     }
   }
 
-  private async cutOut(
-    picture: Uint8Array,
-    stopped: () => boolean,
-    signal: AbortSignal,
-  ): Promise<Uint8Array> {
+  private async cutOut(picture: Blob, stopped: () => boolean, signal: AbortSignal): Promise<Blob> {
     const { api } = this.deps;
     const folder = await Files.workDir('passport');
-    const photo = joinPath(folder, sniff(picture) === 'png' ? 'photo.png' : 'photo.jpg');
-    await platform().files.write(photo, picture);
+    const photo = joinPath(folder, picture.type === 'image/png' ? 'photo.png' : 'photo.jpg');
+    await platform().files.write(photo, new Uint8Array(await picture.arrayBuffer()));
     const job = await api.convert('nobg', [photo], 'cut', {}, { signal });
     const done = await api.waitJob(String(job.id), stopped, { signal });
     const file = done.file as JsonMap | undefined;
     if (typeof file !== 'object' || file === null) throw new ApiException('nofile', tr('فایلی برنگشت.'), 0);
     const out = joinPath(folder, 'cut.png');
     await api.download(String(file.url ?? ''), out, stopped, { signal });
-    return platform().files.readBytes(out);
+    return platform().files.readBlob(out);
   }
 
   /** Ends a running cut at once; its late answer changes nothing. */
@@ -180,11 +176,13 @@ export class PassportModel extends ChangeNotifier {
     this.notify();
     try {
       const { spec, sheet } = this;
-      const jpeg = await bg(
-        'passportJob',
-        { bytes: source.slice(), size: spec, crop, color: this.back ?? 0xffffffff, sheet },
-        { handOver: true },
-      );
+      const jpeg = await bg('passportJob', {
+        bytes: source,
+        size: spec,
+        crop,
+        color: this.back ?? 0xffffffff,
+        sheet,
+      });
       const folder = await Files.workDir('passport-out');
       const path = joinPath(folder, Files.safeName(outputName(this.photoName, spec, sheet)));
       await platform().files.write(path, jpeg);

@@ -12,7 +12,7 @@ import { bg } from '../../tools/bg.ts';
 import type { ToolDef, ToolId } from '../../tools/catalogue.ts';
 import { errorText } from '../../tools/error_text.ts';
 import type { JobArg, JobName, JobResult } from '../../tools/tool_jobs.ts';
-import { thumbnail } from '../../tools/pdf_render.ts';
+import { pdfThumbnail } from '../../tools/pdf_pictures.ts';
 import { type ImgFormat, sniff } from '../../tools/sniff.ts';
 import { FormatError, PdfPasswordRequired, PdfWrongPassword } from '../../tools/tool_errors.ts';
 import type { ToastOptions } from '../../ui/widgets/index.ts';
@@ -265,7 +265,7 @@ export class ToolScreenModel extends ChangeNotifier {
         input.locked = true;
         if (!(await this.askUntilOpen(input, bytes))) return;
       }
-      if (!input.locked) input.thumb = await thumbnail(input.path, 120);
+      if (!input.locked) input.thumb = await pdfThumbnail(input.path, 120);
     } catch {
       if (!this.deps.isOpen()) return;
       this.toast(tr('این PDF خونده نشد'), { error: true });

@@ -1,7 +1,6 @@
 import { tr } from '../../i18n.ts';
 import { platform } from '../../platform/platform.ts';
 import type { ToolId } from '../../tools/catalogue.ts';
-import { renderPages } from '../../tools/pdf_render.ts';
 import { readNumber } from '../../tools/read_number.ts';
 import { sniff } from '../../tools/sniff.ts';
 import { textToPng } from '../../tools/text_image.ts';
@@ -103,14 +102,15 @@ const img2pdf: Pipeline = async (m, folder) => {
 };
 
 const pdf2img: Pipeline = async (m, folder) => {
-  const source = await m.plainPdf(first(m), folder);
+  // The worker reads the file and draws each page: nothing of it runs on the page's thread.
+  const pdf = await platform().files.readBlob(await m.plainPdf(first(m), folder));
   const wanted = m.pagesText.trim() === '' ? Array.from({ length: pages(m) }, (_, i) => i + 1) : named(m);
   const out: string[] = [];
   for (let i = 0; i < wanted.length; i++) {
     if (m.cancelled) return [];
     const page = wanted[i];
     m.say(tr('صفحه‌ی {p} ({i} از {n})', { p: page, i: i + 1, n: wanted.length }), i / wanted.length);
-    const [jpeg] = await renderPages(source, [page], m.hiQuality ? 3 : 2);
+    const [jpeg] = await m.job('renderPagesJob', { pdf, pages: [page], scale: m.hiQuality ? 3 : 2 });
     if (jpeg) out.push(await m.write(folder, `${m.firstStem}-${page}.jpg`, jpeg));
   }
   return out;

@@ -8,7 +8,7 @@ import { tr } from '../../i18n.ts';
 import { Files } from '../../services/files.ts';
 import { AppState, type LibItem } from '../../state/index.ts';
 import { errorText } from '../../tools/error_text.ts';
-import { thumbnail } from '../../tools/pdf_render.ts';
+import { pdfThumbnail } from '../../tools/pdf_pictures.ts';
 import { useViewContext } from '../../ui/navigator/index.ts';
 import { palette } from '../../ui/theme.tsx';
 import { Spinner, symbolIcon, toast, useLocalPicture, type Icon } from '../../ui/widgets/index.ts';
@@ -185,7 +185,7 @@ function Card({ item }: { item: LibItem }) {
   useEffect(() => {
     if (!pdf || item.path === '') return;
     let alive = true;
-    void thumbnail(item.path, 360).then((jpeg) => alive && jpeg && setPage(jpeg));
+    void pdfThumbnail(item.path, 360).then((jpeg) => alive && jpeg && setPage(jpeg));
     return () => {
       alive = false;
     };

@@ -125,7 +125,7 @@ describe('the local picture', () => {
     return <img data-picture={address ?? ''} alt="" src={address ?? undefined} />;
   }
 
-  it('gives an address for bytes and for a store file, and releases each when no longer shown', async () => {
+  it('gives an address for bytes, a file in hand and a store file, and releases each when no longer shown', async () => {
     const p = await installWebPlatform();
     await p.files.write('/temp/cover.png', new Uint8Array([1, 2, 3]));
     const revoke = vi.spyOn(URL, 'revokeObjectURL');
@@ -143,6 +143,13 @@ describe('the local picture', () => {
     await expect.poll(() => fromFile.container.querySelector('img')!.dataset.picture).toMatch(/^blob:/);
     const second = fromFile.container.querySelector('img')!.dataset.picture!;
     expect([...new Uint8Array(await (await fetch(second)).arrayBuffer())]).toEqual([1, 2, 3]);
+    fromFile.unmount();
+    expect(revoke).toHaveBeenCalledWith(second);
+    const inHand = mount(<Picture source={{ blob: new Blob([new Uint8Array([4, 5])]) }} />);
+    unmount = inHand.unmount;
+    await expect.poll(() => inHand.container.querySelector('img')!.dataset.picture).toMatch(/^blob:/);
+    const third = inHand.container.querySelector('img')!.dataset.picture!;
+    expect([...new Uint8Array(await (await fetch(third)).arrayBuffer())]).toEqual([4, 5]);
     revoke.mockRestore();
     await p.files.delete('/temp/cover.png');
   });

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { platform } from '../../platform/platform.ts';
 
 /** A picture held by the app: a file in its store, or bytes in memory. */
-export type LocalPictureSource = { file: string } | { bytes: Uint8Array; type?: string };
+export type LocalPictureSource = { file: string } | { bytes: Uint8Array; type?: string } | { blob: Blob };
 
 /** Waits until the picture behind `address` is decoded, so the view that shows it next draws at once. */
 async function decoded(address: string): Promise<void> {
@@ -23,6 +23,7 @@ export function useLocalPicture(source: LocalPictureSource | null): string | nul
   const file = source && 'file' in source ? source.file : null;
   const bytes = source && 'bytes' in source ? source.bytes : null;
   const type = source && 'bytes' in source ? source.type : undefined;
+  const blob = source && 'blob' in source ? source.blob : null;
   useEffect(() => {
     let made: string | null = null;
     let alive = true;
@@ -42,7 +43,8 @@ export function useLocalPicture(source: LocalPictureSource | null): string | nul
       console.warn(`picture: ${String(e)}`);
       if (alive) swap(null);
     };
-    if (bytes) void show(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+    if (blob) void show(blob);
+    else if (bytes) void show(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
     else if (file) platform().files.readBlob(file).then(show, fail);
     else swap(null);
     return () => {
@@ -50,7 +52,7 @@ export function useLocalPicture(source: LocalPictureSource | null): string | nul
       // A picture made for a source that has since changed was never shown.
       if (made !== null && made !== shown.current) URL.revokeObjectURL(made);
     };
-  }, [file, bytes, type]);
+  }, [file, bytes, type, blob]);
   useEffect(
     () => () => {
       if (shown.current !== null) URL.revokeObjectURL(shown.current);
