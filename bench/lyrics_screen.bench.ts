@@ -14,18 +14,34 @@ afterAll(async () => {
   await built.remove();
 });
 
-/** ms from the screen's first render call to the frame showing its sung line, CPU four times slower. */
+/**
+ * ms from the screen's first render call to the frame showing its sung line, CPU four times slower: taken when
+ * that frame's callbacks run. A frame's own time stamp is when it was due, which a long task can pass by far.
+ */
 async function sungLineShown(): Promise<number> {
-  let renderAt = NaN;
-  const result = await benchScreen(browser.page.context().browser()!, {
+  let shown = NaN;
+  await benchScreen(browser.page.context().browser()!, {
     url: `${standin.http[0]}/bench/pages/lyrics_screen.html`,
     viewport: { width: 400, height: 800 },
     firstRows: '[data-lit]',
+    prepare: async (page) => {
+      await page.addInitScript(() => {
+        const w = window as unknown as { litShownAt?: number };
+        new MutationObserver(() => {
+          if (w.litShownAt !== undefined || !document.querySelector('[data-lit]')) return;
+          w.litShownAt = -1;
+          requestAnimationFrame(() => (w.litShownAt = performance.now()));
+        }).observe(document, { childList: true, subtree: true });
+      });
+    },
     act: async (page) => {
-      renderAt = (await page.evaluate('window.lyricsRenderAt')) as number;
+      await page.waitForFunction(
+        () => ((window as unknown as { litShownAt?: number }).litShownAt ?? -1) >= 0,
+      );
+      shown = (await page.evaluate('window.litShownAt - window.lyricsRenderAt')) as number;
     },
   });
-  return result.firstRows! - renderAt;
+  return shown;
 }
 
 const runs: number[] = [];

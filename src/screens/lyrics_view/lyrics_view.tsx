@@ -12,6 +12,7 @@ import {
   type CSSProperties,
   type Ref,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { tr } from '../../i18n.ts';
 import { ValueListenable } from '../../lib/listenable.ts';
 import type { Song } from '../../services/music/index.ts';
@@ -154,23 +155,27 @@ export function LyricsView({ song, fontSize, following: given, compact, ref }: L
     };
   }, []);
 
-  useEffect(() => {
+  // Asked before the first paint: an answer already at hand is drawn at once, with no spinner frame before it.
+  useLayoutEffect(() => {
     let shown = true;
     litRef.current = -1;
     setLit(-1);
     void lyricsFor(song).then((answer) => {
       if (!shown) return;
       const parsed = answer ? parseLyrics(answer.lyrics, answer.synced) : [];
-      // Lyrics that parse to nothing are no lyrics: never a blank page.
-      if (parsed.length === 0) return setLoaded({ songId: song.id, lines: null, missing: true, near: null });
-      // The sung line is drawn lit from the first frame; the reveal after the layout then only scrolls.
-      let near: number | null = null;
-      if (isTimed(parsed) && player.current?.id === song.id) {
-        const sung = litAt(parsed, player.shownPosition.value);
-        setLit(sung);
-        if (parsed.length > 2 * firstReach + 1) near = Math.max(0, sung);
-      }
-      setLoaded({ songId: song.id, lines: parsed, missing: false, near });
+      flushSync(() => {
+        // Lyrics that parse to nothing are no lyrics: never a blank page.
+        if (parsed.length === 0)
+          return setLoaded({ songId: song.id, lines: null, missing: true, near: null });
+        // The sung line is drawn lit from the first frame; the reveal after the layout then only scrolls.
+        let near: number | null = null;
+        if (isTimed(parsed) && player.current?.id === song.id) {
+          const sung = litAt(parsed, player.shownPosition.value);
+          setLit(sung);
+          if (parsed.length > 2 * firstReach + 1) near = Math.max(0, sung);
+        }
+        setLoaded({ songId: song.id, lines: parsed, missing: false, near });
+      });
     });
     return () => {
       shown = false;
