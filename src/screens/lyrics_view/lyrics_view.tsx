@@ -55,8 +55,8 @@ const resumeMs = 5000;
 const lineEstimate = 1.9;
 const scrollKeys = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
 /**
- * Lines each side of the sung one drawn in the first frame of a long song; the others are first bare boxes of
- * the height a line off the view takes anyway, and are filled in just after, so nothing moves.
+ * Lines each side of the sung one drawn in the first frame of a long song, more than a tall view shows; the
+ * others are first bare boxes of the height a line off the view takes anyway, and are filled in just after.
  */
 const firstReach = 30;
 
@@ -271,7 +271,7 @@ export function LyricsView({ song, fontSize, following: given, compact, ref }: L
       >
         {lines.map((line, i) =>
           near !== null && Math.abs(i - near) > firstReach && line.text !== '' ? (
-            <div key={`${song.id}:${i}`} className={styles.line} />
+            <div key={`${song.id}:${i}`} className={`${styles.line} ${styles.placeholder}`} />
           ) : (
             <LyricLineView
               key={`${song.id}:${i}`}
