@@ -1,7 +1,7 @@
 import boltSvg from '@material-symbols/svg-400/rounded/bolt.svg?raw';
 import imageSvg from '@material-symbols/svg-400/rounded/image.svg?raw';
 import swapSvg from '@material-symbols/svg-400/rounded/swap_horiz.svg?raw';
-import { useEffect, useMemo, useRef } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { appLang, tr } from '../../i18n.ts';
 import { nextFrame } from '../../lib/frame.ts';
 import { platform } from '../../platform/platform.ts';
@@ -37,6 +37,24 @@ export interface PassportScreenProps {
   api?: Api;
 }
 
+/**
+ * Redraws the page after each change of the model. A new picture brings the most (its controls, the placed
+ * picture): that redraw runs in slices that leave the page free; the others, a tap's answer, at once.
+ */
+function useModelVersion(model: PassportModel): void {
+  const [, setVersion] = useState(model.version);
+  const picture = useRef(model.picture);
+  useEffect(() => {
+    setVersion(model.version);
+    return model.addListener(() => {
+      const redraw = () => setVersion(model.version);
+      if (model.picture === picture.current) return redraw();
+      picture.current = model.picture;
+      startTransition(redraw);
+    });
+  }, [model]);
+}
+
 /** The passport-photo maker: pick, place under the guide, recolour the background, make a photo or a sheet. */
 export function PassportScreen({ preset, api }: PassportScreenProps) {
   const context = useViewContext();
@@ -51,7 +69,7 @@ export function PassportScreen({ preset, api }: PassportScreenProps) {
       }),
     [api],
   );
-  useListenable(model, () => model.version);
+  useModelVersion(model);
   useListenable(appLang);
   const spec = photoSpecs[model.spec];
   const frame = frameSize(spec, useWindowWidth() - sidePadding);
