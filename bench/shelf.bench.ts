@@ -122,8 +122,8 @@ async function run(): Promise<Run> {
     await page.mouse.move(200, 600);
     let mostRows = 0;
     for (let turns = 0; ; turns++) {
-      if (turns > 2000) throw new Error('the list never reached its end');
-      await page.mouse.wheel(0, 3000);
+      if (turns > 5000) throw new Error('the list never reached its end');
+      await page.mouse.wheel(0, 800);
       await page.waitForTimeout(16);
       const at = await page.evaluate(() => {
         const area = document.querySelector<HTMLElement>('[data-focus="songs"]')!;

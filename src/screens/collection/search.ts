@@ -2,12 +2,12 @@ import type { Song } from '../../services/music/index.ts';
 
 /** A text as the list search compares it: lower case, Persian letters for their Arabic twins, one space. */
 export function fold(text: string): string {
+  // One pass over the text: a search folds every title of a long list at its first letter.
   return text
     .toLowerCase()
-    .replaceAll('\u064a', '\u06cc')
-    .replaceAll('\u0643', '\u06a9')
-    .replaceAll('\u200c', ' ')
-    .replace(/\s+/g, ' ')
+    .replace(/[\u064a\u0643]|[\s\u200c]+/g, (m) =>
+      m === '\u064a' ? '\u06cc' : m === '\u0643' ? '\u06a9' : ' ',
+    )
     .trim();
 }
 
