@@ -7,7 +7,7 @@ import { Player } from '../../services/player/index.ts';
 import { AppState, type LibItem } from '../../state/index.ts';
 import type { ViewContext } from '../../ui/navigator/index.ts';
 import { shareText, toast } from '../../ui/widgets/index.ts';
-import { showQueueSheet } from '../now_playing/queue_sheet.tsx';
+import { showQueueSheet } from '../now_playing/queue/open.tsx';
 import { showTelegramConnect } from '../telegram.tsx';
 import type { MenuCache, MenuPlayer, MenuState } from './menu_services.ts';
 import { platformLinks, songShareText, trackLink } from './song_links.ts';
@@ -80,7 +80,7 @@ export async function startRadioAndShow(
   }
   if (!context.mounted()) return;
   if (added === 0) toast(tr('آهنگ شبیهی پیدا نشد'), { error: true });
-  else showQueueSheet(context);
+  else void showQueueSheet(context);
 }
 
 /** Starts the song's offline save and returns at once; how it ended is a toast while `context` is shown. */

@@ -22,7 +22,7 @@ import { LikeButton } from './like_button.tsx';
 import { Stagger } from './open.tsx';
 import { accentVar } from './palette_vars.ts';
 import { SeekBar } from './seek.tsx';
-import { showQueueSheet } from './queue_sheet.tsx';
+import { showQueueSheet } from './queue/open.tsx';
 import { sleepSheet, speedSheet } from './sheets.tsx';
 import { Transport } from './transport.tsx';
 import styles from './now_playing.module.css';

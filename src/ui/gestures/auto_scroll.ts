@@ -5,6 +5,8 @@ export interface EdgeAutoScrollOptions {
   maxSpeed?: number;
   /** Called after every step that moved the column. */
   onScroll?: () => void;
+  /** The speed, px/s, for a pointer at `y` over the column's box, in place of the edge rule. */
+  speed?: (y: number, view: DOMRect) => number;
 }
 
 /** The speed, px/s, for a pointer at `y` in a viewport from `top` to `bottom`: negative upwards. */
@@ -52,6 +54,7 @@ export class EdgeAutoScroll {
   private speed(): number {
     if (this.y === null) return 0;
     const box = this.scroller.getBoundingClientRect();
+    if (this.options.speed) return this.options.speed(this.y, box);
     return edgeSpeed(this.y, box.top, box.bottom, this.edge, this.maxSpeed);
   }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { edgeSpeed } from './auto_scroll.ts';
 import { AxisLock, decideAxis } from './axis_lock.ts';
 import { DoubleTap } from './double_tap.ts';
-import { dropIndex } from './reorder.ts';
+import { dropIndex, pastEdge } from './reorder.ts';
 import { swipeOutcome } from './swipe.ts';
 import { dragVelocity, VelocityTracker } from './velocity.ts';
 import { clampPan, zoomAbout } from './zoom_pan.ts';
@@ -92,6 +92,17 @@ describe('edgeSpeed', () => {
     [500, 900],
   ])('a pointer at %i in a column from 44 to 500 scrolls at %i px/s', (y, speed) => {
     expect(edgeSpeed(y, 44, 500, 56, 900)).toBeCloseTo(speed);
+  });
+});
+
+describe('pastEdge', () => {
+  it.each([
+    [100, 160, 0],
+    [30, 90, -14],
+    [460, 520, 20],
+    [44, 500, 0],
+  ])('a row from %i to %i in a view from 44 to 500 reaches %i px past it', (top, bottom, past) => {
+    expect(pastEdge(top, bottom, 44, 500)).toBe(past);
   });
 });
 

@@ -24,6 +24,13 @@ export function dropIndex(from: number, middle: number, rows: RowLayout): number
   return from < lo ? lo - 1 : lo;
 }
 
+/** How far a row from `rowTop` to `rowBottom` reaches past a view from `top` to `bottom`: negative above. */
+export function pastEdge(rowTop: number, rowBottom: number, top: number, bottom: number): number {
+  if (rowTop < top) return rowTop - top;
+  if (rowBottom > bottom) return rowBottom - bottom;
+  return 0;
+}
+
 export interface ReorderOptions {
   rows: RowLayout;
   /** The scrolling column; it scrolls by itself while a row is held near its edges. */
@@ -32,6 +39,11 @@ export interface ReorderOptions {
   onMove: (from: number, to: number) => void;
   /** Whether a long press on the row itself picks it up, besides its handle. */
   longPress?: boolean;
+  /**
+   * Scrolls at this many px/s for every pixel the held row reaches past the column's edge, in place of
+   * scrolling while the pointer is near an edge; `rows` then gives starts in the column's content.
+   */
+  edgeRate?: number;
 }
 
 export interface ReorderDrag {
@@ -76,7 +88,17 @@ export function useReorder(options: ReorderOptions) {
     const scroller = latest.current.scroller();
     if (!scroller) return;
     held.current = { pointer, from, startY: y, startScroll: scroller.scrollTop, y };
-    const auto = new EdgeAutoScroll(scroller, { onScroll: measure });
+    const { rows, edgeRate } = latest.current;
+    // Where the pointer holds the row, so the row's own edges can be followed.
+    const above = y - (scroller.getBoundingClientRect().top + rows.start(from) - scroller.scrollTop);
+    const size = rows.size(from);
+    const auto = new EdgeAutoScroll(scroller, {
+      onScroll: measure,
+      speed:
+        edgeRate === undefined
+          ? undefined
+          : (py, view) => edgeRate * pastEdge(py - above, py - above + size, view.top, view.bottom),
+    });
     const move = (e: globalThis.PointerEvent) => {
       if (e.pointerId !== pointer || !held.current) return;
       e.preventDefault();
