@@ -69,7 +69,7 @@ async function run(): Promise<Run> {
       await list.hover();
       const scrollFrom = await now(page);
       for (let i = 0; i < 40; i++) {
-        await page.mouse.wheel(0, 1200);
+        await page.mouse.wheel(0, 400);
         await frame(page);
       }
       await page.waitForTimeout(300);

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useMemo, useReducer, useState } from 'react';
 import closeSvg from '@material-symbols/svg-400/rounded/close.svg?raw';
 import { tr } from '../../../i18n.ts';
 import type { Song } from '../../../services/music/index.ts';
@@ -11,7 +11,7 @@ import { RadioIcon } from '../../music_ui/menu_icons.ts';
 import type { CoverColors } from '../cover_colors.ts';
 import { usePlayerViews } from '../services.ts';
 import { Tinted } from '../tinted.tsx';
-import { dropMove, nextHeading, queueGroups, queuePosition } from './model.ts';
+import { dropMove, nextHeading, queueGroups, queuePosition, type QueueGroups } from './model.ts';
 import { queueSheetView } from './open.tsx';
 import { GroupLabel, NowCard, QueueFooter, QueueHeader, RadioCard } from './parts.tsx';
 import { Reorderable } from './reorderable.tsx';
@@ -27,21 +27,31 @@ export interface QueueListProps {
   embedded: boolean;
 }
 
-/** Rebuilds on every notification of the player: each one may have changed the queue. */
-function useRebuild(player: Player): void {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => player.addListener(rebuild), [player]);
+/** Counts the player's notifications: each one may have changed the queue, and rebuilds the view. */
+function useChanges(player: Player): number {
+  const [changes, changed] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => player.addListener(changed), [player]);
+  return changes;
 }
 
 /** What plays now and what comes next, grouped as the player builds its queue. */
 export function QueueList({ host, embedded }: QueueListProps) {
   const { player } = usePlayerViews();
-  useRebuild(player);
+  const changes = useChanges(player);
+  // Read once per change of the player, not once per frame of a colour blend: a queue may be long.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const groups = useMemo(() => queueGroups(player), [player, changes]);
   return (
     <Tinted
-      cover={player.current?.cover ?? ''}
+      cover={groups.current?.cover ?? ''}
       builder={(context, colors) => (
-        <QueueBody player={player} host={host ?? context} embedded={embedded} colors={colors} />
+        <QueueBody
+          player={player}
+          groups={groups}
+          host={host ?? context}
+          embedded={embedded}
+          colors={colors}
+        />
       )}
     />
   );
@@ -49,15 +59,15 @@ export function QueueList({ host, embedded }: QueueListProps) {
 
 interface BodyProps {
   player: Player;
+  groups: QueueGroups;
   host: ViewContext;
   embedded: boolean;
   colors: CoverColors;
 }
 
-function QueueBody({ player, host, embedded, colors }: BodyProps) {
+function QueueBody({ player, groups, host, embedded, colors }: BodyProps) {
   const pop = usePop();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const groups = queueGroups(player);
   const { current, upNext, rows, radio } = groups;
   const close = () => {
     if (!embedded) pop();

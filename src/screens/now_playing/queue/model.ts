@@ -23,10 +23,12 @@ export interface QueueGroups {
 
 export function queueGroups(player: QueueSource): QueueGroups {
   const upNext = player.upNext;
+  // Without radio songs, your queue and the rest of the list are every song next, in order.
+  const rows = player.radioIds.size === 0 ? upNext : [...player.upNextYours, ...player.upNextFromList];
   return {
     current: player.current,
     upNext,
-    rows: [...player.upNextYours, ...player.upNextFromList],
+    rows,
     radio: player.radioSeed === null ? [] : upNext.filter((s) => player.radioIds.has(s.id)),
   };
 }

@@ -1,5 +1,15 @@
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import {
+  memo,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent,
+} from 'react';
 import deleteSvg from '@material-symbols/svg-400/rounded/delete.svg?raw';
 import dragSvg from '@material-symbols/svg-400/rounded/drag_handle.svg?raw';
 import { platform } from '../../../platform/platform.ts';
@@ -32,15 +42,23 @@ export interface ReorderableProps {
   onMove: (from: number, to: number) => void;
 }
 
-/** Keys by song id; a song listed twice gets a count after its later copies. */
-function rowKeys(songs: readonly Song[]): string[] {
-  const seen = new Map<string, number>();
-  return songs.map((song) => {
-    const n = seen.get(song.id) ?? 0;
-    seen.set(song.id, n + 1);
-    return n === 0 ? song.id : `${song.id}#${n}`;
-  });
+/** What every row asks of the list, by its index: one stable object, so a row is built again only when its own song or place changes. */
+interface RowActions {
+  /** A row is held for a reorder: no swipe starts meanwhile. */
+  busy(): boolean;
+  pointerDown(index: number, e: PointerEvent<HTMLElement>): void;
+  pointerEnd(index: number): void;
+  grab(index: number, e: PointerEvent<HTMLElement>): void;
+  tap(song: Song): void;
+  remove(song: Song): void;
+  /** Set once a row was picked up: the click that ends the drag is no tap. */
+  picked: { current: boolean };
 }
+
+type LongPressHandlers = {
+  onPointerDown?: (e: PointerEvent<HTMLElement>) => void;
+  onPointerUp?: () => void;
+};
 
 /** The up-next rows, built only as they scroll into view: drag to reorder, swipe to remove. */
 export function Reorderable({ songs, yours, scroller, onTap, onRemove, onMove }: ReorderableProps) {
@@ -63,7 +81,7 @@ export function Reorderable({ songs, yours, scroller, onTap, onRemove, onMove }:
     getScrollElement: () => scroller,
     estimateSize: () => queueRowHeight,
     scrollMargin: margin,
-    overscan: 8,
+    overscan: 6,
     // The held row stays built while it is dragged out of view.
     rangeExtractor: (range: Range) => {
       const shown = defaultRangeExtractor(range);
@@ -87,33 +105,57 @@ export function Reorderable({ songs, yours, scroller, onTap, onRemove, onMove }:
     const timer = setTimeout(() => setClosingUntil(0), closingUntil - Date.now());
     return () => clearTimeout(timer);
   }, [closingUntil]);
-  const remove = (song: Song) => {
-    setClosingUntil(Date.now() + closeGapMs);
-    onRemove(song);
-  };
 
-  const keys = rowKeys(songs);
+  const latest = useRef({ reorder, onTap, onRemove });
+  latest.current = { reorder, onTap, onRemove };
+  const actions = useMemo<RowActions>(() => {
+    const press = (i: number) => latest.current.reorder.rowProps(i) as LongPressHandlers;
+    return {
+      busy: () => held.current !== null,
+      pointerDown: (i, e) => press(i).onPointerDown?.(e),
+      pointerEnd: (i) => press(i).onPointerUp?.(),
+      grab: (i, e) => latest.current.reorder.handleProps(i).onPointerDown(e),
+      tap: (song) => latest.current.onTap(song),
+      remove: (song) => {
+        setClosingUntil(Date.now() + closeGapMs);
+        latest.current.onRemove(song);
+      },
+      picked,
+    };
+  }, []);
+
+  // Keyed by song id; a second copy of a song among the rows built gets its index as well.
+  const built = new Set<string>();
+  // A scroll's new rows are built in the background, so a fling never holds a frame for long; the rows
+  // in view come at once when the list first shows, and the ones around them follow.
+  const now = list.getVirtualItems();
+  const later = useDeferredValue(now, []);
+  const view = scroller.clientHeight + scroller.scrollTop;
+  const items = later.length === 0 ? now.filter((item) => item.start < view) : later;
   return (
     <div ref={block} className={styles.block} style={{ height: list.getTotalSize() }} data-queue-rows="">
-      {list.getVirtualItems().map((place) => {
+      {items.map((place) => {
         const song = songs[place.index];
+        if (!song) return null;
+        const key = built.has(song.id) ? `${song.id}#${place.index}` : song.id;
+        built.add(song.id);
+        const { style } = reorder.rowProps(place.index);
         return (
           <div
-            key={keys[place.index]}
+            key={key}
             className={closingUntil > 0 ? `${styles.place} ${styles.closing}` : styles.place}
             style={{ top: place.start - margin }}
             data-index={place.index}
           >
             <SwipeRow
               song={song}
+              index={place.index}
               yours={yours.has(song.id)}
               lifted={dragging === place.index}
-              busy={() => held.current !== null}
-              picked={picked}
-              row={reorder.rowProps(place.index)}
-              handle={reorder.handleProps(place.index)}
-              onTap={() => onTap(song)}
-              onRemove={() => remove(song)}
+              shift={typeof style.transform === 'string' ? style.transform : undefined}
+              eases={style.transition !== undefined}
+              grabbing={dragging !== null}
+              actions={actions}
             />
           </div>
         );
@@ -122,21 +164,16 @@ export function Reorderable({ songs, yours, scroller, onTap, onRemove, onMove }:
   );
 }
 
-type RowGestures = ReturnType<ReturnType<typeof useReorder>['rowProps']>;
-type HandleGestures = ReturnType<ReturnType<typeof useReorder>['handleProps']>;
-
 interface SwipeRowProps {
   song: Song;
+  index: number;
   yours: boolean;
   lifted: boolean;
-  /** A row is held for a reorder: no swipe starts meanwhile. */
-  busy: () => boolean;
-  /** Set once a row was picked up: the click that ends the drag is no tap. */
-  picked: { current: boolean };
-  row: RowGestures;
-  handle: HandleGestures;
-  onTap: () => void;
-  onRemove: () => void;
+  /** Its move while another row passes, or while it is the one dragged. */
+  shift: string | undefined;
+  eases: boolean;
+  grabbing: boolean;
+  actions: RowActions;
 }
 
 /** Swiping from the end edge toward the start: to the right in a right-to-left layout. */
@@ -144,21 +181,30 @@ function removal(element: HTMLElement | null): SwipeDirection {
   return element && getComputedStyle(element).direction === 'rtl' ? 'right' : 'left';
 }
 
-function SwipeRow({ song, yours, lifted, busy, picked, row, handle, onTap, onRemove }: SwipeRowProps) {
+const SwipeRow = memo(function SwipeRow({
+  song,
+  index,
+  yours,
+  lifted,
+  shift,
+  eases,
+  grabbing,
+  actions,
+}: SwipeRowProps) {
   const box = useRef<HTMLDivElement>(null);
   const [dx, setDx] = useState(0);
   const [phase, setPhase] = useState<'follow' | 'back' | 'leave'>('follow');
   const swiped = useRef(false);
   const swipe = useSwipe({
     onDrag: (offset) => {
-      if (busy()) return;
+      if (actions.busy()) return;
       const toward = removal(box.current) === 'right' ? Math.max(0, offset) : Math.min(0, offset);
       swiped.current = swiped.current || toward !== 0;
       setPhase('follow');
       setDx(toward);
     },
     onSwipe: (direction) => {
-      if (busy() || direction !== removal(box.current)) {
+      if (actions.busy() || direction !== removal(box.current)) {
         setPhase('back');
         setDx(0);
         return;
@@ -166,51 +212,46 @@ function SwipeRow({ song, yours, lifted, busy, picked, row, handle, onTap, onRem
       const width = box.current?.offsetWidth ?? 400;
       setPhase('leave');
       setDx(direction === 'right' ? width : -width);
-      setTimeout(onRemove, leaveMs);
+      setTimeout(() => actions.remove(song), leaveMs);
     },
     onCancel: () => {
       setPhase('back');
       setDx(0);
     },
   });
-  const {
-    style: shift,
-    onPointerDown,
-    onPointerUp,
-    onPointerCancel,
-  } = row as RowGestures & {
-    onPointerDown?: (e: PointerEvent<HTMLElement>) => void;
-    onPointerUp?: () => void;
-    onPointerCancel?: () => void;
-  };
   const slide: CSSProperties = {
     transform: dx === 0 ? undefined : `translateX(${dx}px)`,
     transition: phase === 'follow' ? undefined : `transform ${leaveMs}ms ease-out`,
+  };
+  const place: CSSProperties = {
+    transform: shift,
+    zIndex: lifted ? 1 : undefined,
+    transition: eases ? 'transform 160ms ease-out' : undefined,
   };
   return (
     <div
       ref={box}
       className={styles.swipe}
-      style={shift}
+      style={place}
       onPointerDown={(e) => {
-        picked.current = false;
+        actions.picked.current = false;
         swiped.current = false;
-        onPointerDown?.(e);
+        actions.pointerDown(index, e);
         swipe.onPointerDown(e);
       }}
       onPointerMove={swipe.onPointerMove}
       onPointerUp={(e) => {
-        onPointerUp?.();
+        actions.pointerEnd(index);
         swipe.onPointerUp(e);
       }}
       onPointerCancel={(e) => {
-        onPointerCancel?.();
+        actions.pointerEnd(index);
         swipe.onPointerCancel(e);
       }}
       onClickCapture={(e) => {
         // The click that ends a drag or a swipe is no tap.
-        if (!picked.current && !swiped.current) return;
-        picked.current = false;
+        if (!actions.picked.current && !swiped.current) return;
+        actions.picked.current = false;
         swiped.current = false;
         e.stopPropagation();
       }}
@@ -225,9 +266,14 @@ function SwipeRow({ song, yours, lifted, busy, picked, row, handle, onTap, onRem
         <QueueRow
           song={song}
           yours={yours}
-          onTap={onTap}
+          onTap={() => actions.tap(song)}
           trailing={
-            <span className={styles.handle} {...handle} data-drag-handle="">
+            <span
+              className={styles.handle}
+              style={{ touchAction: 'none', cursor: grabbing ? 'grabbing' : 'grab' }}
+              onPointerDown={(e) => actions.grab(index, e)}
+              data-drag-handle=""
+            >
               <DragIcon size={22} color={palette.textSecondary} />
             </span>
           }
@@ -235,4 +281,4 @@ function SwipeRow({ song, yours, lifted, busy, picked, row, handle, onTap, onRem
       </div>
     </div>
   );
-}
+});
