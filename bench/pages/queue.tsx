@@ -14,7 +14,7 @@ import { Navigator, NavigatorState, useViewContext } from '../../src/ui/navigato
 // and a page whose `openQueue` opens the phone's queue sheet over it.
 installPlatform(await makeWebPlatform());
 const songs = Array.from(
-  { length: 10_001 },
+  { length: Number(new URLSearchParams(location.search).get('n') ?? 10_000) + 1 },
   (_, i) =>
     new Song({
       id: `s${i}`,
@@ -53,16 +53,19 @@ function Opener() {
   const context = useViewContext();
   useEffect(() => {
     Object.assign(window, {
-      openQueue() {
-        const start = performance.now();
-        const look = new MutationObserver(() => {
-          if (!document.querySelector('[data-queue-row]')) return;
-          look.disconnect();
-          requestAnimationFrame(() => Object.assign(window, { queueShown: performance.now() - start }));
-        });
-        look.observe(document.body, { childList: true, subtree: true });
-        void showQueueSheet(context);
-      },
+      /** Opens the sheet; resolves with the ms from the call to the frame painting its first rows. */
+      openQueue: () =>
+        new Promise<number>((done) => {
+          const start = performance.now();
+          const look = new MutationObserver(() => {
+            if (!document.querySelector('[data-queue-row]')) return;
+            look.disconnect();
+            requestAnimationFrame(() => done(performance.now() - start));
+          });
+          look.observe(document.body, { childList: true, subtree: true });
+          void showQueueSheet(context);
+        }),
+      closeQueue: () => context.navigator?.root.pop(),
     });
   }, [context]);
   return <p>صف پخش</p>;

@@ -64,9 +64,9 @@ type LongPressHandlers = {
 export function Reorderable({ songs, yours, scroller, onTap, onRemove, onMove }: ReorderableProps) {
   const block = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
-  // The rows' place in the column moves with the cards above them, so it is read after every render.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useLayoutEffect(() => setMargin(block.current?.offsetTop ?? 0));
+  // Read once: the cards above the rows keep their height, and a read after every render would force a
+  // layout on every scroll step.
+  useLayoutEffect(() => setMargin(block.current?.offsetTop ?? 0), []);
   const held = useRef<number | null>(null);
   const rows: RowLayout = {
     count: songs.length,
@@ -130,7 +130,7 @@ export function Reorderable({ songs, yours, scroller, onTap, onRemove, onMove }:
   // in view come at once when the list first shows, and the ones around them follow.
   const now = list.getVirtualItems();
   const later = useDeferredValue(now, []);
-  const view = scroller.clientHeight + scroller.scrollTop;
+  const view = (list.scrollOffset ?? 0) + (list.scrollRect?.height ?? Infinity);
   const items = later.length === 0 ? now.filter((item) => item.start < view) : later;
   return (
     <div ref={block} className={styles.block} style={{ height: list.getTotalSize() }} data-queue-rows="">
