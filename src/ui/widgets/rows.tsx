@@ -29,7 +29,13 @@ const switchColours = buildTheme().switch;
 const switchMs = 200;
 
 /** The switch's track and thumb, drawn for `value`; the control around it takes the taps. */
-export function SwitchTrack({ value }: { value: boolean }) {
+export function SwitchTrack({
+  value,
+  onColor,
+}: {
+  value: boolean;
+  /** The track when on, in place of the theme's. */ onColor?: string;
+}) {
   const motion = useMotion();
   const ms = motion(switchMs);
   const thumb = value ? 24 : 16;
@@ -38,8 +44,8 @@ export function SwitchTrack({ value }: { value: boolean }) {
       className={styles.switchTrack}
       data-part="switch"
       style={{
-        background: value ? switchColours.trackOn : switchColours.trackOff,
-        borderColor: value ? switchColours.trackOn : switchColours.trackOutline,
+        background: value ? (onColor ?? switchColours.trackOn) : switchColours.trackOff,
+        borderColor: value ? (onColor ?? switchColours.trackOn) : switchColours.trackOutline,
         transition: `background-color ${ms}ms, border-color ${ms}ms`,
       }}
     >

@@ -92,7 +92,7 @@ export function RadioCard({ seed, count, onStop }: { seed: Song; count: number; 
         className={styles.switch}
         onClick={onStop}
       >
-        <SwitchTrack value />
+        <SwitchTrack value onColor={palette.accent} />
       </button>
     </div>
   );
