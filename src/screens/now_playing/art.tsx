@@ -7,15 +7,13 @@ import { useDoubleTap } from '../../ui/gestures/index.ts';
 import { curves, useCalm, useMotion } from '../../ui/motion.tsx';
 import { useListenable } from '../../ui/use_listenable.ts';
 import { SongCover } from '../music_ui/cover.tsx';
+import { artTag } from './art_tag.ts';
 import { CrossFade } from './cross_fade.tsx';
 import { MixClock } from './mix_clock.tsx';
 import { MixDecks } from './mix_decks.tsx';
 import { SwipeSkip } from './swipe_skip.tsx';
 import { Tween } from './tween.ts';
 import styles from './now_playing.module.css';
-
-/** The tag the mini bar's cover and the page's cover share, so the cover flies between them. */
-export const artTag = 'np-art';
 
 const clampSize = (size: number) => Math.min(400, Math.max(120, size));
 

@@ -9,7 +9,7 @@ import { leftText, timeStyle } from '../../ui/theme.tsx';
 import { useListenable } from '../../ui/use_listenable.ts';
 import { useInk } from '../../ui/widgets/ink.tsx';
 import { SongCover } from '../music_ui/cover.tsx';
-import { artTag } from './art.tsx';
+import { artTag } from './art_tag.ts';
 import { CrossFade } from './cross_fade.tsx';
 import { MiniMix, MixRibbon } from './mini_mix.tsx';
 import { MixClock, MixColors } from './mix_clock.tsx';

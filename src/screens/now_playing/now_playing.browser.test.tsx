@@ -10,7 +10,7 @@ import { Api } from '../../services/api/index.ts';
 import { AudioEngine } from '../../services/audio/engine.ts';
 import { standardFetch } from '../../services/audio/fetcher.ts';
 import { MusicLibrary, Song } from '../../services/music/index.ts';
-import { Player } from '../../services/player/index.ts';
+import { MixNow, Player } from '../../services/player/index.ts';
 import { line, touchAt, touchEnd, touchPath, touchTaps } from '../../ui/gestures/test_touch.ts';
 import { mount } from '../../ui/harness/mount.tsx';
 import { reduceMotion } from '../../ui/motion.tsx';
@@ -182,6 +182,11 @@ describe('the mini bar at 390 × 844', () => {
     await touchPath([{ ...middle(bar()!), at: 0 }]);
     await expect.poll(nowPlaying).not.toBeNull();
     expect(document.querySelector('[data-entrance]')?.getAttribute('data-entrance')).toBe('grow');
+    // The cover flies from the bar to the page above both, and lands.
+    await expect.poll(() => document.querySelector('[data-cover-flight]')).not.toBeNull();
+    await expect.poll(() => document.querySelector('[data-cover-flight]')).toBeNull();
+    const covers = [...document.querySelectorAll<HTMLElement>('[data-hero="np-art"]')];
+    expect(covers.map((c) => c.style.visibility)).toEqual(['', '']);
   });
 
   it.each([
@@ -389,4 +394,61 @@ describe('the now-playing page at 390 × 844', () => {
     expect(delays).toEqual([...delays].sort((a, b) => a - b));
     expect(cover().querySelector('[data-cover-scale]')!.getAttribute('data-cover-scale')).toBe('0.9');
   });
+});
+
+describe('the look at 400 px', () => {
+  const shot = (name: string) => page.screenshot({ path: `__screenshots__/now_playing/${name}.png` });
+  const at = (selector: string) => expect.poll(() => document.querySelector(selector)).not.toBeNull();
+
+  it.each(['fa', 'en'] as const)(
+    '%s: the bar, the page with a sleep timer, a status, an error, a mix, and wide',
+    async (lang) => {
+      appLang.value = lang;
+      await page.viewport(400, 844);
+      const songs = await playing();
+      show();
+      await at('[data-mini-player] img');
+      await shot(`bar-${lang}`);
+      player().mixNow.value = new MixNow(songs[0], songs[1], Date.now(), 8000);
+      await at('[data-mini-mix]');
+      await shot(`bar-mix-${lang}`);
+      player().mixNow.value = null;
+
+      player().sleepIn(25 * 60_000);
+      await openPage();
+      await at('[data-sleep-line]');
+      await at('[data-now-playing] [data-art="cover"] img');
+      await shot(`page-sleep-${lang}`);
+
+      player().mixNow.value = new MixNow(songs[0], songs[1], Date.now(), 8000);
+      await at('[data-mix-decks]');
+      await at('[data-mix-ribbon]');
+      await shot(`page-mix-${lang}`);
+      player().mixNow.value = null;
+
+      // Songs the stand-in does not know, and that this player has never prepared.
+      const unknown = (what: string) =>
+        new Song({
+          id: `look-${lang}-${what}`,
+          title: 'Night Drive',
+          artists: ['Kavinsky'],
+          cover: songs[1].cover,
+        });
+      await player().addAll([unknown('slow'), unknown('missing')]);
+      await standin.script({ path: '/api/stream', actions: [{ delayMs: 5000 }] });
+      void player().jump(1);
+      await at('[data-now-playing] [role="status"]');
+      await shot(`page-status-${lang}`);
+
+      await player().jump(2);
+      await at('[data-now-playing] [role="alert"]');
+      await shot(`page-error-${lang}`);
+
+      await page.viewport(800, 600);
+      await player().jump(0);
+      await at('[data-layout="wide"]');
+      await expect.poll(() => player().playing).toBe(true);
+      await shot(`page-wide-${lang}`);
+    },
+  );
 });

@@ -10,6 +10,8 @@ import {
 import { nowPlayingRoute } from '../../ui/desktop_ui/index.ts';
 import { curves, useCalm, useMotion } from '../../ui/motion.tsx';
 import { useBackScope, useRoute, type ViewContext } from '../../ui/navigator/index.ts';
+import { artTag } from './art_tag.ts';
+import { flyCopy, heroOutside } from './cover_flight.ts';
 import styles from './now_playing.module.css';
 
 /** The screen's rectangle to grow the page from, in viewport coordinates. */
@@ -110,17 +112,49 @@ function NowPlayingRoute({ from, children }: { from: FromRect | null; children: 
       return [run(shown.current, [{ transform: 'translateY(100%)' }, { transform: 'none' }], out)!];
     }
     const frames = growFrames(from!, box.width, box.height);
+    // On the way out the cover leaves from where it is seen, the pull included.
+    const flight = forwards ? null : coverFlight(ms, false);
     // Reversed keyframes under the same curve play the curve flipped, as the exit asks.
     return [
       run(scrim.current, frames.scrim, standardCurve)!,
       run(clip.current, frames.clip, standardCurve)!,
       run(shown.current, frames.shown, standardCurve)!,
+      ...(flight ? [flight] : []),
     ];
+  };
+
+  /** The cover flies from the bar to its place on the page, or back, when both are there to see. */
+  const coverFlight = (ms: number, forwards: boolean): Animation | null => {
+    const page = root.current?.querySelector<HTMLElement>(`[data-hero="${artTag}"]`);
+    const bar = heroOutside(artTag, root.current);
+    if (!page || !bar) return null;
+    const seen = page.getBoundingClientRect();
+    // Coming in, the page is still on its way: the cover's place is where the page will rest.
+    const moved = forwards ? shown.current!.getBoundingClientRect() : root.current!.getBoundingClientRect();
+    const rest = root.current!.getBoundingClientRect();
+    const here = new DOMRect(
+      seen.left + rest.left - moved.left,
+      seen.top + rest.top - moved.top,
+      seen.width,
+      seen.height,
+    );
+    const there = bar.getBoundingClientRect();
+    return flyCopy(page, forwards ? there : here, forwards ? here : there, [page, bar], ms, standardCurve);
   };
 
   useLayoutEffect(() => {
     const running = play(entranceMs, true);
-    return () => running.forEach((a) => a.cancel());
+    // The flight starts a frame late, once the page has measured itself and the cover has its size.
+    let flight: Animation | null = null;
+    const frame =
+      entrance === 'grow' && entranceMs > 0
+        ? requestAnimationFrame(() => (flight = coverFlight(entranceMs, true)))
+        : 0;
+    return () => {
+      cancelAnimationFrame(frame);
+      flight?.cancel();
+      running.forEach((a) => a.cancel());
+    };
     // The entrance is decided once, when the page opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+  type UIEvent,
+} from 'react';
 import { MusicCache, type Song } from '../../services/music/index.ts';
 import { Player } from '../../services/player/index.ts';
 import { useRoute } from '../../ui/navigator/index.ts';
@@ -31,6 +39,15 @@ function useBox(): [RefObject<HTMLDivElement | null>, { w: number; h: number }] 
     return () => observer.disconnect();
   }, []);
   return [ref, box];
+}
+
+/** At its top a column leaves a downward finger to the page's pull; once scrolled it scrolls both ways. */
+function useTopTouch() {
+  const [top, setTop] = useState(true);
+  return {
+    style: { touchAction: top ? 'pan-down' : 'pan-y' },
+    onScroll: (e: UIEvent<HTMLElement>) => setTop(e.currentTarget.scrollTop <= 0),
+  };
 }
 
 /** The full-screen player of the phone: the cover large, the controls, and the lyrics below. */
@@ -84,6 +101,7 @@ function Body({ song, scroller }: { song: Song; scroller: RefObject<HTMLDivEleme
   const [ref, { w, h }] = useBox();
   const wide = w >= 720 && w > h;
   const tall = h >= 700;
+  const touch = useTopTouch();
   const lyrics = <LazyLyrics song={song} />;
   if (wide) {
     return (
@@ -93,7 +111,7 @@ function Body({ song, scroller }: { song: Song; scroller: RefObject<HTMLDivEleme
             <Art song={song} size={0.62 * h} />
           </div>
           <div className={styles.half}>
-            <div ref={scroller} className={styles.wideColumn}>
+            <div ref={scroller} className={styles.wideColumn} {...touch}>
               <ControlsColumn song={song} />
               <div style={{ height: 12, flex: 'none' }} />
               {lyrics}
@@ -120,15 +138,9 @@ interface StackedColumnProps {
 /** The phone's column: art and controls fill the first block, and the lyrics peek in below on tall screens. */
 function StackedColumn({ song, scroller, firstHeight, lyrics }: StackedColumnProps) {
   const [art, { w, h }] = useBox();
-  const [top, setTop] = useState(true);
+  const touch = useTopTouch();
   return (
-    <div
-      ref={scroller}
-      className={styles.column}
-      // At the top a downward finger is the page's pull; once scrolled the column scrolls both ways.
-      style={{ touchAction: top ? 'pan-down' : 'pan-y' }}
-      onScroll={(e) => setTop(e.currentTarget.scrollTop <= 0)}
-    >
+    <div ref={scroller} className={styles.column} {...touch}>
       <div className={styles.firstBlock} style={{ height: firstHeight }}>
         <div ref={art} className={styles.artSpace}>
           <Art song={song} size={Math.min(w - 72, h - 24)} />
