@@ -79,9 +79,9 @@ async function pull(): Promise<Drag> {
       await settle(page);
       await page.tap('[data-mini-player]');
       await page.waitForSelector('[data-now-playing]');
-      // Paused, so that nothing but the pull changes the page.
+      // Paused, and the lyrics in, so that nothing but the pull changes the page.
       await page.evaluate('window.pause()');
-      await page.waitForTimeout(1500);
+      await page.waitForTimeout(3000);
     },
     act: async (page) => {
       const cdp = await page.context().newCDPSession(page);

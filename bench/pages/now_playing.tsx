@@ -87,8 +87,6 @@ createRoot(document.getElementById('app')!).render(
     <Navigator state={nav} root />
   </KitScope>,
 );
-await player.playSongs(songs, 0, { from: 'Bench' });
-
 Object.assign(window, {
   /** The script of each frame since the last call, ms. */
   takeFrameScripts(): number[] {
@@ -101,3 +99,5 @@ Object.assign(window, {
   playing: () => player.playing && player.duration > 0,
   pause: () => player.pause(),
 });
+
+await player.playSongs(songs, 0, { from: 'Bench' });

@@ -231,9 +231,9 @@ function TimeLeft() {
   const position = useListenable(player.shownPosition);
   if (player.duration <= 0) return null;
   return (
-    <span className={styles.timeLeft} dir="ltr" data-time-left="">
+    <span className={styles.timeLeft} data-time-left="">
       <span className={styles.middleDot}>·</span>
-      <span style={timeStyle({ size: 11.5, color: 'rgba(255, 255, 255, 0.74)' })}>
+      <span dir="ltr" style={timeStyle({ size: 11.5, color: 'rgba(255, 255, 255, 0.74)' })}>
         {leftText(Math.max(0, player.duration - position))}
       </span>
     </span>

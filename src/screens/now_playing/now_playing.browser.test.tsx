@@ -127,6 +127,7 @@ function middle(el: Element) {
 
 const scroller = () => nowPlaying()!.querySelector<HTMLElement>('[data-layout] [class*="column"]')!;
 const cover = () => nowPlaying()!.querySelector<HTMLElement>('[data-art="cover"]')!;
+const coverScale = () => nowPlaying()?.querySelector('[data-cover-scale]')?.getAttribute('data-cover-scale');
 const coverOffset = () => {
   const content = cover().querySelector<HTMLElement>('[data-swipe-content]')!;
   return content.getBoundingClientRect().left - cover().getBoundingClientRect().left;
@@ -375,9 +376,10 @@ describe('the now-playing page at 390 × 844', () => {
     await touchPath([{ ...middle(bar()!), at: 0 }]);
     await expect.poll(nowPlaying).not.toBeNull();
     expect(document.querySelector('[data-entrance]')!.getAttribute('data-entrance')).toBe('fade');
+    // The controls are built before the cover.
+    await expect.poll(coverScale).toBe('1');
     expect(document.querySelectorAll('[data-stagger]')).toHaveLength(0);
     expect(entranceAnimations()).toHaveLength(0);
-    expect(cover().querySelector('[data-cover-scale]')!.getAttribute('data-cover-scale')).toBe('1');
   });
 
   it('with motion on, the parts stagger in and a paused cover shrinks to 0.9', async () => {
@@ -387,12 +389,12 @@ describe('the now-playing page at 390 × 844', () => {
     await expect.poll(bar).not.toBeNull();
     await touchPath([{ ...middle(bar()!), at: 0 }]);
     await expect.poll(nowPlaying).not.toBeNull();
+    await expect.poll(coverScale).toBe('0.9');
     const delays = [...document.querySelectorAll<HTMLElement>('[data-stagger]')].map((el) =>
       parseFloat(el.style.getPropertyValue('--stagger-delay')),
     );
     expect(delays.length).toBeGreaterThanOrEqual(4);
     expect(delays).toEqual([...delays].sort((a, b) => a - b));
-    expect(cover().querySelector('[data-cover-scale]')!.getAttribute('data-cover-scale')).toBe('0.9');
   });
 });
 

@@ -144,12 +144,17 @@ function NowPlayingRoute({ from, children }: { from: FromRect | null; children: 
 
   useLayoutEffect(() => {
     const running = play(entranceMs, true);
-    // The flight starts a frame late, once the page has measured itself and the cover has its size.
+    // The flight starts once the page has built its cover, a few frames in, for the rest of the entrance.
     let flight: Animation | null = null;
-    const frame =
-      entrance === 'grow' && entranceMs > 0
-        ? requestAnimationFrame(() => (flight = coverFlight(entranceMs, true)))
-        : 0;
+    let frame = 0;
+    const began = performance.now();
+    const look = () => {
+      const left = entranceMs - (performance.now() - began);
+      if (left < entranceMs / 2) return;
+      flight = coverFlight(left, true);
+      if (!flight) frame = requestAnimationFrame(look);
+    };
+    if (entrance === 'grow' && entranceMs > 0) frame = requestAnimationFrame(look);
     return () => {
       cancelAnimationFrame(frame);
       flight?.cancel();

@@ -102,13 +102,18 @@ function Body({ song, scroller }: { song: Song; scroller: RefObject<HTMLDivEleme
   const wide = w >= 720 && w > h;
   const tall = h >= 700;
   const touch = useTopTouch();
-  const lyrics = <LazyLyrics song={song} />;
+  // The first frame draws the page's frame alone; the controls, the art and the lyrics come one frame each
+  // after it, so no step of the opening holds the page up for long. Each part's place is fixed beforehand.
+  const built = useFramesShown(3);
+  if (built === 0) return <div ref={ref} className={styles.body} />;
+  const lyrics = built === 3 ? <PageLyrics song={song} /> : <div style={{ height: 300 }} />;
+  const art = (size: number) => (built >= 2 ? <Art song={song} size={size} /> : null);
   if (wide) {
     return (
       <div ref={ref} className={styles.body} data-layout="wide">
         <div className={styles.wide}>
           <div className={styles.half} style={{ touchAction: 'none' }}>
-            <Art song={song} size={0.62 * h} />
+            {art(0.62 * h)}
           </div>
           <div className={styles.half}>
             <div ref={scroller} className={styles.wideColumn} {...touch}>
@@ -123,31 +128,34 @@ function Body({ song, scroller }: { song: Song; scroller: RefObject<HTMLDivEleme
   }
   return (
     <div ref={ref} className={styles.body} data-layout="stacked">
-      <StackedColumn song={song} scroller={scroller} firstHeight={tall ? h - 56 : h} lyrics={lyrics} />
+      <StackedColumn scroller={scroller} firstHeight={tall ? h - 56 : h} art={art} lyrics={lyrics}>
+        <ControlsColumn song={song} />
+      </StackedColumn>
     </div>
   );
 }
 
 interface StackedColumnProps {
-  song: Song;
   scroller: RefObject<HTMLDivElement | null>;
   firstHeight: number;
+  /** The art at a requested size, or nothing before it is built. */
+  art: (size: number) => ReactNode;
+  /** The controls column. */
+  children: ReactNode;
   lyrics: ReactNode;
 }
 
 /** The phone's column: art and controls fill the first block, and the lyrics peek in below on tall screens. */
-function StackedColumn({ song, scroller, firstHeight, lyrics }: StackedColumnProps) {
-  const [art, { w, h }] = useBox();
+function StackedColumn({ scroller, firstHeight, art, children, lyrics }: StackedColumnProps) {
+  const [space, { w, h }] = useBox();
   const touch = useTopTouch();
   return (
     <div ref={scroller} className={styles.column} {...touch}>
       <div className={styles.firstBlock} style={{ height: firstHeight }}>
-        <div ref={art} className={styles.artSpace}>
-          <Art song={song} size={Math.min(w - 72, h - 24)} />
+        <div ref={space} className={styles.artSpace}>
+          {art(Math.min(w - 72, h - 24))}
         </div>
-        <div style={{ padding: '0 24px' }}>
-          <ControlsColumn song={song} />
-        </div>
+        <div style={{ padding: '0 24px' }}>{children}</div>
       </div>
       <div style={{ padding: '0 12px' }}>{lyrics}</div>
       <div style={{ height: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }} />
@@ -155,14 +163,8 @@ function StackedColumn({ song, scroller, firstHeight, lyrics }: StackedColumnPro
   );
 }
 
-/** The lyrics card in its own tint, built the frame after the page so the opening frame comes sooner. */
-function LazyLyrics({ song }: { song: Song }) {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setReady(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  if (!ready) return <div style={{ height: 300 }} />;
+/** The lyrics card in its own tint, so a blend frame rebuilds only the card. */
+function PageLyrics({ song }: { song: Song }) {
   return (
     <Stagger index={4}>
       <Tinted
@@ -171,4 +173,15 @@ function LazyLyrics({ song }: { song: Song }) {
       />
     </Stagger>
   );
+}
+
+/** How many frames the view has been shown, counting up to `last`. */
+function useFramesShown(last: number): number {
+  const [shown, setShown] = useState(0);
+  useEffect(() => {
+    if (shown >= last) return;
+    const frame = requestAnimationFrame(() => setShown((n) => n + 1));
+    return () => cancelAnimationFrame(frame);
+  }, [shown, last]);
+  return shown;
 }
