@@ -1,15 +1,14 @@
 import folderSvg from '@material-symbols/svg-400/rounded/folder.svg?raw';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { digits, tr } from '../i18n.ts';
 import { Files } from '../services/files.ts';
 import { AppState } from '../state/index.ts';
 import { palette } from '../ui/theme.tsx';
-import { useListenable } from '../ui/use_listenable.ts';
 import { SectionTitle, Segmented, symbolIcon } from '../ui/widgets/index.ts';
 import { ActiveCard } from './home_items.tsx';
 import { grouped, type DayGroupEntry } from './library_days.ts';
 import { LibrarySwipe, rowStamp } from './library_row.tsx';
+import { entriesIn, entryOffsets, stepToward, type EntryRange } from './library_window.ts';
 import { useTabBottom } from './now_playing/index.tsx';
 import styles from './library.module.css';
 
@@ -21,95 +20,184 @@ const filters: readonly Filter[] = ['all', 'done', 'failed'];
 /** A row's height: its 60 px picture and 8 px around it; a day header's. */
 const rowHeight = 76;
 const headerHeight = 34;
+/** How far beyond the visible part rows are built ahead, px each way. */
+const overscan = 2 * rowHeight;
 
 const keyOf = (entry: DayGroupEntry) => ('header' in entry ? `day:${entry.first}` : entry.item.id);
+const heightOf = (entry: DayGroupEntry) => ('header' in entry ? headerHeight : rowHeight);
+
+/** The scroller's visible band, px from the top of the list below the page's header. */
+interface Band {
+  top: number;
+  height: number;
+}
+
+/** At most this many entries are added in one frame: a fling far down builds the new screenful over a few. */
+const entriesPerStep = 6;
+
+const sameRange = (a: EntryRange, b: EntryRange) => a.first === b.first && a.end === b.end;
+
+/**
+ * Which entries to build: those in view and `overscan` around them. Follows the page's scrolling, its size
+ * and the list's place under the header without reading the layout while it is being changed, and redraws in
+ * the background, a few entries at a time, so a fling never blocks a frame for long.
+ */
+function useShownRange(
+  page: HTMLElement | null,
+  above: RefObject<HTMLElement | null>,
+  list: RefObject<HTMLElement | null>,
+  offsets: number[],
+): EntryRange {
+  const band = useRef<Band>({ top: 0, height: window.innerHeight });
+  const latest = useRef(offsets);
+  const [drawn, setDrawn] = useState(() => entriesIn(offsets, 0, window.innerHeight));
+  useEffect(() => {
+    latest.current = offsets;
+  }, [offsets]);
+
+  /** Moves what is built one step toward what the band wants, in the background. */
+  const advance = useCallback(() => {
+    const { top, height } = band.current;
+    const wanted = entriesIn(latest.current, top - overscan, top + height + overscan);
+    const visible = entriesIn(latest.current, top, top + height);
+    startTransition(() =>
+      setDrawn((now) => {
+        const next = stepToward(now, wanted, visible, entriesPerStep);
+        return sameRange(next, now) ? now : next;
+      }),
+    );
+  }, []);
+
+  // After each step and each change of the entries, the next step, until the band is covered.
+  useEffect(advance, [advance, drawn, offsets]);
+
+  useEffect(() => {
+    const header = above.current;
+    const rows = list.current;
+    if (page === null || header === null || rows === null) return;
+    let margin = 0;
+    const follow = () => {
+      band.current = { top: page.scrollTop - margin, height: page.clientHeight };
+      advance();
+    };
+    // Resize observers run after layout, so the list's place is read there at no extra cost.
+    const sizes = new ResizeObserver(() => {
+      margin = rows.offsetTop;
+      follow();
+    });
+    sizes.observe(page);
+    sizes.observe(header);
+    page.addEventListener('scroll', follow, { passive: true });
+    return () => {
+      sizes.disconnect();
+      page.removeEventListener('scroll', follow);
+    };
+  }, [page, above, list, advance]);
+  return drawn;
+}
 
 /**
  * The grouped rows, built only as they scroll into view: the library holds up to 400 items, and a progress
- * step or a removal must not rebuild them all.
+ * step or a removal must not rebuild them all. Rows lie in the list's flow below a spacer, so a row that
+ * shrinks away pulls the ones under it up.
  */
-function GroupedRows({ entries, page }: { entries: DayGroupEntry[]; page: HTMLDivElement | null }) {
+function GroupedRows({
+  entries,
+  page,
+  above,
+}: {
+  entries: DayGroupEntry[];
+  page: HTMLDivElement | null;
+  /** Everything above the list, whose size moves the list. */
+  above: RefObject<HTMLDivElement | null>;
+}) {
   const list = useRef<HTMLDivElement>(null);
-  const [margin, setMargin] = useState(0);
-  // The list's place moves with the queue area and the empty text above it, so it is read after every render.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useLayoutEffect(() => setMargin(list.current?.offsetTop ?? 0));
-  const rows = useVirtualizer({
-    count: entries.length,
-    getScrollElement: () => page,
-    estimateSize: (i) => ('header' in entries[i] ? headerHeight : rowHeight),
-    getItemKey: (i) => keyOf(entries[i]),
-    scrollMargin: margin,
-    overscan: 6,
-  });
+  const offsets = useMemo(() => entryOffsets(entries.map(heightOf)), [entries]);
+  const { first, end } = useShownRange(page, above, list, offsets);
   return (
-    <div ref={list} className={styles.rows} style={{ height: rows.getTotalSize() }}>
-      {rows.getVirtualItems().map((place) => {
-        const entry = entries[place.index];
-        return (
-          <div
-            key={place.key}
-            data-index={place.index}
-            ref={rows.measureElement}
-            className={styles.place}
-            style={{ transform: `translateY(${place.start - margin}px)` }}
-          >
-            {'header' in entry ? (
-              <div className={styles.day} data-day>
-                {entry.header}
-              </div>
-            ) : (
-              <LibrarySwipe item={entry.item} stamp={rowStamp(entry.item)} />
-            )}
+    <div
+      ref={list}
+      className={styles.rows}
+      style={{ height: offsets[offsets.length - 1], paddingTop: offsets[first] }}
+    >
+      {entries.slice(first, end).map((entry) =>
+        'header' in entry ? (
+          <div key={keyOf(entry)} className={styles.day} data-day>
+            {entry.header}
           </div>
-        );
-      })}
+        ) : (
+          <LibrarySwipe key={keyOf(entry)} item={entry.item} stamp={rowStamp(entry.item)} />
+        ),
+      )}
     </div>
   );
+}
+
+/**
+ * Redraws the page at each new version of the library, in the background: rebuilding the list when a download
+ * ends or an item goes must not hold up a frame. Progress steps keep the version, so they redraw only their card.
+ */
+function useLibraryChanges(state: AppState): void {
+  const [, setVersion] = useState(state.version);
+  useEffect(() => {
+    const follow = () => startTransition(() => setVersion(state.version));
+    follow();
+    return state.addListener(follow);
+  }, [state]);
+}
+
+/** What the page shows of the library under `filter`. */
+function libraryView(state: AppState, filter: Filter) {
+  const shown = state.finished.filter((item) => filter === 'all' || item.state === filter);
+  return {
+    active: state.active,
+    total: state.items.reduce((sum, item) => (item.state === 'done' ? sum + item.size : sum), 0),
+    entries: grouped(shown, new Date()),
+  };
 }
 
 /** The downloads library: the fourth tab. What is downloading, and every finished item by the day it was made. */
 export function LibraryScreen() {
   const state = AppState.instance;
-  // Progress steps redraw only their own card; everything else rebuilds the list.
-  useListenable(state, () => state.version);
+  useLibraryChanges(state);
   const [filter, setFilter] = useState<Filter>('all');
   // Held as state: the rows' list needs the element once it exists, and a ref would not tell it.
   const [page, setPage] = useState<HTMLDivElement | null>(null);
-  const active = state.active;
-  const shown = state.finished.filter((item) => filter === 'all' || item.state === filter);
-  const total = state.items.reduce((sum, item) => (item.state === 'done' ? sum + item.size : sum), 0);
+  const above = useRef<HTMLDivElement>(null);
+  const { active, total, entries } = libraryView(state, filter);
   return (
     <div ref={setPage} className={styles.page} style={{ paddingBottom: useTabBottom() }}>
-      <div className={styles.header}>
-        <h2 className={styles.title}>{tr('کتابخانه')}</h2>
-        {total > 0 && (
-          <span className={styles.total} data-total>
-            {Files.sizeLabel(total)}
-          </span>
+      <div ref={above} className={styles.above}>
+        <div className={styles.header}>
+          <h2 className={styles.title}>{tr('کتابخانه')}</h2>
+          {total > 0 && (
+            <span className={styles.total} data-total>
+              {Files.sizeLabel(total)}
+            </span>
+          )}
+        </div>
+        <Segmented
+          values={filters}
+          labels={[tr('همه'), tr('کامل'), tr('ناموفق')]}
+          value={filter}
+          onChanged={setFilter}
+        />
+        {active.length > 0 && (
+          <section className={styles.queue}>
+            <SectionTitle title={`${tr('صف')} • ${digits(active.length)}`} />
+            {active.map((item) => (
+              <ActiveCard key={item.id} item={item} />
+            ))}
+          </section>
+        )}
+        {entries.length === 0 && active.length === 0 && (
+          <div className={styles.empty}>
+            <FolderIcon size={40} color={palette.hint} />
+            <span>{tr('اینجا خالیه')}</span>
+          </div>
         )}
       </div>
-      <Segmented
-        values={filters}
-        labels={[tr('همه'), tr('کامل'), tr('ناموفق')]}
-        value={filter}
-        onChanged={setFilter}
-      />
-      {active.length > 0 && (
-        <section className={styles.queue}>
-          <SectionTitle title={`${tr('صف')} • ${digits(active.length)}`} />
-          {active.map((item) => (
-            <ActiveCard key={item.id} item={item} />
-          ))}
-        </section>
-      )}
-      {shown.length === 0 && active.length === 0 && (
-        <div className={styles.empty}>
-          <FolderIcon size={40} color={palette.hint} />
-          <span>{tr('اینجا خالیه')}</span>
-        </div>
-      )}
-      <GroupedRows entries={grouped(shown, new Date())} page={page} />
+      <GroupedRows entries={entries} page={page} above={above} />
     </div>
   );
 }
