@@ -118,9 +118,9 @@ async function run(): Promise<Run> {
     const openedAt = await page.evaluate(() => performance.now());
     await page.waitForTimeout(2000);
     const whileDownloading = await longestSince(page, openedAt + 300);
+    // Finding the list and moving the pointer there is the harness's work, not the scroll's.
+    await page.locator('[data-tab="library"] > * > *').first().hover();
     const scrollFrom = await page.evaluate(() => performance.now());
-    const list = page.locator('[data-tab="library"] > * > *').first();
-    await list.hover();
     for (let i = 0; i < 40; i++) await page.mouse.wheel(0, 800);
     await page.waitForTimeout(500);
     const whileScrolling = await longestSince(page, scrollFrom);

@@ -12,6 +12,8 @@ export interface ScreenBenchOptions {
   settle?: (page: Page) => Promise<void>;
   /** What the user does once the view is up (scrolling, opening a sheet); its frames are measured. */
   act?: (page: Page) => Promise<void>;
+  /** Runs once `act` has been measured, unmeasured: to check where it left the view. */
+  check?: (page: Page) => Promise<void>;
   /** How much slower than this machine the CPU runs. */
   cpuSlowdown?: number;
 }
@@ -104,6 +106,7 @@ export async function benchScreen(browser: Browser, options: ScreenBenchOptions)
       await page.waitForTimeout(100);
     }
     const seen = (await page.evaluate('window.__bench')) as Seen;
+    await options.check?.(page);
     const frames = [...seen.frames].sort((a, b) => a - b);
     const durations = seen.longTasks.map((t) => t.duration);
     return {

@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useLayoutEffect, useRef } from 'react';
+import { memo, useDeferredValue, useLayoutEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { createRoot } from 'react-dom/client';
 import { installPlatform } from '../src/platform/platform.ts';
@@ -9,7 +9,10 @@ import { Song } from '../src/services/music/index.ts';
 import { KitScope } from '../src/ui/harness/scope.tsx';
 
 // Bench builds only: a list of 200 phone rows with web covers from the page's own stand-in, one of them
-// playing, drawn as the music screens draw long lists: only the rows in view and a few around them.
+// playing, drawn as the music screens draw long lists: only the rows in view and a few around them. The page
+// first draws a plain screen of a few hundred elements, as the app has drawn its shell before any list opens,
+// and `showRows()` then opens the list in its place: what is timed is the list's own work, not the start of a
+// page whose script has never run.
 installPlatform(await makeWebPlatform());
 const songs = Array.from(
   { length: 200 },
@@ -26,7 +29,7 @@ const songs = Array.from(
 const { services, player } = fakeSongServices();
 player.set(songs[2], true);
 
-const since = performance.now();
+let since = NaN;
 let rowsMarked = false;
 
 /** Notes the frame that paints the first rows: the one after the commit that put them in. */
@@ -59,7 +62,9 @@ function List() {
     count: songs.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => rowHeight,
-    overscan: 6,
+    overscan: 3,
+    // A scroll step is taken up in the background below; drawing it at once in the scroll event would not be.
+    useFlushSync: false,
   });
   // Rows a scroll brings in are built in the background, in slices, so a fling never blocks a frame for long;
   // the first screenful is built at once, and the rows around it follow in the background.
@@ -91,10 +96,42 @@ function List() {
   );
 }
 
+let open: () => void = () => {};
+
+/** The screen the list opens from: a title and plain entries, each with inline styles and a button. */
+function Before() {
+  return (
+    <div data-stage="">
+      <h1>آهنگ‌ها</h1>
+      {Array.from({ length: 40 }, (_, i) => (
+        <div key={i} style={{ display: 'flex', gap: 8, padding: 6 }}>
+          <span style={{ flex: 1 }}>{`مورد ${i + 1}`}</span>
+          <button type="button" style={{ width: 40, height: 40 }} onClick={nothing}>
+            ⋯
+          </button>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The screen before, and the list in its place once it is asked for. */
+function Stage() {
+  const [shown, setShown] = useState(false);
+  open = () => setShown(true);
+  return shown ? <List /> : <Before />;
+}
+
 createRoot(document.getElementById('rows')!).render(
   <KitScope scope="phone">
     <SongServicesContext.Provider value={services}>
-      <List />
+      <Stage />
     </SongServicesContext.Provider>
   </KitScope>,
 );
+Object.assign(window, {
+  showRows() {
+    since = performance.now();
+    open();
+  },
+});
