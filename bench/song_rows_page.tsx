@@ -1,5 +1,4 @@
-import { memo, useDeferredValue, useLayoutEffect, useRef, useState } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installPlatform } from '../src/platform/platform.ts';
 import { makeWebPlatform } from '../src/platform/web.ts';
@@ -7,6 +6,7 @@ import { SongServicesContext, SongSwipe, SongTile } from '../src/screens/music_u
 import { fakeSongServices } from '../src/screens/music_ui/test_services.ts';
 import { Song } from '../src/services/music/index.ts';
 import { KitScope } from '../src/ui/harness/scope.tsx';
+import { entryOffsets, useListWindow } from '../src/ui/list_window.ts';
 
 // Bench builds only: a list of 200 phone rows with web covers from the page's own stand-in, one of them
 // playing, drawn as the music screens draw long lists: only the rows in view and a few around them. The page
@@ -43,6 +43,7 @@ function useFirstRowsMark(): void {
 
 /** A narrow row: the 50 px cover and 6 px above and below it. */
 const rowHeight = 62;
+const offsets = entryOffsets(songs.map(() => rowHeight));
 
 const nothing = () => {};
 
@@ -57,40 +58,18 @@ const Row = memo(function Row({ song }: { song: Song }) {
 });
 
 function List() {
-  const scroller = useRef<HTMLDivElement>(null);
-  const rows = useVirtualizer({
-    count: songs.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeight,
-    overscan: 3,
-    // A scroll step is taken up in the background below; drawing it at once in the scroll event would not be.
-    useFlushSync: false,
-  });
-  // Rows a scroll brings in are built in the background, in slices, so a fling never blocks a frame for long;
-  // the first screenful is built at once, and the rows around it follow in the background.
-  const now = rows.getVirtualItems();
-  const later = useDeferredValue(now);
-  const items = later.length === 0 ? now.filter((item) => item.start < window.innerHeight) : later;
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const list = useRef<HTMLDivElement>(null);
+  const { first, end } = useListWindow({ scroller, list, offsets, overscan: 3 * rowHeight, perStep: 4 });
   return (
-    <div ref={scroller} data-list="" style={{ height: '100vh', overflow: 'auto' }}>
-      <div style={{ position: 'relative', height: rows.getTotalSize() }}>
-        {items.map((item) => {
-          const song = songs[item.index];
-          return (
-            <div
-              key={song.id}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
-              <Row song={song} />
-            </div>
-          );
-        })}
+    <div ref={setScroller} data-list="" style={{ position: 'relative', height: '100vh', overflow: 'auto' }}>
+      <div
+        ref={list}
+        style={{ height: offsets[songs.length], paddingTop: offsets[first], boxSizing: 'border-box' }}
+      >
+        {songs.slice(first, end).map((song) => (
+          <Row key={song.id} song={song} />
+        ))}
       </div>
     </div>
   );

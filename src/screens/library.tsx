@@ -1,14 +1,14 @@
 import folderSvg from '@material-symbols/svg-400/rounded/folder.svg?raw';
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { digits, tr } from '../i18n.ts';
 import { Files } from '../services/files.ts';
 import { AppState } from '../state/index.ts';
+import { entryOffsets, useListWindow } from '../ui/list_window.ts';
 import { palette } from '../ui/theme.tsx';
 import { SectionTitle, Segmented, symbolIcon } from '../ui/widgets/index.ts';
 import { ActiveCard } from './home_items.tsx';
 import { grouped, type DayGroupEntry } from './library_days.ts';
 import { LibrarySwipe, rowStamp } from './library_row.tsx';
-import { entriesIn, entryOffsets, stepToward, type EntryRange } from './library_window.ts';
 import { useTabBottom } from './now_playing/index.tsx';
 import styles from './library.module.css';
 
@@ -20,81 +20,12 @@ const filters: readonly Filter[] = ['all', 'done', 'failed'];
 /** A row's height: its 60 px picture and 8 px around it; a day header's. */
 const rowHeight = 76;
 const headerHeight = 34;
-/** How far beyond the visible part rows are built ahead, px each way. */
+/** How far beyond the visible part rows are built ahead, px each way, and how many are added in one frame. */
 const overscan = 2 * rowHeight;
+const entriesPerStep = 6;
 
 const keyOf = (entry: DayGroupEntry) => ('header' in entry ? `day:${entry.first}` : entry.item.id);
 const heightOf = (entry: DayGroupEntry) => ('header' in entry ? headerHeight : rowHeight);
-
-/** The scroller's visible band, px from the top of the list below the page's header. */
-interface Band {
-  top: number;
-  height: number;
-}
-
-/** At most this many entries are added in one frame: a fling far down builds the new screenful over a few. */
-const entriesPerStep = 6;
-
-const sameRange = (a: EntryRange, b: EntryRange) => a.first === b.first && a.end === b.end;
-
-/**
- * Which entries to build: those in view and `overscan` around them. Follows the page's scrolling, its size
- * and the list's place under the header without reading the layout while it is being changed, and redraws in
- * the background, a few entries at a time, so a fling never blocks a frame for long.
- */
-function useShownRange(
-  page: HTMLElement | null,
-  above: RefObject<HTMLElement | null>,
-  list: RefObject<HTMLElement | null>,
-  offsets: number[],
-): EntryRange {
-  const band = useRef<Band>({ top: 0, height: window.innerHeight });
-  const latest = useRef(offsets);
-  const [drawn, setDrawn] = useState(() => entriesIn(offsets, 0, window.innerHeight));
-  useEffect(() => {
-    latest.current = offsets;
-  }, [offsets]);
-
-  /** Moves what is built one step toward what the band wants, in the background. */
-  const advance = useCallback(() => {
-    const { top, height } = band.current;
-    const wanted = entriesIn(latest.current, top - overscan, top + height + overscan);
-    const visible = entriesIn(latest.current, top, top + height);
-    startTransition(() =>
-      setDrawn((now) => {
-        const next = stepToward(now, wanted, visible, entriesPerStep);
-        return sameRange(next, now) ? now : next;
-      }),
-    );
-  }, []);
-
-  // After each step and each change of the entries, the next step, until the band is covered.
-  useEffect(advance, [advance, drawn, offsets]);
-
-  useEffect(() => {
-    const header = above.current;
-    const rows = list.current;
-    if (page === null || header === null || rows === null) return;
-    let margin = 0;
-    const follow = () => {
-      band.current = { top: page.scrollTop - margin, height: page.clientHeight };
-      advance();
-    };
-    // Resize observers run after layout, so the list's place is read there at no extra cost.
-    const sizes = new ResizeObserver(() => {
-      margin = rows.offsetTop;
-      follow();
-    });
-    sizes.observe(page);
-    sizes.observe(header);
-    page.addEventListener('scroll', follow, { passive: true });
-    return () => {
-      sizes.disconnect();
-      page.removeEventListener('scroll', follow);
-    };
-  }, [page, above, list, advance]);
-  return drawn;
-}
 
 /**
  * The grouped rows, built only as they scroll into view: the library holds up to 400 items, and a progress
@@ -113,7 +44,14 @@ function GroupedRows({
 }) {
   const list = useRef<HTMLDivElement>(null);
   const offsets = useMemo(() => entryOffsets(entries.map(heightOf)), [entries]);
-  const { first, end } = useShownRange(page, above, list, offsets);
+  const { first, end } = useListWindow({
+    scroller: page,
+    list,
+    above,
+    offsets,
+    overscan,
+    perStep: entriesPerStep,
+  });
   return (
     <div
       ref={list}

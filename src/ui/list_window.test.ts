@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { entriesIn, entryOffsets, stepToward, type EntryRange } from './library_window.ts';
+import { entriesIn, entryOffsets, stepToward, type EntryRange } from './list_window.ts';
 
 // A day header (34) and three rows (76), twice: the entries start at 0, 34, 110, 186, 262, 296, 372 and end at 448.
 const offsets = entryOffsets([34, 76, 76, 76, 34, 76, 76]);
