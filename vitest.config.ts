@@ -39,6 +39,7 @@ export default defineConfig({
             'react',
             'react-dom',
             'react-dom/client',
+            '@tanstack/react-virtual',
             '@cantoo/pdf-lib',
             '@cantoo/pdf-lib/upng',
             '@neslinesli93/qpdf-wasm',
