@@ -76,7 +76,8 @@ const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
 /** On the phone, a swipe toward the right edge queues the song and one toward the left deletes the row. */
 export function SongSwipe({ id, song, children, onDelete, deletePrompt, enabled = true }: SongSwipeProps) {
   const context = useViewContext();
-  const { player } = useSongServices();
+  // Read only when a swipe queues: a row drawn where no player runs must not need one.
+  const services = useSongServices();
   const motion = useMotion();
   const box = useRef<HTMLDivElement>(null);
   const [dx, setDx] = useState(0);
@@ -103,7 +104,8 @@ export function SongSwipe({ id, song, children, onDelete, deletePrompt, enabled 
     await wait(motion(slideMs));
     if (direction === 'right') {
       platform().haptics.selectionClick();
-      if (song) void player.addToQueue(song).catch((e: unknown) => console.warn(`queue: ${String(e)}`));
+      if (song)
+        void services.player.addToQueue(song).catch((e: unknown) => console.warn(`queue: ${String(e)}`));
       toast(tr('رفت ته صف'));
       return back();
     }
