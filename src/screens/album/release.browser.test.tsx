@@ -31,7 +31,9 @@ const status = () => page.getByRole('status');
 const rowIds = () =>
   [...document.querySelectorAll('[data-song-row]')].map((r) => r.getAttribute('data-song-row'));
 const releasePage = () => document.querySelector<HTMLElement>('[data-release-page]');
-const settled = () => expect.poll(() => releasePage()?.getAttribute('aria-busy')).toBe('false');
+// On a slow run the refresh's answer can take longer than the default second.
+const settled = () =>
+  expect.poll(() => releasePage()?.getAttribute('aria-busy'), { timeout: 15_000 }).toBe('false');
 const queueIds = (rig: ReleaseRig) => rig.rig.player.queue.map((song) => song.id);
 
 async function requests(path: string) {

@@ -75,7 +75,8 @@ describe.each([
     await expect.poll(rows).toEqual(['916424', '1109731']);
     expect(best()).toBe('916424');
     await expect.element(button('توقف')).toBeVisible();
-    await expect.poll(async () => (await searches()).map((q) => q.quick ?? '')).toEqual(['1', '']);
+    // Both passes go out together; either may reach the stand-in first.
+    await expect.poll(async () => (await searches()).map((q) => q.quick ?? '').sort()).toEqual(['', '1']);
 
     await expect.element(button('همه ۷')).toBeVisible();
     expect(rows()).toEqual(longList.slice(0, 5).map((t) => t.id));
