@@ -87,7 +87,7 @@ describe('translation table', () => {
   });
 
   it('keeps keys exactly as written: digits, line breaks, ellipses and quotes', () => {
-    expect(rows.filter(([fa]) => /[۰-۹]/.test(fa)).length).toBe(35);
+    expect(rows.filter(([fa]) => /[۰-۹]/.test(fa)).length).toBe(36);
     expect(translations.get('\u06f1')).toBe('1');
     expect(translations.get('\u066b')).toBe('.');
     expect(

@@ -784,7 +784,7 @@ export const translations: ReadonlyMap<string, string> = new Map<string, string>
   ['آخر پلی‌لیست', 'At the end'],
   ['{n} آهنگ رفت اول «{name}»', '{n} songs added to the start of “{name}”'],
   ['{n} آهنگ رفت آخر «{name}»', '{n} songs added to the end of “{name}”'],
-  ['اونو بفرست — کامل خونده می‌شه.', 'Without Premium, Spotify gives only a playlist\'s first 100 songs. If the same playlist is on YouTube or Deezer, send that link — it is read whole.'],
+  ['اسپاتیفای بدون پریمیوم فقط ۱۰۰ آهنگ اول پلی‌لیست رو می‌ده. اگه همین پلی‌لیست تو یوتیوب یا دیزر هست، لینک اونو بفرست — کامل خونده می‌شه.', 'Without Premium, Spotify gives only a playlist\'s first 100 songs. If the same playlist is on YouTube or Deezer, send that link — it is read whole.'],
   ['ادامه با آهنگ‌های هم‌سبک', 'Carry on with similar songs'],
   ['هم‌سبک، بیرون از این پلی‌لیست ({n})', 'Similar, not in this playlist ({n})'],
   ['آهنگ هم‌سبکی پیدا نشد', 'No similar songs found'],

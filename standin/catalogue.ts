@@ -126,7 +126,8 @@ export function catalogue(routes: Router): void {
   }));
   guarded(routes, 'get', '/api/playlist_more', (req) => {
     query(req, 'id');
-    return { tracks: sampleTracks.slice(1) };
+    // Songs like the cut-short playlist's, none of them in it.
+    return { tracks: sampleTracks.slice(0, 1) };
   });
   guarded(routes, 'post', '/api/share', shared);
   routes.post('/api/resolve', (req) => {

@@ -17,6 +17,13 @@ const thumb = (name: string) => `/media/thumbs/${name}.jpg`;
 
 const discovery = sampleTracks.filter((t) => t.album === 'Discovery');
 
+/** Tracks whose web links come from their own https "url" or from the shape of their ids. */
+const linkedTracks = [
+  { ...sampleTracks[0], id: 'dz_3135556', url: '' },
+  { ...sampleTracks[1], id: 'Zelvatro0Demo0Track002', url: '' },
+  { ...sampleTracks[2], id: '1109731', url: 'https://music.example/track/1109731' },
+];
+
 /** A Kick clip with one 720p option, whose file is one of the video player's fixtures. */
 function fixtureClip(title: string, token: string, seconds: number, videoFile: VideoFixture): ResolveFixture {
   return {
@@ -82,6 +89,17 @@ export const resolveFixtures: Readonly<Record<string, ResolveFixture>> = {
       ],
     },
   },
+  'instagram.com/stories/zelvatro.demo': {
+    body: {
+      platform: 'instagram',
+      title: 'zelvatro.demo',
+      username: 'zelvatro.demo',
+      token: 'ig-stories-1',
+      video: true,
+      items: [{ type: 'video' }, { type: 'image' }],
+      qualities: ['1080', '720'],
+    },
+  },
   'tiktok.com/@dj.demo/video/1': {
     body: {
       platform: 'tiktok',
@@ -125,6 +143,14 @@ export const resolveFixtures: Readonly<Record<string, ResolveFixture>> = {
       title: 'Friday mix',
       collection: { kind: 'playlist', artists: [], owner: 'zelvatro.demo', cover: '' },
       tracks: sampleTracks,
+    },
+  },
+  // No "platform": the bot cannot read this list from its page, so it is sent to Telegram a track at a time.
+  'music.apple.com/e2e/playlist/linked': {
+    body: {
+      title: 'Three links',
+      collection: { kind: 'playlist', artists: [], owner: 'zelvatro.demo', cover: '' },
+      tracks: linkedTracks,
     },
   },
   'soundcloud.com/kavinsky/nightcall': {

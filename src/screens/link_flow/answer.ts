@@ -24,6 +24,8 @@ export interface Resolved {
   readonly options: readonly JsonMap[];
   readonly qualities: readonly string[];
   readonly items: readonly JsonMap[];
+  /** A collection's own tracks, each copied; none when "tracks" is not a list, which is no collection. */
+  readonly tracks: readonly JsonMap[] | null;
 }
 
 function isMap(value: unknown): value is JsonMap {
@@ -53,6 +55,7 @@ export function readAnswer(answer: JsonMap): Resolved {
     options: maps('options'),
     qualities: list(answer, 'qualities').map(text),
     items: maps('items'),
+    tracks: Array.isArray(answer.tracks) ? maps('tracks') : null,
   };
 }
 

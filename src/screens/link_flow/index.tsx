@@ -1,13 +1,16 @@
 import closeSvg from '@material-symbols/svg-400/rounded/close.svg?raw';
 import downloadSvg from '@material-symbols/svg-400/rounded/download.svg?raw';
+import bookmarkSvg from '@material-symbols/svg-400/rounded/bookmark.svg?raw';
 import imageSvg from '@material-symbols/svg-400/rounded/image.svg?raw';
 import linkOffSvg from '@material-symbols/svg-400/rounded/link_off.svg?raw';
 import refreshSvg from '@material-symbols/svg-400/rounded/refresh.svg?raw';
 import sendSvg from '@material-symbols/svg-400/rounded/send.svg?raw';
+import storiesSvg from '@material-symbols/svg-400/rounded/amp_stories.svg?raw';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { digits, isolate, tr } from '../../i18n.ts';
 import { useListenable } from '../../ui/use_listenable.ts';
 import { text } from '../../lib/json_fields.ts';
+import type { JsonMap } from '../../services/api/index.ts';
 import { Files } from '../../services/files.ts';
 import { AppState } from '../../state/index.ts';
 import { useRoute, useViewContext, type ViewContext } from '../../ui/navigator/index.ts';
@@ -31,16 +34,20 @@ import {
   showsAudioSwitch,
   showsChoiceChips,
 } from './jobs.ts';
+import { profileChips } from './collection.ts';
 import { LinkSheetModel } from './sheet_model.ts';
+import { TracksView } from './tracks_view.tsx';
 import styles from './link_flow.module.css';
 import { showTelegramConnect } from '../telegram.tsx';
 
 const CloseIcon = symbolIcon(closeSvg);
 const DownloadIcon = symbolIcon(downloadSvg);
+const BookmarkIcon = symbolIcon(bookmarkSvg);
 const ImageIcon = symbolIcon(imageSvg);
 const BrokenLinkIcon = symbolIcon(linkOffSvg);
 const RefreshIcon = symbolIcon(refreshSvg);
 const SendIcon = symbolIcon(sendSvg, { mirrorInRtl: true });
+const StoriesIcon = symbolIcon(storiesSvg);
 
 /** Opens the link sheet for a link; completes when it closes. Callers decide what counts as a link. */
 export async function openLink(context: ViewContext, url: string): Promise<void> {
@@ -181,7 +188,7 @@ function ErrorView({ model }: { model: LinkSheetModel }) {
 function ResultView({ model, resolved }: { model: LinkSheetModel; resolved: Resolved }) {
   const { answer } = resolved;
   // Albums and playlists replace the preview with their track list.
-  if (Array.isArray(answer.tracks)) return <TracksView resolved={resolved} />;
+  if (resolved.tracks !== null) return <TracksView model={model} resolved={resolved} />;
   const title = titleOf(answer);
   const who = whoOf(answer);
   const note = text(answer.note);
@@ -207,6 +214,7 @@ function ResultView({ model, resolved }: { model: LinkSheetModel; resolved: Reso
         />
       )}
       {resolved.items.length > 1 && <ItemChips model={model} items={resolved.items} />}
+      <ProfileExtras answer={answer} />
       {showsChoiceChips(resolved, model.audioOnly) && <ChoiceChips model={model} resolved={resolved} />}
       {note !== '' && (
         <p className={styles.small} dir="auto">
@@ -218,17 +226,30 @@ function ResultView({ model, resolved }: { model: LinkSheetModel; resolved: Reso
   );
 }
 
-/** The heading of a collection until its track rows are built. */
-function TracksView({ resolved }: { resolved: Resolved }) {
-  const { answer } = resolved;
-  const tracks = Array.isArray(answer.tracks) ? answer.tracks.length : 0;
+/** A profile's current stories and highlights: each chip opens its own link in a new sheet. */
+function ProfileExtras({ answer }: { answer: JsonMap }) {
+  const context = useViewContext();
+  const route = useRoute();
+  const chips = profileChips(answer);
+  if (chips.length === 0) return null;
+  const open = (url: string) => {
+    route?.close();
+    void openLink(context, url);
+  };
   return (
-    <>
-      <h2 className={styles.title} dir="auto">
-        {text(answer.title)}
-      </h2>
-      <p className={styles.small}>{tr('{n} آهنگ', { n: tracks })}</p>
-    </>
+    <div className={styles.extras}>
+      <span className={styles.small}>{tr('استوری و هایلایت‌ها')}</span>
+      <div className={styles.extraChips}>
+        {chips.map((chip, i) => (
+          <Chip2
+            key={i}
+            title={chip.label}
+            icon={chip.kind === 'stories' ? StoriesIcon : BookmarkIcon}
+            onTap={() => open(chip.url)}
+          />
+        ))}
+      </div>
+    </div>
   );
 }
 

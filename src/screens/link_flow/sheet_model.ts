@@ -1,9 +1,12 @@
 import { tr } from '../../i18n.ts';
 import { ChangeNotifier } from '../../lib/listenable.ts';
-import { failureSentence, type Api } from '../../services/api/index.ts';
+import { text } from '../../lib/json_fields.ts';
+import { failureSentence, type Api, type JsonMap } from '../../services/api/index.ts';
 import type { AppState } from '../../state/index.ts';
 import type { ToastOptions } from '../../ui/widgets/index.ts';
-import { initialChoice, readAnswer, type Resolved } from './answer.ts';
+import { enqueueTrack } from '../music_ui/song_actions.ts';
+import { trackLink } from '../music_ui/song_links.ts';
+import { initialChoice, platformOf, readAnswer, type Resolved } from './answer.ts';
 import { downloadRequests, type Choices } from './jobs.ts';
 
 export interface LinkSheetDeps {
@@ -26,6 +29,11 @@ export class LinkSheetModel extends ChangeNotifier implements Choices {
   audioOnly = false;
   itemIndex = 0;
   sending = false;
+  /** The similar songs a cut-short playlist carried on with; none until they came. */
+  similar: readonly JsonMap[] | null = null;
+  loadingMore = false;
+  /** The own tracks of a collection, then the similar ones once they came: what rows play and buttons take. */
+  allTracks: readonly JsonMap[] = [];
   /** Grows with every change, for the view's snapshot. */
   version = 0;
   /** Aborts the resolve request once the sheet has closed. */
@@ -55,6 +63,8 @@ export class LinkSheetModel extends ChangeNotifier implements Choices {
       const resolved = readAnswer(answer);
       this.resolved = resolved;
       this.choice = initialChoice(resolved);
+      this.similar = null;
+      this.allTracks = resolved.tracks ?? [];
     } catch (error) {
       if (!this.deps.isOpen()) return;
       this.failure = failureSentence(error);
@@ -90,8 +100,60 @@ export class LinkSheetModel extends ChangeNotifier implements Choices {
     this.deps.toast(tr('رفت تو صف دانلود'));
   }
 
+  /** The id that carries a cut-short playlist on; empty when the list came whole. */
+  get more(): string {
+    return this.resolved ? text(this.resolved.answer.more) : '';
+  }
+
+  /** Fetches songs like the playlist's for the rest of a cut-short list; the button stays on a failure. */
+  async askMore(): Promise<void> {
+    const more = this.more;
+    if (this.loadingMore || more === '' || this.similar !== null) return;
+    this.loadingMore = true;
+    this.notify();
+    try {
+      const similar = await this.deps.api.playlistMore(more);
+      if (!this.deps.isOpen()) return;
+      this.similar = similar;
+      this.allTracks = [...(this.resolved?.tracks ?? []), ...similar];
+      if (similar.length === 0) this.deps.toast(tr('آهنگ هم‌سبکی پیدا نشد'), { error: true });
+    } catch (error) {
+      if (!this.deps.isOpen()) return;
+      this.deps.toast(failureSentence(error), { error: true });
+    }
+    this.loadingMore = false;
+    this.notify();
+  }
+
+  /** Queues a track download for every track of the list, in order, and closes the sheet. */
+  downloadAll(): void {
+    const tracks = this.allTracks;
+    for (const track of tracks) enqueueTrack(track, this.deps.state);
+    this.deps.close();
+    this.deps.toast(tr('{n} آهنگ رفت تو صف', { n: tracks.length }));
+  }
+
+  /** The web links of the list's tracks; tracks without one are skipped. */
+  get trackLinks(): string[] {
+    return this.allTracks.map((track) => trackLink(track)).filter((link) => link !== '');
+  }
+
+  /**
+   * Sends the whole list: the page's own link when the bot can read the collection from it, else each track's
+   * link in turn, stopping at the first that fails.
+   */
+  allToTelegram(): Promise<void> {
+    const platform = this.resolved ? platformOf(this.resolved.answer) : '';
+    return this.send(platform !== '' && this.url.startsWith('http') ? [this.url] : this.trackLinks);
+  }
+
   /** Hands the link itself to the linked chat (the bot resolves it), or asks for a link first. */
-  async toTelegram(): Promise<void> {
+  toTelegram(): Promise<void> {
+    return this.send([this.url]);
+  }
+
+  /** Sends `links` one after another, each once the one before has gone; the links sent before a failure stay sent. */
+  private async send(links: readonly string[]): Promise<void> {
     if (this.sending) return;
     if (!this.deps.state.tgLinked) {
       this.deps.close();
@@ -101,7 +163,7 @@ export class LinkSheetModel extends ChangeNotifier implements Choices {
     this.sending = true;
     this.notify();
     try {
-      await this.deps.state.sendLinkToTelegram(this.url);
+      for (const link of links) await this.deps.state.sendLinkToTelegram(link);
       if (!this.deps.isOpen()) return;
       this.deps.close();
       this.deps.toast(tr('فرستاده شد؛ چند لحظه دیگه تو تلگرامته'));

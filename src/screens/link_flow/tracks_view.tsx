@@ -1,0 +1,209 @@
+import addSvg from '@material-symbols/svg-400/rounded/playlist_add.svg?raw';
+import downloadSvg from '@material-symbols/svg-400/rounded/download.svg?raw';
+import saveSvg from '@material-symbols/svg-400/rounded/library_add.svg?raw';
+import sendSvg from '@material-symbols/svg-400/rounded/send.svg?raw';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef } from 'react';
+import { tr } from '../../i18n.ts';
+import { text } from '../../lib/json_fields.ts';
+import type { JsonMap } from '../../services/api/index.ts';
+import { MusicLibrary, Song } from '../../services/music/index.ts';
+import { AppState } from '../../state/index.ts';
+import { useViewContext } from '../../ui/navigator/index.ts';
+import { palette } from '../../ui/theme.tsx';
+import { useListenable } from '../../ui/use_listenable.ts';
+import { Btn, BtnStyle, Panel, symbolIcon, toast } from '../../ui/widgets/index.ts';
+import { showAddToPlaylist } from '../list_menu/add_to_playlist.tsx';
+import { CollageCover } from '../music_ui/cover.tsx';
+import { TrackRow } from '../music_ui/track_row.tsx';
+import type { Resolved } from './answer.ts';
+import { collectionOf, playlistFacts, tracksLine, tracksTitle } from './collection.ts';
+import { destinationOrder } from './jobs.ts';
+import type { LinkSheetModel } from './sheet_model.ts';
+import styles from './link_flow.module.css';
+
+const AddIcon = symbolIcon(addSvg);
+const DownloadIcon = symbolIcon(downloadSvg);
+const SaveIcon = symbolIcon(saveSvg);
+const SendIcon = symbolIcon(sendSvg, { mirrorInRtl: true });
+
+/** A track row: the 50 px cover and 4 px above and below it. */
+const rowHeight = 58;
+const headerHeight = 40;
+
+/** An album's or a playlist's tracks, what can be done with them all, and the carry-on of a cut-short list. */
+export function TracksView({ model, resolved }: { model: LinkSheetModel; resolved: Resolved }) {
+  const { answer } = resolved;
+  const own = resolved.tracks ?? [];
+  const all = model.allTracks;
+  const collection = collectionOf(answer);
+  const cover = text(answer.cover);
+  const cutShort = model.more !== '' && model.similar === null;
+  return (
+    <>
+      <div className={styles.tracksHeader}>
+        {cover !== '' && <CollageCover covers={[cover]} size={56} radius={14} />}
+        <div className={styles.tracksHeading}>
+          <h2 className={styles.title} dir="auto">
+            {tracksTitle(answer)}
+          </h2>
+          <p className={styles.small}>{tracksLine(answer, own.length)}</p>
+        </div>
+      </div>
+      <TrackList own={own.length} all={all} similar={model.similar} short={cutShort} />
+      {cutShort && (
+        <Panel padding={14} radius={18}>
+          <div className={styles.moreNote}>
+            <p className={styles.small}>
+              {tr(
+                'اسپاتیفای بدون پریمیوم فقط ۱۰۰ آهنگ اول پلی‌لیست رو می‌ده. اگه همین پلی‌لیست تو یوتیوب یا دیزر هست، لینک اونو بفرست — کامل خونده می‌شه.',
+              )}
+            </p>
+            <Btn
+              label={tr('ادامه با آهنگ‌های هم‌سبک')}
+              style={BtnStyle.neutral}
+              height={42}
+              loading={model.loadingMore}
+              onTap={() => void model.askMore()}
+            />
+          </div>
+        </Panel>
+      )}
+      {collection !== null && all.length > 0 && (
+        <PlaylistButtons tracks={all} facts={playlistFacts(answer, collection)} />
+      )}
+      {all.length > 1 && <AllButtons model={model} />}
+    </>
+  );
+}
+
+type Entry = { header: number } | { track: JsonMap; index: number };
+
+/** The own tracks, then, once fetched, the similar ones under their header; only the rows in view are built. */
+function TrackList({
+  own,
+  all,
+  similar,
+  short,
+}: {
+  own: number;
+  all: readonly JsonMap[];
+  similar: readonly JsonMap[] | null;
+  short: boolean;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const entries: Entry[] = all.map((track, index) => ({ track, index }));
+  if (similar !== null) entries.splice(own, 0, { header: similar.length });
+  const rows = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => ('header' in entries[i] ? headerHeight : rowHeight),
+    // The first rows are drawn in the first frame, before the list has been measured.
+    initialRect: { width: 0, height: 6 * rowHeight },
+    overscan: 6,
+  });
+  return (
+    <div
+      ref={scroller}
+      className={styles.trackList}
+      style={{ maxHeight: short ? '30vh' : '45vh' }}
+      data-track-list=""
+    >
+      <div className={styles.trackRows} style={{ height: rows.getTotalSize() }}>
+        {rows.getVirtualItems().map((place) => {
+          const entry = entries[place.index];
+          return (
+            <div
+              key={place.index}
+              data-index={place.index}
+              ref={rows.measureElement}
+              className={styles.trackPlace}
+              style={{ transform: `translateY(${place.start}px)` }}
+            >
+              {'header' in entry ? (
+                <h3 className={styles.similarHeader}>
+                  {tr('هم‌سبک، بیرون از این پلی‌لیست ({n})', { n: entry.header })}
+                </h3>
+              ) : (
+                <TrackRow track={entry.track} tracks={all} index={entry.index} />
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** Save the list as a new playlist, or add it to playlists of the library; the sheet stays open. */
+function PlaylistButtons({
+  tracks,
+  facts,
+}: {
+  tracks: readonly JsonMap[];
+  facts: { name: string; cover: string };
+}) {
+  const context = useViewContext();
+  const songs = () => tracks.map((track) => Song.fromTrack(track));
+  const save = () => {
+    const playlist = MusicLibrary.instance.create(facts.name, facts.cover, songs());
+    toast(tr('پلی‌لیست «{name}» ساخته شد', { name: playlist.name }));
+  };
+  return (
+    <div className={styles.row}>
+      <Btn
+        label={tr('ذخیره به‌عنوان پلی‌لیست')}
+        icon={SaveIcon}
+        style={BtnStyle.neutral}
+        height={46}
+        onTap={save}
+      />
+      <Btn
+        label={tr('افزودن به پلی‌لیست‌هام')}
+        icon={AddIcon}
+        style={BtnStyle.neutral}
+        height={46}
+        onTap={() => void showAddToPlaylist(context, songs())}
+      />
+    </div>
+  );
+}
+
+/** Download the whole list, or send it to Telegram; the preferred destination stands first. */
+function AllButtons({ model }: { model: LinkSheetModel }) {
+  const state = AppState.instance;
+  const dest = useListenable(state, () => state.dest);
+  const telegramFirst = dest === 'telegram';
+  const buttons = {
+    phone: (
+      <Btn
+        label={tr('دانلود همه ({n})', { n: model.allTracks.length })}
+        icon={DownloadIcon}
+        style={telegramFirst ? BtnStyle.neutral : BtnStyle.accent}
+        onTap={() => model.downloadAll()}
+      />
+    ),
+    telegram: model.trackLinks.length > 0 && (
+      <Btn
+        label={tr('همه به تلگرام')}
+        icon={SendIcon}
+        style={telegramFirst ? BtnStyle.accent : BtnStyle.neutral}
+        iconColor={telegramFirst ? palette.onAccent : palette.telegram}
+        loading={model.sending}
+        onTap={() => void model.allToTelegram()}
+      />
+    ),
+  };
+  return (
+    <div className={styles.row}>
+      {destinationOrder(dest).map(
+        (where) =>
+          buttons[where] && (
+            <span key={where} data-dest={where}>
+              {buttons[where]}
+            </span>
+          ),
+      )}
+    </div>
+  );
+}
