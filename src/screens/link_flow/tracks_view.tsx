@@ -1,6 +1,4 @@
-import addSvg from '@material-symbols/svg-400/rounded/playlist_add.svg?raw';
 import downloadSvg from '@material-symbols/svg-400/rounded/download.svg?raw';
-import saveSvg from '@material-symbols/svg-400/rounded/library_add.svg?raw';
 import sendSvg from '@material-symbols/svg-400/rounded/send.svg?raw';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
@@ -22,9 +20,7 @@ import { destinationOrder } from './jobs.ts';
 import type { LinkSheetModel } from './sheet_model.ts';
 import styles from './link_flow.module.css';
 
-const AddIcon = symbolIcon(addSvg);
 const DownloadIcon = symbolIcon(downloadSvg);
-const SaveIcon = symbolIcon(saveSvg);
 const SendIcon = symbolIcon(sendSvg, { mirrorInRtl: true });
 
 /** A track row: the 50 px cover and 4 px above and below it. */
@@ -153,14 +149,13 @@ function PlaylistButtons({
     <div className={styles.row}>
       <Btn
         label={tr('ذخیره به‌عنوان پلی‌لیست')}
-        icon={SaveIcon}
+
         style={BtnStyle.neutral}
         height={46}
         onTap={save}
       />
       <Btn
         label={tr('افزودن به پلی‌لیست‌هام')}
-        icon={AddIcon}
         style={BtnStyle.neutral}
         height={46}
         onTap={() => void showAddToPlaylist(context, songs())}
