@@ -1,7 +1,7 @@
 import downloadSvg from '@material-symbols/svg-400/rounded/download.svg?raw';
 import sendSvg from '@material-symbols/svg-400/rounded/send.svg?raw';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef } from 'react';
+import { memo, useDeferredValue, useRef } from 'react';
 import { tr } from '../../i18n.ts';
 import { text } from '../../lib/json_fields.ts';
 import type { JsonMap } from '../../services/api/index.ts';
@@ -26,6 +26,8 @@ const SendIcon = symbolIcon(sendSvg, { mirrorInRtl: true });
 /** A track row: the 50 px cover and 4 px above and below it. */
 const rowHeight = 58;
 const headerHeight = 40;
+/** What the list shows before it has been measured: as much as the shortest list shows. */
+const firstView = 4 * rowHeight;
 
 /** An album's or a playlist's tracks, what can be done with them all, and the carry-on of a cut-short list. */
 export function TracksView({ model, resolved }: { model: LinkSheetModel; resolved: Resolved }) {
@@ -73,6 +75,9 @@ export function TracksView({ model, resolved }: { model: LinkSheetModel; resolve
   );
 }
 
+/** A row drawn again only when its track or list changes: a scroll step builds only the rows it brings in. */
+const Row = memo(TrackRow);
+
 type Entry = { header: number } | { track: JsonMap; index: number };
 
 /** The own tracks, then, once fetched, the similar ones under their header; only the rows in view are built. */
@@ -95,9 +100,18 @@ function TrackList({
     getScrollElement: () => scroller.current,
     estimateSize: (i) => ('header' in entries[i] ? headerHeight : rowHeight),
     // The first rows are drawn in the first frame, before the list has been measured.
-    initialRect: { width: 0, height: 6 * rowHeight },
+    initialRect: { width: 0, height: firstView },
     overscan: 6,
+    // Scroll steps render with the rest of the frame's work rather than at once inside the scroll event.
+    useFlushSync: false,
   });
+  // The rows in view are drawn first; the ones around them, and those a scroll brings in, are built in the
+  // background, in slices, so neither the first frame nor a fling waits for them.
+  const now = rows.getVirtualItems();
+  const places = useDeferredValue(
+    now,
+    now.filter((place) => place.start < firstView),
+  );
   return (
     <div
       ref={scroller}
@@ -106,7 +120,7 @@ function TrackList({
       data-track-list=""
     >
       <div className={styles.trackRows} style={{ height: rows.getTotalSize() }}>
-        {rows.getVirtualItems().map((place) => {
+        {places.map((place) => {
           const entry = entries[place.index];
           return (
             <div
@@ -121,7 +135,7 @@ function TrackList({
                   {tr('هم‌سبک، بیرون از این پلی‌لیست ({n})', { n: entry.header })}
                 </h3>
               ) : (
-                <TrackRow track={entry.track} tracks={all} index={entry.index} />
+                <Row track={entry.track} tracks={all} index={entry.index} />
               )}
             </div>
           );
