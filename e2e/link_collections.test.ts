@@ -1,5 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { deliveryBook } from '../standin/delivery.ts';
+import { linkBook } from '../standin/telegram.ts';
 import { outDir } from './browser.ts';
 import { onStandinHome } from './standin_app.ts';
 
@@ -152,6 +154,51 @@ describe('what a collection offers', () => {
       ),
     );
     expect(counts).toEqual([playlistButtons, playlistButtons, 0, 0]);
+  });
+});
+
+/** Ties the page's app to a chat through the Telegram screen, as Start in the bot would. */
+async function linkTelegram(): Promise<void> {
+  const { page, app } = home;
+  await page.getByRole('button', { name: 'تلگرام', exact: true }).click();
+  await page.getByRole('button', { name: 'اتصال به تلگرام', exact: true }).click();
+  const code = () =>
+    app.api.state.log
+      .filter((r) => r.method === 'GET' && r.path.startsWith('/api/app/link/'))
+      .at(-1)
+      ?.path.slice('/api/app/link/'.length);
+  await expect.poll(code, { timeout: 10_000 }).toBeTruthy();
+  linkBook(app.api.state).press(decodeURIComponent(code()!));
+  await page.getByText('وصل شد! از این به بعد مستقیم می‌فرسته').waitFor({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'خانه', exact: true }).first().click();
+}
+
+describe('a list without a platform, to Telegram', () => {
+  it('sends each track link in turn and stops at the first that fails, those before staying sent', async () => {
+    await linkTelegram();
+    home.app.api.state.scripts.add([
+      { path: '/api/push', method: 'POST', actions: [{ delayMs: 0 }] },
+      {
+        path: '/api/push',
+        method: 'POST',
+        actions: [{ status: 500, body: { error: 'bot', message: 'بات جواب نداد.' } }],
+      },
+    ]);
+    await openLink('https://music.apple.com/e2e/playlist/linked');
+    await button('همه به تلگرام').click();
+    await home.page.getByText('بات جواب نداد.').waitFor();
+    await shot('link-tracks-telegram-400-fa');
+    const texts = logged('POST', '/api/push').map((r) => (JSON.parse(r.body ?? '') as { text: string }).text);
+    expect(texts).toEqual([
+      'https://www.deezer.com/track/3135556',
+      'https://open.spotify.com/track/Zelvatro0Demo0Track002',
+    ]);
+    expect(deliveryBook(home.app.api.state).delivered.map((d) => d.kind === 'text' && d.text)).toEqual([
+      'https://www.deezer.com/track/3135556',
+    ]);
+    // The sheet stays, its button ready for another go.
+    await button('همه به تلگرام').waitFor();
+    expect(await button('همه به تلگرام').isEnabled()).toBe(true);
   });
 });
 

@@ -23,8 +23,9 @@ import styles from './link_flow.module.css';
 const DownloadIcon = symbolIcon(downloadSvg);
 const SendIcon = symbolIcon(sendSvg, { mirrorInRtl: true });
 
-/** A track row: the 50 px cover and 4 px above and below it. */
+/** A track row: the 50 px cover and 4 px above and below it. Entries keep fixed heights, so none is measured. */
 const rowHeight = 58;
+/** The similar header's height, as its style sets it. */
 const headerHeight = 40;
 /** What the list shows before it has been measured: as much as the shortest list shows. */
 const firstView = 4 * rowHeight;
@@ -125,8 +126,6 @@ function TrackList({
           return (
             <div
               key={place.index}
-              data-index={place.index}
-              ref={rows.measureElement}
               className={styles.trackPlace}
               style={{ transform: `translateY(${place.start}px)` }}
             >
@@ -160,7 +159,7 @@ function PlaylistButtons({
     toast(tr('پلی‌لیست «{name}» ساخته شد', { name: playlist.name }));
   };
   return (
-    <div className={styles.row}>
+    <div className={`${styles.row} ${styles.playlistButtons}`}>
       <Btn
         label={tr('ذخیره به‌عنوان پلی‌لیست')}
 
