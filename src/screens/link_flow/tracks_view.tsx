@@ -1,7 +1,7 @@
 import downloadSvg from '@material-symbols/svg-400/rounded/download.svg?raw';
 import sendSvg from '@material-symbols/svg-400/rounded/send.svg?raw';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useDeferredValue, useRef } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useRef } from 'react';
 import { tr } from '../../i18n.ts';
 import { text } from '../../lib/json_fields.ts';
 import type { JsonMap } from '../../services/api/index.ts';
@@ -94,12 +94,17 @@ function TrackList({
   short: boolean;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const entries: Entry[] = all.map((track, index) => ({ track, index }));
-  if (similar !== null) entries.splice(own, 0, { header: similar.length });
+  // Kept between scroll steps: the list's places are worked out again only when its entries change.
+  const entries = useMemo(() => {
+    const list: Entry[] = all.map((track, index) => ({ track, index }));
+    if (similar !== null) list.splice(own, 0, { header: similar.length });
+    return list;
+  }, [all, similar, own]);
+  const sizeOf = useCallback((i: number) => ('header' in entries[i] ? headerHeight : rowHeight), [entries]);
   const rows = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => ('header' in entries[i] ? headerHeight : rowHeight),
+    estimateSize: sizeOf,
     // The first rows are drawn in the first frame, before the list has been measured.
     initialRect: { width: 0, height: firstView },
     overscan: 6,
