@@ -70,9 +70,9 @@ describe('translation table', () => {
   const placeholders = (s: string) => [...new Set(s.match(/\{\w+\}/g) ?? [])].sort();
   const rows = [...translations];
 
-  it('holds 813 rows (a repeated key would shrink the map), none mapping a text to itself', () => {
-    expect(translations.size).toBe(813);
-    expect(new Set(rows.map(([fa]) => fa.replaceAll('\u200c', ''))).size).toBe(813);
+  it('holds 815 rows (a repeated key would shrink the map), none mapping a text to itself', () => {
+    expect(translations.size).toBe(815);
+    expect(new Set(rows.map(([fa]) => fa.replaceAll('\u200c', ''))).size).toBe(815);
     expect(rows.filter(([fa, en]) => fa === en)).toEqual([]);
   });
 

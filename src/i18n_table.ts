@@ -532,6 +532,8 @@ export const translations: ReadonlyMap<string, string> = new Map<string, string>
   ['سازندگان', 'Credits'],
   ['خواننده‌ی اصلی', 'Main artist'],
   ['بعدی تو صف', 'Next in queue'],
+  ['جابه‌جایی در آهنگ', 'Seek'],
+  ['بلندی صدا', 'Volume'],
   ['باز کردن صف', 'Open queue'],
   ['اندازه‌ی همه‌چیز', 'Size of everything'],
   ['متن‌ها، دکمه‌ها و تصویرها؛ با Ctrl و + یا - هم عوض می‌شه', 'Text, buttons and pictures; Ctrl and + or - change it too'],

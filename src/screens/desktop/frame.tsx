@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { ValueListenable } from '../../lib/listenable.ts';
 import { useListenable } from '../../ui/use_listenable.ts';
-import { DesktopScope } from '../../ui/desktop_scope.tsx';
+import { DesktopScope, desktopPanel } from '../../ui/desktop_scope.tsx';
 import { DesktopNav, desktopPush, type DesktopPush } from '../../ui/desktop_ui/index.ts';
 import { desktopTheme } from '../../ui/desktop_ui/desktop_theme.ts';
 import { DesktopScrollBehavior } from '../../ui/desktop_ui/scroll_behavior.tsx';
@@ -10,10 +10,13 @@ import { Navigator, NavigatorState, useBackScope } from '../../ui/navigator/inde
 import { buildTheme, ThemeOverrideStyle } from '../../ui/theme.tsx';
 import { useWindowWidth } from '../../ui/window_width.ts';
 import { musicQuery } from '../music/index.tsx';
+import { useDeskPlayer } from './desk_player.ts';
 import { FrameHistory, framePage } from './history.ts';
+import { PlayerBar } from './player_bar.tsx';
 import { playbackKeys, playbackShortcut } from './shortcuts.ts';
+import { SidePanel } from './side_panel.tsx';
 import { Sidebar, type SideTab, type SidebarServices } from './sidebar.tsx';
-import { isCompact, sidebarWidth } from './widths.ts';
+import { isCompact, sidePanelWidth, sidebarWidth } from './widths.ts';
 import styles from './desktop.module.css';
 
 export interface DesktopFrameProps {
@@ -39,6 +42,26 @@ function TabPages({ shown, pages }: { shown: ValueListenable<number>; pages: rea
           {page}
         </div>
       ))}
+    </div>
+  );
+}
+
+/**
+ * The end column: open while a panel is chosen and a song is current, sliding its width and margin. The panel
+ * inside keeps its full width from the start edge, so it is uncovered rather than squeezed.
+ */
+function SideColumn({ width }: { width: number }) {
+  const panel = useListenable(desktopPanel);
+  const hasSong = useListenable(useDeskPlayer().hasSong);
+  const open = panel !== '' && hasSong;
+  return (
+    <div
+      className={styles.sideColumn}
+      style={{ width: open ? width : 0, marginInlineStart: open ? 8 : 0 }}
+      data-side-panel=""
+      data-open={open || undefined}
+    >
+      {open && <SidePanel panel={panel} width={width} />}
     </div>
   );
 }
@@ -84,7 +107,7 @@ class Centre {
   }
 }
 
-/** The desktop layout: sidebar, centre panel with its own navigator, and the places of side panel and player bar. */
+/** The desktop layout: sidebar, centre panel with its own navigator, side panel and player bar. */
 export function DesktopFrame(props: DesktopFrameProps) {
   const { index, onSelect, tabs } = props;
   const nav = props.nav ?? DesktopNav.instance;
@@ -154,9 +177,9 @@ export function DesktopFrame(props: DesktopFrameProps) {
                 </div>
               </EdgeFade>
             </div>
-            <div className={styles.sideColumn} data-side-panel="" />
+            <SideColumn width={sidePanelWidth(width)} />
           </div>
-          <div className={styles.playerBar} data-player-bar="" />
+          <PlayerBar />
         </div>
       </DesktopScrollBehavior>
     </DesktopScope>

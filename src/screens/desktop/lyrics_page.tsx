@@ -77,6 +77,6 @@ export function LyricsPage({ song: opened, current }: LyricsPageProps) {
 }
 
 /** The page's background: the cover's top colour down to its bottom colour. */
-function pageGradient(colors: CoverColors): string {
+export function pageGradient(colors: CoverColors): string {
   return `linear-gradient(to bottom, ${argb(colors.top)}, ${argb(colors.bottom)})`;
 }
