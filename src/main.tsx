@@ -32,14 +32,16 @@ function providePlayer(state: AppState): void {
   state.player = playerSlot(() => Player.instance);
 }
 
-/** The views that follow the player before it has its own screens: the bars' room and the desktop keys. */
+/** The views that follow the player: the bars' room, the desktop keys, the desktop side panel and bar. */
 async function followPlayer(): Promise<void> {
   // Screen code stays out of the first chunk: these load with the views.
-  const [{ playbackKeys }, { songIsCurrent }] = await Promise.all([
+  const [{ playbackKeys }, { songIsCurrent }, { deskPlayer }] = await Promise.all([
     import('./screens/desktop/shortcuts.ts'),
     import('./screens/now_playing/index.tsx'),
+    import('./screens/desktop/desk_player.ts'),
   ]);
   const player = Player.instance;
+  deskPlayer.value = player;
   songIsCurrent.value = player.hasSong.value;
   player.hasSong.addListener(() => (songIsCurrent.value = player.hasSong.value));
   playbackKeys.fill({

@@ -1,6 +1,6 @@
-import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
-import type { Listenable } from '../../lib/listenable.ts';
-import { Player } from '../../services/player/index.ts';
+import { useCallback, useSyncExternalStore } from 'react';
+import { ValueListenable, type Listenable } from '../../lib/listenable.ts';
+import type { Player } from '../../services/player/index.ts';
 
 /** What the side panel and the player bar read of the player and ask of it; times in ms. */
 export type DeskPlayer = Listenable &
@@ -30,12 +30,8 @@ export type DeskPlayer = Listenable &
     | 'setVolume'
   >;
 
-/** The player the frame's panels follow: the app's own unless a test hands in its own. */
-export const DeskPlayerContext = createContext<DeskPlayer | null>(null);
-
-export function useDeskPlayer(): DeskPlayer {
-  return useContext(DeskPlayerContext) ?? Player.instance;
-}
+/** The player the frame's side panel and bar follow; start-up fills it once the player can restore its song. */
+export const deskPlayer = new ValueListenable<DeskPlayer | null>(null);
 
 const changes = new WeakMap<Listenable, number>();
 

@@ -10,7 +10,7 @@ import { Navigator, NavigatorState, useBackScope } from '../../ui/navigator/inde
 import { buildTheme, ThemeOverrideStyle } from '../../ui/theme.tsx';
 import { useWindowWidth } from '../../ui/window_width.ts';
 import { musicQuery } from '../music/index.tsx';
-import { useDeskPlayer } from './desk_player.ts';
+import { deskPlayer, type DeskPlayer } from './desk_player.ts';
 import { FrameHistory, framePage } from './history.ts';
 import { PlayerBar } from './player_bar.tsx';
 import { playbackKeys, playbackShortcut } from './shortcuts.ts';
@@ -50,9 +50,9 @@ function TabPages({ shown, pages }: { shown: ValueListenable<number>; pages: rea
  * The end column: open while a panel is chosen and a song is current, sliding its width and margin. The panel
  * inside keeps its full width from the start edge, so it is uncovered rather than squeezed.
  */
-function SideColumn({ width }: { width: number }) {
+function SideColumn({ width, player }: { width: number; player: DeskPlayer }) {
   const panel = useListenable(desktopPanel);
-  const hasSong = useListenable(useDeskPlayer().hasSong);
+  const hasSong = useListenable(player.hasSong);
   const open = panel !== '' && hasSong;
   return (
     <div
@@ -61,7 +61,7 @@ function SideColumn({ width }: { width: number }) {
       data-side-panel=""
       data-open={open || undefined}
     >
-      {open && <SidePanel panel={panel} width={width} />}
+      {open && <SidePanel player={player} panel={panel} width={width} />}
     </div>
   );
 }
@@ -140,6 +140,7 @@ export function DesktopFrame(props: DesktopFrameProps) {
   }, [centre, nav]);
 
   const compact = isCompact(width);
+  const player = useListenable(deskPlayer);
   return (
     <DesktopScope>
       <ThemeOverrideStyle theme={theme} />
@@ -177,9 +178,13 @@ export function DesktopFrame(props: DesktopFrameProps) {
                 </div>
               </EdgeFade>
             </div>
-            <SideColumn width={sidePanelWidth(width)} />
+            {player ? (
+              <SideColumn width={sidePanelWidth(width)} player={player} />
+            ) : (
+              <div className={styles.sideColumn} data-side-panel="" />
+            )}
           </div>
-          <PlayerBar />
+          {player ? <PlayerBar player={player} /> : <div data-player-bar="" />}
         </div>
       </DesktopScrollBehavior>
     </DesktopScope>

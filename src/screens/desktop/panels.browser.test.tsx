@@ -22,7 +22,7 @@ import { LyricsServicesContext } from '../lyrics_view/services.ts';
 import { LyricsSource } from '../lyrics_view/source.ts';
 import { SongServicesContext } from '../music_ui/services.ts';
 import { fakeSongServices } from '../music_ui/test_services.ts';
-import { DeskPlayerContext } from './desk_player.ts';
+import { deskPlayer } from './desk_player.ts';
 import { DesktopFrame } from './frame.tsx';
 import { lyricsLarge } from './lyrics_page.tsx';
 import type { SideTab, SidebarServices } from './sidebar.tsx';
@@ -75,6 +75,7 @@ beforeEach(async () => {
   await installWebPlatform({ files });
   api = Api.create({ defaultBase: standin.base, fallbackHosts: '' });
   player = standinPlayer();
+  deskPlayer.value = player;
   const library = MusicLibrary.create({ files: () => files });
   sidebar = {
     library,
@@ -94,6 +95,7 @@ afterEach(async () => {
   await sidebar.library.flush();
   await folder.dispose();
   desktopPanel.value = 'now';
+  deskPlayer.value = null;
   await page.viewport(414, 896);
 });
 
@@ -102,22 +104,20 @@ function showFrame() {
   const source = new LyricsSource(() => api);
   const lyrics = { player, lyricsFor: (s: Song) => source.lyricsFor(s) };
   const frame = (
-    <DeskPlayerContext.Provider value={player}>
-      <LyricsServicesContext.Provider value={lyrics}>
-        <SongServicesContext.Provider value={fakeSongServices().services}>
-          <div style={{ height: '100vh' }}>
-            <DesktopFrame
-              index={0}
-              onSelect={() => {}}
-              pages={pages}
-              tabs={tabs}
-              nav={DesktopNav.create()}
-              services={sidebar}
-            />
-          </div>
-        </SongServicesContext.Provider>
-      </LyricsServicesContext.Provider>
-    </DeskPlayerContext.Provider>
+    <LyricsServicesContext.Provider value={lyrics}>
+      <SongServicesContext.Provider value={fakeSongServices().services}>
+        <div style={{ height: '100vh' }}>
+          <DesktopFrame
+            index={0}
+            onSelect={() => {}}
+            pages={pages}
+            tabs={tabs}
+            nav={DesktopNav.create()}
+            services={sidebar}
+          />
+        </div>
+      </SongServicesContext.Provider>
+    </LyricsServicesContext.Provider>
   );
   const root = new NavigatorState({ initial: { animate: false, build: () => frame } });
   const mounted = mount(<Navigator state={root} root />, 'desktop');

@@ -22,7 +22,7 @@ import { SongCover } from '../music_ui/cover.tsx';
 import { showSongMenu } from '../music_ui/song_menu.tsx';
 import { LikeButton } from '../now_playing/index.tsx';
 import { playIcon } from '../now_playing/play_icon.tsx';
-import { useChanges, useDeskPlayer, warn, type DeskPlayer } from './desk_player.ts';
+import { useChanges, warn, type DeskPlayer } from './desk_player.ts';
 import { ArtistLinks, IconButton, TextLink } from './side_panel.tsx';
 import styles from './player_bar.module.css';
 
@@ -264,8 +264,7 @@ function SongPart({ player, song }: { player: DeskPlayer; song: Song }) {
 }
 
 /** The desktop's playback bar along the bottom of the frame: the song, the transport, panels and volume. */
-export function PlayerBar() {
-  const player = useDeskPlayer();
+export function PlayerBar({ player }: { player: DeskPlayer }) {
   useChanges(player);
   const song = player.current;
   return (

@@ -31,7 +31,7 @@ import { showSongMenu, songRightClick } from '../music_ui/song_menu.tsx';
 import type { CoverColors } from '../now_playing/cover_colors.ts';
 import { LikeButton, QueueList } from '../now_playing/index.tsx';
 import { Tinted } from '../now_playing/tinted.tsx';
-import { useChanges, useDeskPlayer, warn } from './desk_player.ts';
+import { useChanges, warn, type DeskPlayer } from './desk_player.ts';
 import { LyricsPage, lyricsLarge, pageGradient } from './lyrics_page.tsx';
 import styles from './side_panel.module.css';
 
@@ -179,9 +179,8 @@ function Credits({ song }: { song: Song }) {
   );
 }
 
-function NextUp() {
+function NextUp({ player }: { player: DeskPlayer }) {
   const context = useViewContext();
-  const player = useDeskPlayer();
   const song = player.upNext[0];
   if (!song) return null;
   return (
@@ -259,12 +258,13 @@ function LyricsPreview({ song, colors }: { song: Song; colors: CoverColors }) {
 }
 
 interface NowPanelProps {
+  player: DeskPlayer;
   song: Song;
   width: number;
   body: RefObject<HTMLDivElement | null>;
 }
 
-function NowPanel({ song, width, body }: NowPanelProps) {
+function NowPanel({ player, song, width, body }: NowPanelProps) {
   const context = useViewContext();
   const content = (colors: CoverColors) => (
     <div className={styles.scroll} style={{ background: pageGradient(colors) }} data-now-panel="">
@@ -286,7 +286,7 @@ function NowPanel({ song, width, body }: NowPanelProps) {
         </div>
         <LyricsPreview song={song} colors={colors} />
         {!song.isFile && song.artists.length > 0 && <Credits song={song} />}
-        <NextUp />
+        <NextUp player={player} />
       </div>
     </div>
   );
@@ -310,8 +310,7 @@ function LyricsBody({ song }: { song: Song }) {
 }
 
 /** The large lyrics page over the player's current song, which it follows while it is open. */
-function LargeLyrics({ song }: { song: Song }) {
-  const player = useDeskPlayer();
+function LargeLyrics({ player, song }: { player: DeskPlayer; song: Song }) {
   const [current] = useState(() => new ValueListenable<Song | null>(player.current));
   useEffect(() => {
     current.value = player.current;
@@ -321,15 +320,15 @@ function LargeLyrics({ song }: { song: Song }) {
 }
 
 export interface SidePanelProps {
+  player: DeskPlayer;
   panel: DesktopPanel;
   /** px, the width the panel is laid out at, whatever the column's width while it slides. */
   width: number;
 }
 
 /** The frame's end column: the song playing now, the queue or the lyrics, under their chips. */
-export function SidePanel({ panel, width }: SidePanelProps) {
+export function SidePanel({ player, panel, width }: SidePanelProps) {
   const context = useViewContext();
-  const player = useDeskPlayer();
   const motion = useMotion();
   const body = useRef<HTMLDivElement>(null);
   useChanges(player);
@@ -342,7 +341,7 @@ export function SidePanel({ panel, width }: SidePanelProps) {
     ) : panel === 'lyrics' ? (
       <LyricsBody song={song} />
     ) : (
-      <NowPanel song={song} width={width} body={body} />
+      <NowPanel player={player} song={song} width={width} body={body} />
     );
   return (
     <div className={styles.panel} style={{ width }} data-panel={panel}>
@@ -363,7 +362,7 @@ export function SidePanel({ panel, width }: SidePanelProps) {
             tooltip={tr('نمایش بزرگ')}
             color={palette.text}
             size={20}
-            onTap={() => void desktopPush.value?.(<LargeLyrics song={song} />)}
+            onTap={() => void desktopPush.value?.(<LargeLyrics player={player} song={song} />)}
           />
         )}
         <IconButton
