@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { ValueListenable } from '../../lib/listenable.ts';
 import { useListenable } from '../../ui/use_listenable.ts';
 import { DesktopScope, desktopPanel } from '../../ui/desktop_scope.tsx';
@@ -54,6 +62,8 @@ function SideColumn({ width, player }: { width: number; player: DeskPlayer }) {
   const panel = useListenable(desktopPanel);
   const hasSong = useListenable(player.hasSong);
   const open = panel !== '' && hasSong;
+  // The panel is built in slices after the slide has begun, so its first frames are never held up.
+  const shown = useDeferredValue(open ? panel : '');
   return (
     <div
       className={styles.sideColumn}
@@ -61,7 +71,7 @@ function SideColumn({ width, player }: { width: number; player: DeskPlayer }) {
       data-side-panel=""
       data-open={open || undefined}
     >
-      {open && <SidePanel player={player} panel={panel} width={width} />}
+      {open && shown !== '' && <SidePanel player={player} panel={shown} width={width} />}
     </div>
   );
 }

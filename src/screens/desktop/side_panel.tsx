@@ -1,15 +1,7 @@
 import closeSvg from '@material-symbols/svg-400/rounded/close.svg?raw';
 import moreSvg from '@material-symbols/svg-400/rounded/more_horiz.svg?raw';
 import expandSvg from '@material-symbols/svg-400/rounded/open_in_full.svg?raw';
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { tr } from '../../i18n.ts';
 import { ValueListenable } from '../../lib/listenable.ts';
 import type { Song } from '../../services/music/index.ts';
@@ -67,7 +59,13 @@ export function TextLink({ text, onTap, size, color, bold }: TextLinkProps) {
     );
   }
   return (
-    <button type="button" className={`${styles.textLink} ${styles.linked}`} style={style} onClick={onTap}>
+    <button
+      type="button"
+      className={`${styles.textLink} ${styles.linked}`}
+      style={style}
+
+      onClick={onTap}
+    >
       {text}
     </button>
   );
@@ -219,11 +217,11 @@ function NextUp({ player }: { player: DeskPlayer }) {
 function AnimatedSize({ ms, children }: { ms: number; children: ReactNode }) {
   const inner = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState<number | null>(null);
-  useLayoutEffect(() => {
+  useEffect(() => {
     const node = inner.current!;
-    const observer = new ResizeObserver(() => setHeight(node.offsetHeight));
+    // Read where the browser has laid out anyway, never forcing a layout of its own.
+    const observer = new ResizeObserver(([entry]) => setHeight(entry.borderBoxSize[0].blockSize));
     observer.observe(node);
-    setHeight(node.offsetHeight);
     return () => observer.disconnect();
   }, []);
   const style: CSSProperties = {
@@ -266,31 +264,46 @@ interface NowPanelProps {
 
 function NowPanel({ player, song, width, body }: NowPanelProps) {
   const context = useViewContext();
-  const content = (colors: CoverColors) => (
-    <div className={styles.scroll} style={{ background: pageGradient(colors) }} data-now-panel="">
-      <div className={styles.list}>
-        <SongCover song={song} size={width - 2 * listPadding} radius={10} />
-        <div className={styles.heading}>
-          <div className={styles.titles}>
-            <b className={styles.title}>{song.title}</b>
-            <ArtistLinks song={song} size={13.5} color={palette.textSecondary} />
-          </div>
-          <IconButton
-            icon={MoreIcon}
-            tooltip={tr('گزینه‌ها')}
-            color={palette.text}
-            size={22}
-            onTap={() => void showSongMenu(context, song, { at: anchorOf(body.current) })}
-          />
-          <LikeButton song={song} iconSize={22} idleColor={palette.textSecondary} />
+  // Built outside the tint's builder, so the blend's frames redraw only the background and the preview.
+  const top = (
+    <>
+      <SongCover song={song} size={width - 2 * listPadding} radius={10} />
+      <div className={styles.heading}>
+        <div className={styles.titles}>
+          <b className={styles.title}>{song.title}</b>
+          <ArtistLinks song={song} size={13.5} color={palette.textSecondary} />
         </div>
-        <LyricsPreview song={song} colors={colors} />
-        {!song.isFile && song.artists.length > 0 && <Credits song={song} />}
-        <NextUp player={player} />
+        <IconButton
+          icon={MoreIcon}
+          tooltip={tr('گزینه‌ها')}
+          color={palette.text}
+          size={22}
+          onTap={() => void showSongMenu(context, song, { at: anchorOf(body.current) })}
+        />
+        <LikeButton song={song} iconSize={22} idleColor={palette.textSecondary} />
       </div>
-    </div>
+    </>
   );
-  return <Tinted cover={song.cover} builder={(_, colors) => content(colors)} />;
+  const bottom = (
+    <>
+      {!song.isFile && song.artists.length > 0 && <Credits song={song} />}
+      <NextUp player={player} />
+    </>
+  );
+  return (
+    <Tinted
+      cover={song.cover}
+      builder={(_, colors) => (
+        <div className={styles.scroll} style={{ background: pageGradient(colors) }} data-now-panel="">
+          <div className={styles.list}>
+            {top}
+            <LyricsPreview song={song} colors={colors} />
+            {bottom}
+          </div>
+        </div>
+      )}
+    />
+  );
 }
 
 /** Padding around the now-playing list, px. */
