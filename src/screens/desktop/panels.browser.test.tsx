@@ -22,6 +22,7 @@ import { LyricsServicesContext } from '../lyrics_view/services.ts';
 import { LyricsSource } from '../lyrics_view/source.ts';
 import { SongServicesContext } from '../music_ui/services.ts';
 import { fakeSongServices } from '../music_ui/test_services.ts';
+import { PlayerViewsContext } from '../now_playing/services.ts';
 import { deskPlayer } from './desk_player.ts';
 import { DesktopFrame } from './frame.tsx';
 import { lyricsLarge } from './lyrics_page.tsx';
@@ -49,7 +50,7 @@ function standinPlayer(): Player {
     makeEngine: () => new AudioEngine({ output: new WebAudioOutput(files), files, fetch: standardFetch }),
     startHandler: null,
     api: () => api,
-    library: () => ({ remember: (s) => s, played: () => {}, toggleLike: () => true, flush: async () => {} }),
+    library: () => sidebar.library,
     cache: () => ({
       fileFor: () => null,
       keepFileFor: () => null,
@@ -74,14 +75,14 @@ beforeEach(async () => {
   files = new OpfsFileStore(folder.base);
   await installWebPlatform({ files });
   api = Api.create({ defaultBase: standin.base, fallbackHosts: '' });
-  player = standinPlayer();
-  deskPlayer.value = player;
   const library = MusicLibrary.create({ files: () => files });
   sidebar = {
     library,
     cache: MusicCache.create({ files: () => files, library: () => library }),
     account: Account.create({}),
   };
+  player = standinPlayer();
+  deskPlayer.value = player;
   desktopPanel.value = 'now';
   await page.viewport(1280, 800);
 });
@@ -104,20 +105,22 @@ function showFrame() {
   const source = new LyricsSource(() => api);
   const lyrics = { player, lyricsFor: (s: Song) => source.lyricsFor(s) };
   const frame = (
-    <LyricsServicesContext.Provider value={lyrics}>
-      <SongServicesContext.Provider value={fakeSongServices().services}>
-        <div style={{ height: '100vh' }}>
-          <DesktopFrame
-            index={0}
-            onSelect={() => {}}
-            pages={pages}
-            tabs={tabs}
-            nav={DesktopNav.create()}
-            services={sidebar}
-          />
-        </div>
-      </SongServicesContext.Provider>
-    </LyricsServicesContext.Provider>
+    <PlayerViewsContext.Provider value={{ player, library: sidebar.library }}>
+      <LyricsServicesContext.Provider value={lyrics}>
+        <SongServicesContext.Provider value={fakeSongServices().services}>
+          <div style={{ height: '100vh' }}>
+            <DesktopFrame
+              index={0}
+              onSelect={() => {}}
+              pages={pages}
+              tabs={tabs}
+              nav={DesktopNav.create()}
+              services={sidebar}
+            />
+          </div>
+        </SongServicesContext.Provider>
+      </LyricsServicesContext.Provider>
+    </PlayerViewsContext.Provider>
   );
   const root = new NavigatorState({ initial: { animate: false, build: () => frame } });
   const mounted = mount(<Navigator state={root} root />, 'desktop');
@@ -191,7 +194,9 @@ describe('the side column', () => {
     const halfway = width(column);
     expect(halfway).toBeGreaterThan(0);
     expect(halfway).toBeLessThan(340);
-    expect(width(find('[data-panel="queue"]'))).toBe(340);
+    // The panel is built just after the slide begins; it comes in at its full width.
+    await expect.poll(() => width(find('[data-panel="queue"]'))).toBe(340);
+    expect(width(column)).toBe(halfway);
     for (const slide of column.getAnimations()) slide.finish();
     expect(width(column)).toBe(340);
     await expect.poll(() => bar.getBoundingClientRect().height).toBe(88);

@@ -258,7 +258,7 @@ function SongPart({ player, song }: { player: DeskPlayer; song: Song }) {
         />
         <SecondLine player={player} song={song} />
       </div>
-      <LikeButton song={song} iconSize={22} idleColor={palette.textSecondary} />
+      <LikeButton song={song} size={22} color={palette.textSecondary} />
     </div>
   );
 }

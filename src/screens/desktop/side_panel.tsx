@@ -280,7 +280,7 @@ function NowPanel({ player, song, width, body }: NowPanelProps) {
           size={22}
           onTap={() => void showSongMenu(context, song, { at: anchorOf(body.current) })}
         />
-        <LikeButton song={song} iconSize={22} idleColor={palette.textSecondary} />
+        <LikeButton song={song} size={22} color={palette.textSecondary} />
       </div>
     </>
   );
@@ -350,7 +350,7 @@ export function SidePanel({ player, panel, width }: SidePanelProps) {
 
   const view =
     panel === 'queue' ? (
-      <QueueList hostContext={context} embedded />
+      <QueueList host={context} embedded />
     ) : panel === 'lyrics' ? (
       <LyricsBody song={song} />
     ) : (
