@@ -53,7 +53,11 @@ const songs: Record<string, Song> = {
 };
 Object.assign(window, {
   /** Plays the named songs from the first; resolves once the first has loaded or failed. */
-  benchPlay: (names: string[]) => player.playSongs(names.map((n) => songs[n]), 0),
+  benchPlay: (names: string[]) =>
+    player.playSongs(
+      names.map((n) => songs[n]),
+      0,
+    ),
   benchPlayer: player,
   benchPanel: desktopPanel,
 });
