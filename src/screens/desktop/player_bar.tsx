@@ -17,7 +17,7 @@ import { useViewContext } from '../../ui/navigator/index.ts';
 import { palette, SeekTimes, timeStyle } from '../../ui/theme.tsx';
 import { useListenable } from '../../ui/use_listenable.ts';
 import { RangeSlider, symbolIcon, type Icon } from '../../ui/widgets/index.ts';
-import { goToAlbum } from '../album.tsx';
+import { goToAlbum } from '../album/open.tsx';
 import { SongCover } from '../music_ui/cover.tsx';
 import { showSongMenu } from '../music_ui/song_menu.tsx';
 import { LikeButton } from '../now_playing/index.tsx';

@@ -15,7 +15,7 @@ import { useViewContext } from '../../ui/navigator/index.ts';
 import { palette } from '../../ui/theme.tsx';
 import { useListenable } from '../../ui/use_listenable.ts';
 import { Chip2, symbolIcon, type Icon } from '../../ui/widgets/index.ts';
-import { openArtist } from '../album.tsx';
+import { openArtist } from '../album/open.tsx';
 import { LyricsPanel } from '../lyrics_view/panel.tsx';
 import { LyricsView } from '../lyrics_view/lyrics_view.tsx';
 import { SongCover } from '../music_ui/cover.tsx';
