@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { offLoopback, openPage, type AppPage } from './browser.ts';
 import { startStandinApp, type StandinApp } from './standin_app.ts';
 
@@ -147,12 +147,20 @@ describe('downloading from the sheet', () => {
 
 describe('the sheet’s states', () => {
   it('closed while the resolve waits, shows nothing when the answer comes', async () => {
+    const isResolve = (r: Request) => r.url().includes('/api/resolve');
+    // The answer either reaches the page or its request is dropped with the sheet.
+    const answered = Promise.race([
+      page.waitForEvent('requestfinished', isResolve),
+      page.waitForEvent('requestfailed', isResolve),
+    ]);
     await openLink('https://www.pinterest.com/pin/slow/');
     await sheet().getByText('دارم لینک رو می‌خونم…').waitFor();
     await button('لغو').click();
     await sheet().waitFor({ state: 'detached' });
-    // Past the stand-in's wait, so the answer has arrived.
-    await page.waitForTimeout(2000);
+    await answered;
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
     expect(await sheet().count()).toBe(0);
     expect(await page.getByText('Slow pin').count()).toBe(0);
   });
