@@ -113,7 +113,8 @@ describe('the link sheet', () => {
 
   it('queues every item of a post with "All", numbered', async () => {
     const { closed } = await open(post);
-    await userEvent.click(button('همه'));
+    // The home screen below may show its own "All" once an earlier download is done.
+    await userEvent.click(sheetButton('همه'));
     await userEvent.click(page.getByRole('radio', { name: 'فقط صدا' }));
     await userEvent.click(button(/^رو گوشی/));
     await closed;
