@@ -177,17 +177,17 @@ describe('the side column', () => {
     const { column, bar, find } = showFrame();
     expect([width(column), column.childElementCount, bar.getBoundingClientRect().height]).toEqual([0, 0, 0]);
 
-    // Held as it starts: the test moves the slide's clock by hand.
-    const started = new Promise<void>((resolve) =>
-      column.addEventListener(
-        'transitionrun',
-        () => {
-          for (const slide of column.getAnimations()) slide.pause();
-          resolve();
-        },
-        { once: true },
-      ),
-    );
+    // Held the moment the column's width changes, before any frame can run it: the test moves the slide's clock by hand.
+    const started = new Promise<void>((resolve) => {
+      const watch = new MutationObserver(() => {
+        const slides = column.getAnimations();
+        if (slides.length === 0) return;
+        for (const slide of slides) slide.pause();
+        watch.disconnect();
+        resolve();
+      });
+      watch.observe(column, { attributes: true, attributeFilter: ['style'] });
+    });
     void player.playSongs([daftPunk], 0);
     await started;
     for (const slide of column.getAnimations()) slide.currentTime = 130;
@@ -211,12 +211,12 @@ describe('the side column', () => {
     const { bar, find } = showFrame();
     await playing([daftPunk]);
     const cover = bar.querySelector<HTMLElement>('[data-hover]')!;
-    await expect.element(find('[data-panel="now"]')).toBeInTheDocument();
+    await expect.poll(() => find('[data-panel="now"]')).not.toBeNull();
     await userEvent.click(cover);
     expect(desktopPanel.value).toBe('');
     await userEvent.click(cover);
     expect(desktopPanel.value).toBe('now');
-    await expect.element(find('[data-panel="now"]')).toBeInTheDocument();
+    await expect.poll(() => find('[data-panel="now"]')).not.toBeNull();
   });
 
   it('the large lyrics page hides the preview and takes the panel off the lyrics until it closes', async () => {
@@ -307,6 +307,8 @@ describe('the player bar', () => {
     await playing([daftPunk]);
     const seek = vi.spyOn(player, 'seek');
     const slider = page.getByRole('slider', { name: 'جابه‌جایی در آهنگ' }).element();
+    // The bar learns the length on its next position tick.
+    await expect.poll(() => slider.getAttribute('aria-disabled')).toBeNull();
     const box = slider.getBoundingClientRect();
     const y = box.top + box.height / 2;
     const length = player.duration;
