@@ -3,12 +3,11 @@ import { installPlatform, platform } from '../../src/platform/platform.ts';
 import { makeWebPlatform } from '../../src/platform/web.ts';
 import { MiniPlayer, songIsCurrent } from '../../src/screens/now_playing/index.tsx';
 import { Api } from '../../src/services/api/index.ts';
-import { AudioEngine } from '../../src/services/audio/engine.ts';
-import { standardFetch } from '../../src/services/audio/fetcher.ts';
 import { MusicLibrary, Song } from '../../src/services/music/index.ts';
 import { Player } from '../../src/services/player/index.ts';
 import { KitScope } from '../../src/ui/harness/scope.tsx';
 import { Navigator, NavigatorState } from '../../src/ui/navigator/index.ts';
+import { streamingDeps } from '../../src/services/player/streaming_deps.ts';
 
 // Bench builds only: a phone's tab page with the mini bar over the stand-in's songs, playing, so that the
 // bench can tap the bar and pull the now-playing page down. Every frame callback is timed, as is the
@@ -29,28 +28,7 @@ addEventListener('pointermove', () => moves.push(performance.now() - moveBegan))
 installPlatform(await makeWebPlatform());
 const api = Api.create({ defaultBase: location.origin, fallbackHosts: '' });
 const { files, audio } = platform();
-Player.provide(() => ({
-  makeEngine: () => new AudioEngine({ output: audio, files, fetch: standardFetch }),
-  startHandler: null,
-  api: () => api,
-  library: () => MusicLibrary.instance,
-  cache: () => ({
-    fileFor: () => null,
-    keepFileFor: () => null,
-    adopt: async () => {},
-    remove: async () => {},
-    has: () => false,
-    isOffline: () => false,
-    enabled: false,
-    store: async () => false,
-  }),
-  files: () => files,
-  covers: () => ({ fetch: async () => null }),
-  keepAwake: async () => {},
-  now: () => Date.now(),
-  randomInt: () => 0,
-  log: () => {},
-}));
+Player.provide(() => streamingDeps(files, audio, { api: () => api, library: () => MusicLibrary.instance }));
 await MusicLibrary.instance.load();
 const player = Player.instance;
 songIsCurrent.value = player.hasSong.value;

@@ -8,8 +8,6 @@ import { opfsTestFolder } from '../../platform/test_folder_web.ts';
 import { installWebPlatform } from '../../platform/test_platform_web.ts';
 import { Account } from '../../services/account.ts';
 import { Api } from '../../services/api/index.ts';
-import { AudioEngine } from '../../services/audio/engine.ts';
-import { standardFetch } from '../../services/audio/fetcher.ts';
 import { toneWav } from '../../services/automix/tone_wav.ts';
 import { MusicCache, MusicLibrary, Song } from '../../services/music/index.ts';
 import { Player } from '../../services/player/index.ts';
@@ -27,6 +25,7 @@ import { deskPlayer } from './desk_player.ts';
 import { DesktopFrame } from './frame.tsx';
 import { lyricsLarge } from './lyrics_page.tsx';
 import type { SideTab, SidebarServices } from './sidebar.tsx';
+import { streamingDeps } from '../../services/player/streaming_deps.ts';
 
 const standin = ownStandinEachTest();
 const tabs: readonly SideTab[] = [
@@ -46,28 +45,9 @@ let cleanup: (() => void) | undefined;
 
 /** A player of its own over the stand-in's generated songs, as the app builds it. */
 function standinPlayer(): Player {
-  return Player.create({
-    makeEngine: () => new AudioEngine({ output: new WebAudioOutput(files), files, fetch: standardFetch }),
-    startHandler: null,
-    api: () => api,
-    library: () => sidebar.library,
-    cache: () => ({
-      fileFor: () => null,
-      keepFileFor: () => null,
-      adopt: async () => {},
-      remove: async () => {},
-      has: () => false,
-      isOffline: () => false,
-      enabled: false,
-      store: async () => false,
-    }),
-    files: () => files,
-    covers: () => ({ fetch: async () => null }),
-    keepAwake: async () => {},
-    now: () => Date.now(),
-    randomInt: () => 0,
-    log: () => {},
-  });
+  return Player.create(
+    streamingDeps(files, new WebAudioOutput(files), { api: () => api, library: () => sidebar.library }),
+  );
 }
 
 beforeEach(async () => {
@@ -267,7 +247,9 @@ describe('a song from the catalogue and a local file', () => {
     const linkTexts = [...bar.querySelectorAll('button')].map((b) => b.textContent);
     expect(linkTexts.filter((t) => t === song.title)).toHaveLength(titleLinks);
     expect(linkTexts.filter((t) => t?.startsWith(song.artists[0]))).toHaveLength(local ? 0 : 1);
-    expect(find('[data-now-panel]')!.querySelectorAll('[data-credit]')).toHaveLength(credits);
+    // The panel is built just after the column opens.
+    const creditRows = () => find('[data-now-panel]')?.querySelectorAll('[data-credit]').length;
+    await expect.poll(creditRows).toBe(credits);
   });
 });
 

@@ -5,8 +5,6 @@ import { OpfsFileStore } from '../../platform/files_web.ts';
 import { installWebPlatform } from '../../platform/test_platform_web.ts';
 import { opfsTestFolder } from '../../platform/test_folder_web.ts';
 import { Api } from '../../services/api/index.ts';
-import { AudioEngine } from '../../services/audio/engine.ts';
-import { standardFetch } from '../../services/audio/fetcher.ts';
 import { Song } from '../../services/music/index.ts';
 import { Player } from '../../services/player/index.ts';
 import { mount } from '../../ui/harness/mount.tsx';
@@ -15,6 +13,7 @@ import { CoverColors } from '../now_playing/cover_colors.ts';
 import { LyricsPanel, LyricsView } from './index.ts';
 import { LyricsServicesContext } from './services.ts';
 import { LyricsSource } from './source.ts';
+import { streamingDeps } from '../../services/player/streaming_deps.ts';
 
 const standin = ownStandinEachTest();
 let folder: Awaited<ReturnType<typeof opfsTestFolder>>;
@@ -24,28 +23,7 @@ let cleanup: (() => void) | undefined;
 
 /** A player of its own that streams the stand-in's generated songs. */
 function standinPlayer(files: OpfsFileStore): Player {
-  return Player.create({
-    makeEngine: () => new AudioEngine({ output: new WebAudioOutput(files), files, fetch: standardFetch }),
-    startHandler: null,
-    api: () => api,
-    library: () => ({ remember: (s) => s, played: () => {}, toggleLike: () => true, flush: async () => {} }),
-    cache: () => ({
-      fileFor: () => null,
-      keepFileFor: () => null,
-      adopt: async () => {},
-      remove: async () => {},
-      has: () => false,
-      isOffline: () => false,
-      enabled: false,
-      store: async () => false,
-    }),
-    files: () => files,
-    covers: () => ({ fetch: async () => null }),
-    keepAwake: async () => {},
-    now: () => Date.now(),
-    randomInt: () => 0,
-    log: () => {},
-  });
+  return Player.create(streamingDeps(files, new WebAudioOutput(files), { api: () => api }));
 }
 
 beforeEach(async () => {

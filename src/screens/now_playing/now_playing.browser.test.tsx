@@ -7,8 +7,6 @@ import { OpfsFileStore } from '../../platform/files_web.ts';
 import { opfsTestFolder } from '../../platform/test_folder_web.ts';
 import { installWebPlatform } from '../../platform/test_platform_web.ts';
 import { Api } from '../../services/api/index.ts';
-import { AudioEngine } from '../../services/audio/engine.ts';
-import { standardFetch } from '../../services/audio/fetcher.ts';
 import { MusicLibrary, Song } from '../../services/music/index.ts';
 import { MixNow, Player } from '../../services/player/index.ts';
 import { line, touchAt, touchEnd, touchPath, touchTaps } from '../../ui/gestures/test_touch.ts';
@@ -19,6 +17,7 @@ import { ownStandinEachTest } from '../../../standin/browser_support.ts';
 import { LyricsServicesContext } from '../lyrics_view/services.ts';
 import { LyricsSource } from '../lyrics_view/source.ts';
 import { MiniPlayer, songIsCurrent } from './index.tsx';
+import { streamingDeps } from '../../services/player/streaming_deps.ts';
 
 const standin = ownStandinEachTest();
 let api: Api;
@@ -31,28 +30,9 @@ beforeAll(async () => {
   await installWebPlatform();
   folder = await opfsTestFolder();
   files = new OpfsFileStore(folder.base);
-  Player.provide(() => ({
-    makeEngine: () => new AudioEngine({ output: new WebAudioOutput(files), files, fetch: standardFetch }),
-    startHandler: null,
-    api: () => api,
-    library: () => MusicLibrary.instance,
-    cache: () => ({
-      fileFor: () => null,
-      keepFileFor: () => null,
-      adopt: async () => {},
-      remove: async () => {},
-      has: () => false,
-      isOffline: () => false,
-      enabled: false,
-      store: async () => false,
-    }),
-    files: () => files,
-    covers: () => ({ fetch: async () => null }),
-    keepAwake: async () => {},
-    now: () => Date.now(),
-    randomInt: () => 0,
-    log: () => {},
-  }));
+  Player.provide(() =>
+    streamingDeps(files, new WebAudioOutput(files), { api: () => api, library: () => MusicLibrary.instance }),
+  );
   songIsCurrent.value = player().hasSong.value;
   player().hasSong.addListener(() => (songIsCurrent.value = player().hasSong.value));
   return () => folder.dispose();

@@ -2,11 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebAudioOutput } from '../../platform/audio_output_web.ts';
 import { OpfsFileStore } from '../../platform/files_web.ts';
 import { opfsTestFolder } from '../../platform/test_folder_web.ts';
-import { AudioEngine } from '../audio/engine.ts';
-import { standardFetch } from '../audio/fetcher.ts';
 import { toneWav } from '../automix/tone_wav.ts';
 import { Song } from '../music/song.ts';
 import { Player } from './player.ts';
+import { streamingDeps } from './streaming_deps.ts';
 
 let folder: Awaited<ReturnType<typeof opfsTestFolder>>;
 let files: OpfsFileStore;
@@ -14,33 +13,16 @@ const addresses = new Map<string, string>();
 const players: Player[] = [];
 
 function makePlayer(): Player {
-  const player = Player.create({
-    makeEngine: () => new AudioEngine({ output: new WebAudioOutput(files), files, fetch: standardFetch }),
-    startHandler: null,
-    api: () => ({
-      stream: async (id) => ({ url: addresses.get(id), ready: true }),
-      similar: async () => [],
-      mixMarks: async () => null,
-      absolute: (url) => url,
+  const player = Player.create(
+    streamingDeps(files, new WebAudioOutput(files), {
+      api: () => ({
+        stream: async (id) => ({ url: addresses.get(id), ready: true }),
+        similar: async () => [],
+        mixMarks: async () => null,
+        absolute: (url) => url,
+      }),
     }),
-    library: () => ({ remember: (s) => s, played: () => {}, toggleLike: () => true, flush: async () => {} }),
-    cache: () => ({
-      fileFor: () => null,
-      keepFileFor: () => null,
-      adopt: async () => {},
-      remove: async () => {},
-      has: () => false,
-      isOffline: () => false,
-      enabled: false,
-      store: async () => false,
-    }),
-    files: () => files,
-    covers: () => ({ fetch: async () => null }),
-    keepAwake: async () => {},
-    now: () => Date.now(),
-    randomInt: () => 0,
-    log: () => {},
-  });
+  );
   players.push(player);
   return player;
 }
