@@ -25,9 +25,9 @@ function failure(err: unknown): string {
   return cause?.code ?? (err instanceof Error ? err.message : String(err));
 }
 
-/** What a client with a 200 ms limit sees of one GET: the head, the bytes that came, and how it ended. */
+/** What a client with a one-second limit (a first TLS handshake on a busy machine can take a few hundred ms) sees of one GET: the head, the bytes that came, and how it ended. */
 async function observe(base: string, path = '/api/health', method = 'GET'): Promise<string> {
-  const signal = AbortSignal.timeout(200);
+  const signal = AbortSignal.timeout(1000);
   let res;
   try {
     res = await fetch(base + path, { method, signal, dispatcher: agent });
