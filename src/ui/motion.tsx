@@ -7,7 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 import { ValueListenable } from '../lib/listenable.ts';
-import { useListenable } from './use_listenable.ts';
+import { PageValue } from './page_value.ts';
 import { platform } from '../platform/platform.ts';
 import styles from './motion.module.css';
 
@@ -62,33 +62,79 @@ function reducedMotionList(): MediaQueryList | null {
   return reducedList;
 }
 
-function subscribeReduced(fn: () => void): () => void {
-  const list = reducedMotionList();
-  list?.addEventListener('change', fn);
-  return () => list?.removeEventListener('change', fn);
+/** The platform's accessibility setting, followed by one listener for the page. */
+const platformCalm = new PageValue(
+  () => reducedMotionList()?.matches ?? false,
+  (changed) => {
+    const list = reducedMotionList();
+    list?.addEventListener('change', changed);
+    return () => list?.removeEventListener('change', changed);
+  },
+);
+
+/**
+ * The motion scope of the page as one store, so that each of the many views of a list subscribes once to a set
+ * here rather than to the app's switch, the platform setting and the layout each.
+ */
+const scopeListeners = new Set<() => void>();
+let scope: MotionScope = { calm: false, desktop: false };
+let scopeRule = (ms: number) => motion(ms, scope);
+let unfollowScope: (() => void) | null = null;
+
+function scopeChanged(): void {
+  for (const fn of [...scopeListeners]) fn();
 }
 
-const readReduced = () => reducedMotionList()?.matches ?? false;
-const noPlatformFlag = () => false;
+function subscribeScope(fn: () => void): () => void {
+  scopeListeners.add(fn);
+  if (unfollowScope === null) {
+    const stops = [
+      reduceMotion.addListener(scopeChanged),
+      layoutIsDesktop.addListener(scopeChanged),
+      platformCalm.subscribe(scopeChanged),
+    ];
+    unfollowScope = () => stops.forEach((stop) => stop());
+  }
+  return () => {
+    scopeListeners.delete(fn);
+    if (scopeListeners.size > 0 || unfollowScope === null) return;
+    unfollowScope();
+    unfollowScope = null;
+  };
+}
+
+/** The current scope, the same object while nothing in it changes. */
+function readScope(): MotionScope {
+  const calm = reduceMotion.value || platformCalm.read();
+  const desktop = layoutIsDesktop.value;
+  if (calm !== scope.calm || desktop !== scope.desktop) {
+    const next = { calm, desktop };
+    scope = next;
+    scopeRule = (ms) => motion(ms, next);
+  }
+  return scope;
+}
+
+const readCalm = () => readScope().calm;
+
+function readRule(): (ms: number) => number {
+  readScope();
+  return scopeRule;
+}
 
 /** True when the app's switch or the platform's accessibility setting asks for no animations. */
 export function useCalm(): boolean {
-  const own = useListenable(reduceMotion);
-  const platformAsks = useSyncExternalStore(subscribeReduced, readReduced, noPlatformFlag);
-  return own || platformAsks;
+  return useSyncExternalStore(subscribeScope, readCalm, readCalm);
 }
 
 /** The calm flag and the layout, for code that needs both. */
 export function useMotionScope(): MotionScope {
-  const calm = useCalm();
-  const desktop = useListenable(layoutIsDesktop);
-  return { calm, desktop };
+  return useSyncExternalStore(subscribeScope, readScope, readScope);
 }
 
-/** The motion rule bound to this view's scope. */
+/** The motion rule bound to this view's scope; the same function while the scope stays. */
 export function useMotion(): (ms: number) => number {
-  const scope = useMotionScope();
-  return (ms) => motion(ms, scope);
+  return useSyncExternalStore(subscribeScope, readRule, readRule);
 }
 
 const fadeSlideMs = 280;

@@ -14,7 +14,7 @@ import { useViewContext } from '../../ui/navigator/index.ts';
 import { palette } from '../../ui/theme.tsx';
 import { RoundBtn, Spinner, symbolIcon } from '../../ui/widgets/index.ts';
 import { useInk } from '../../ui/widgets/ink.tsx';
-import { useWindowWidth } from '../../ui/window_width.ts';
+import { useWindowAtLeast } from '../../ui/window_width.ts';
 import { SongCover } from './cover.tsx';
 import { PlayingBars } from './playing_bars.tsx';
 import { useSongServices, type RowPlayer } from './services.ts';
@@ -90,8 +90,7 @@ export function SongTile({
   const offline = useListenable(cache, () => cache.isOffline(song.id)) || song.path !== '';
   const saving = useListenable(cache, () => cache.progress.has(song.id));
   const desktop = isDesktopLayout(context);
-  const windowWidth = useWindowWidth();
-  const wide = desktop && windowWidth >= wideRowWidth;
+  const wide = useWindowAtLeast(wideRowWidth) && desktop;
   const options = useRef<HTMLSpanElement>(null);
   const longPressed = useRef(false);
   const { onPointerDown: splash, ink } = useInk(true);
