@@ -1,9 +1,10 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { mountApp } from '../app_test_support.tsx';
 import { appLang } from '../i18n.ts';
-import { installPlatform } from '../platform/platform.ts';
+import { installPlatform, platform } from '../platform/platform.ts';
 import { makeWebPlatform } from '../platform/web.ts';
+import { Player } from '../services/player/index.ts';
 import { AppState, LibItem, type ItemState } from '../state/index.ts';
 import { reduceMotion } from '../ui/motion.tsx';
 import { boxTarget, gridColumns } from './home.tsx';
@@ -54,6 +55,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   unmount?.();
   reduceMotion.value = false;
   appLang.value = 'fa';
@@ -169,6 +171,42 @@ describe('downloads', () => {
       true,
     ]);
     expect(home().querySelector('[data-columns]')?.getAttribute('data-columns')).toBe('3');
+  });
+
+  it.each([
+    ['still there: its page opens', true],
+    ['gone: no page stays open', false],
+  ])('a recent video whose file is %s', async (_name, there) => {
+    const path = '/documents/library/tile-clip.mp4';
+    if (there) await platform().files.write(path, 'not really a video');
+    const files = platform().files;
+    const asked: Promise<boolean>[] = [];
+    const exists = files.exists.bind(files);
+    vi.spyOn(files, 'exists').mockImplementation((file) => {
+      const answer = exists(file);
+      asked.push(answer);
+      return answer;
+    });
+    const player = { current: null, pause: vi.fn(async () => {}) };
+    vi.spyOn(Player, 'instance', 'get').mockReturnValue(player as unknown as Player);
+    const clip = new LibItem({
+      id: 'v',
+      title: 'clip',
+      subtitle: '',
+      source: 'youtube',
+      kind: 'video',
+      state: 'done',
+      path,
+    });
+    showItems([clip]);
+    await page.getByRole('button', { name: 'clip', exact: true }).click();
+    await expect.poll(() => asked.length).toBe(1);
+    expect(await asked[0]).toBe(there);
+    // A page opened before the answer closes again once the file is known to be gone.
+    await expect.poll(() => document.querySelector('[data-player-page]') !== null).toBe(there);
+    // The music pauses only for a video that plays.
+    expect(player.pause).toHaveBeenCalledTimes(there ? 1 : 0);
+    if (there) await files.delete(path);
   });
 
   it('on the desktop layout the grid takes one column per 170 px of its own width', async () => {

@@ -4,7 +4,7 @@ import imageSvg from '@material-symbols/svg-400/rounded/image.svg?raw';
 import musicSvg from '@material-symbols/svg-400/rounded/music_note.svg?raw';
 import pdfSvg from '@material-symbols/svg-400/rounded/picture_as_pdf.svg?raw';
 import playSvg from '@material-symbols/svg-400/rounded/play_arrow.svg?raw';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { appLang, digits, tr } from '../i18n.ts';
 import { useListenable } from '../ui/use_listenable.ts';
 import { platform } from '../platform/platform.ts';
@@ -110,17 +110,49 @@ export function ActiveCard({ item }: { item: LibItem }) {
   );
 }
 
+/** Whether a file exists, and the answer once it is in. */
+interface FileCheck {
+  there: Promise<boolean>;
+  known?: boolean;
+}
+
+function fileCheck(file: string): FileCheck {
+  const check: FileCheck = {
+    there: platform()
+      .files.exists(file)
+      .catch((e: unknown) => {
+        console.warn('files: ' + String(e));
+        return false;
+      }),
+  };
+  void check.there.then((there) => (check.known = there));
+  return check;
+}
+
 /** A finished download in the recent grid; opens in the player or the system's app. */
 export function RecentTile({ item }: { item: LibItem }) {
   const context = useViewContext();
+  // Asked as the finger lands, so the tap that follows finds the answer at hand; one press, one answer.
+  const check = useRef<FileCheck | null>(null);
+  const ask = (file: string) => (check.current ??= fileCheck(file));
   const open = async () => {
     const file = item.file;
-    if (file === null || !(await platform().files.exists(file))) return;
+    if (file === null) return;
+    const { there, known } = ask(file);
+    check.current = null;
+    // A video's page need not wait for a late answer: it closes again should the file be gone.
+    if (known === undefined && item.kind === 'video' && playable(item))
+      return openPlayer(context, item, there);
+    if (!(await there)) return;
     if (playable(item)) await openPlayer(context, item);
     else await Files.open(file);
   };
+  const press = () => {
+    check.current = null;
+    if (item.file !== null) ask(item.file);
+  };
   const tile = (
-    <span className={styles.recentBody}>
+    <span className={styles.recentBody} onPointerDown={press} onPointerCancel={() => (check.current = null)}>
       <span className={styles.recentPicture}>
         <ItemThumb item={item} size={null} radius={18} />
         <span className={styles.badge} data-badge="">

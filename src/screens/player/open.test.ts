@@ -141,6 +141,23 @@ describe('opening from the library and from search', () => {
     expect(player.playFiles).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['found', true, 1],
+    ['gone', false, 0],
+  ])(
+    'a video opened before its file check answers: the page is pushed at once, the music pauses only once the file is %s',
+    async (_name, there, pauses) => {
+      let answer: (there: boolean) => void = () => {};
+      const present = new Promise<boolean>((resolve) => (answer = resolve));
+      await openPlayer(context, item('v', 'video'), present);
+      expect([pushed.length, player.pause.mock.calls.length]).toEqual([1, 0]);
+      answer(there);
+      await present;
+      await Promise.resolve();
+      expect(player.pause).toHaveBeenCalledTimes(pauses);
+    },
+  );
+
   const tracks = [{ id: 't1' }, { id: 't2' }, { id: 't3' }];
   it.each([
     ['nothing current', null, true],

@@ -31,8 +31,16 @@ export async function audioQueue(
   };
 }
 
-/** Plays a downloaded item: a song through the music player and the now-playing view, a video on its own page. */
-export async function openPlayer(context: ViewContext, item: LibItem): Promise<void> {
+/**
+ * Plays a downloaded item: a song through the music player and the now-playing view, a video on its own page.
+ * `present` is a check still running that a video's file exists: its page opens at once and closes again
+ * should the file be gone, and the music pauses only once the file is found.
+ */
+export async function openPlayer(
+  context: ViewContext,
+  item: LibItem,
+  present?: Promise<boolean>,
+): Promise<void> {
   const player = Player.instance;
   if (item.kind === 'audio') {
     if (player.current?.id !== 'file:' + item.id) {
@@ -44,8 +52,15 @@ export async function openPlayer(context: ViewContext, item: LibItem): Promise<v
     return openNowPlaying(context);
   }
   // The music stops at once; the page need not wait for the player to save its state.
-  player.pause().catch((e: unknown) => console.warn('player: ' + String(e)));
-  await context.navigator?.root.push({ build: () => <PlayerScreen items={[item]} index={0} /> });
+  const pause = () => player.pause().catch((e: unknown) => console.warn('player: ' + String(e)));
+  if (present)
+    void present.then((there) => {
+      if (there) void pause();
+    });
+  else void pause();
+  await context.navigator?.root.push({
+    build: () => <PlayerScreen items={[item]} index={0} present={present} />,
+  });
 }
 
 /** Plays backend tracks from `index` on, unless that track already plays, then opens the now-playing view. */

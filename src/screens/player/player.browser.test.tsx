@@ -68,10 +68,10 @@ describe('on a fake video and clock', () => {
     vi.useFakeTimers();
   });
 
-  async function open(): Promise<FakeVideoSurface> {
+  async function open(present?: Promise<boolean>): Promise<FakeVideoSurface> {
     const m = mount(
       <PagePop.Provider value={closed}>
-        <PlayerScreen items={[video('/documents/library/a.mp4')]} index={0} />
+        <PlayerScreen items={[video('/documents/library/a.mp4')]} index={0} present={present} />
       </PagePop.Provider>,
     );
     cleanup = m.unmount;
@@ -96,6 +96,19 @@ describe('on a fake video and clock', () => {
     button('بستن').click();
     expect(closed).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['gone: the page closes itself and opens nothing', false, 1, 0],
+    ['found: the video loads', true, 0, 1],
+  ])(
+    'a file check still running when the page opens, the file %s',
+    async (_name, there, closes, surfaces) => {
+      closed.mockClear();
+      await open(Promise.resolve(there));
+      await advance(0);
+      expect([closed.mock.calls.length, output.surfaces.length]).toEqual([closes, surfaces]);
+    },
+  );
 
   it('closing the page while the file still loads closes its surface at once', async () => {
     output.readiness = 'hangs';

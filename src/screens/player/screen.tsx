@@ -65,10 +65,12 @@ function Own({ children }: { children: ReactNode }) {
 export interface PlayerScreenProps {
   items: readonly LibItem[];
   index: number;
+  /** A check still running that the file exists; the page closes itself should it answer no. */
+  present?: Promise<boolean>;
 }
 
 /** The full-screen page of one downloaded video, with controls that hide while it plays. */
-export function PlayerScreen({ items, index }: PlayerScreenProps) {
+export function PlayerScreen({ items, index, present }: PlayerScreenProps) {
   const item = items[index];
   const pop = usePagePop();
   const [controller, setController] = useState<VideoSurface | null>(null);
@@ -98,6 +100,10 @@ export function PlayerScreen({ items, index }: PlayerScreenProps) {
       setController(null);
       setError(null);
       const mine = ++serial.current;
+      if (present && !(await present)) {
+        if (alive.current) pop();
+        return;
+      }
       let surface: VideoSurface;
       try {
         surface = await initialise(item.file ?? '', closing.signal);
