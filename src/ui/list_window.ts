@@ -1,4 +1,12 @@
-import { startTransition, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 
 /** The part of a list of fixed-height entries to build: entries `first` up to (not including) `end`. */
 export interface EntryRange {
@@ -93,6 +101,11 @@ export function useListWindow({
   const band = useRef<Band>({ top: 0, height: window.innerHeight });
   const latest = useRef(offsets);
   const [drawn, setDrawn] = useState(() => entriesIn(offsets, 0, window.innerHeight));
+  /** The range last committed: each step starts from it, so steps asked for before a commit never add up. */
+  const committed = useRef(drawn);
+  useLayoutEffect(() => {
+    committed.current = drawn;
+  }, [drawn]);
   useEffect(() => {
     latest.current = offsets;
   }, [offsets]);
@@ -102,16 +115,19 @@ export function useListWindow({
     const { top, height } = band.current;
     const wanted = entriesIn(latest.current, top - overscan, top + height + overscan);
     const visible = entriesIn(latest.current, top, top + height);
-    startTransition(() =>
-      setDrawn((now) => {
-        const next = stepToward(now, wanted, visible, perStep);
-        return sameRange(next, now) ? now : next;
-      }),
-    );
+    const now = committed.current;
+    const next = stepToward(now, wanted, visible, perStep);
+    if (!sameRange(next, now))
+      startTransition(() => setDrawn((pending) => (sameRange(pending, next) ? pending : next)));
   }, [overscan, perStep]);
 
-  // After each step and each change of the entries, the next step, until the band is covered.
-  useEffect(advance, [advance, drawn, offsets]);
+  // After each step and each change of the entries, the next step, until the band is covered. It waits for the
+  // frame that draws this one, so that a frame lays out at most one step: a fling builds its new screenful over
+  // a few frames instead of in one long one.
+  useEffect(() => {
+    const frame = requestAnimationFrame(advance);
+    return () => cancelAnimationFrame(frame);
+  }, [advance, drawn, offsets]);
 
   useEffect(() => {
     const rows = list.current;
