@@ -1,10 +1,10 @@
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import {
   memo,
-  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   type CSSProperties,
@@ -18,6 +18,7 @@ import { useReorder, useSwipe, type RowLayout, type SwipeDirection } from '../..
 import { palette } from '../../../ui/theme.tsx';
 import { symbolIcon } from '../../../ui/widgets/index.ts';
 import { QueueRow } from './row.tsx';
+import { rowsThisFrame } from './row_budget.ts';
 import styles from './queue.module.css';
 
 const DeleteIcon = symbolIcon(deleteSvg);
@@ -29,6 +30,11 @@ export const queueRowHeight = 60;
 const edgeRate = 50;
 const leaveMs = 200;
 const closeGapMs = 300;
+/**
+ * New rows one frame builds at most while the list scrolls past unbuilt rows; the rest follow in the next
+ * frames, so a fling never holds a frame for long.
+ */
+const rowsPerFrame = 3;
 
 export interface ReorderableProps {
   songs: readonly Song[];
@@ -82,6 +88,11 @@ export function Reorderable({ songs, yours, scroller, onTap, onRemove, onMove }:
     estimateSize: () => queueRowHeight,
     scrollMargin: margin,
     overscan: 6,
+    // A scroll re-renders the rows only when the ones in view change, not on every scroll event; the rows'
+    // places and the block's height stay in this component's own render.
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
+    useFlushSync: false,
     // The held row stays built while it is dragged out of view.
     rangeExtractor: (range: Range) => {
       const shown = defaultRangeExtractor(range);
@@ -124,37 +135,54 @@ export function Reorderable({ songs, yours, scroller, onTap, onRemove, onMove }:
     };
   }, []);
 
-  // Keyed by song id; a second copy of a song among the rows built gets its index as well.
-  const built = new Set<string>();
-  // A scroll's new rows are built in the background, so a fling never holds a frame for long; the rows
-  // in view come at once when the list first shows, and the ones around them follow.
-  const now = list.getVirtualItems();
-  const later = useDeferredValue(now, []);
-  const view = (list.scrollOffset ?? 0) + (list.scrollRect?.height ?? Infinity);
-  const items = later.length === 0 ? now.filter((item) => item.start < view) : later;
+  // Keyed by song id; a second copy of a song among the rows gets its index as well.
+  const seen = new Set<string>();
+  const places = list.getVirtualItems().flatMap((place) => {
+    const song = songs[place.index];
+    if (!song) return [];
+    const key = seen.has(song.id) ? `${song.id}#${place.index}` : song.id;
+    seen.add(song.id);
+    return [{ key, song, index: place.index, start: place.start, end: place.end }];
+  });
+  const built = useRef<ReadonlySet<string>>(new Set());
+  const [, buildMore] = useReducer((n: number) => n + 1, 0);
+  const top = list.scrollOffset ?? 0;
+  const { shown, more } = rowsThisFrame(
+    places,
+    built.current,
+    top,
+    top + (list.scrollRect?.height ?? 0),
+    rowsPerFrame,
+  );
+  useLayoutEffect(() => {
+    built.current = new Set(shown.map((row) => row.key));
+    if (!more) return;
+    const frame = requestAnimationFrame(buildMore);
+    return () => cancelAnimationFrame(frame);
+  });
   return (
-    <div ref={block} className={styles.block} style={{ height: list.getTotalSize() }} data-queue-rows="">
-      {items.map((place) => {
-        const song = songs[place.index];
-        if (!song) return null;
-        const key = built.has(song.id) ? `${song.id}#${place.index}` : song.id;
-        built.add(song.id);
-        const { style } = reorder.rowProps(place.index);
+    <div
+      ref={block}
+      className={styles.block}
+      style={{ height: list.getTotalSize() }}
+      data-queue-rows=""
+      data-dragging={dragging !== null || undefined}
+    >
+      {shown.map(({ key, song, index, start }) => {
+        const { style } = reorder.rowProps(index);
         return (
           <div
             key={key}
             className={closingUntil > 0 ? `${styles.place} ${styles.closing}` : styles.place}
-            style={{ top: place.start - margin }}
-            data-index={place.index}
+            style={{ top: start - margin }}
+            data-index={index}
           >
             <SwipeRow
               song={song}
-              index={place.index}
+              index={index}
               yours={yours.has(song.id)}
-              lifted={dragging === place.index}
+              lifted={dragging === index}
               shift={typeof style.transform === 'string' ? style.transform : undefined}
-              eases={style.transition !== undefined}
-              grabbing={dragging !== null}
               actions={actions}
             />
           </div>
@@ -171,8 +199,6 @@ interface SwipeRowProps {
   lifted: boolean;
   /** Its move while another row passes, or while it is the one dragged. */
   shift: string | undefined;
-  eases: boolean;
-  grabbing: boolean;
   actions: RowActions;
 }
 
@@ -181,16 +207,7 @@ function removal(element: HTMLElement | null): SwipeDirection {
   return element && getComputedStyle(element).direction === 'rtl' ? 'right' : 'left';
 }
 
-const SwipeRow = memo(function SwipeRow({
-  song,
-  index,
-  yours,
-  lifted,
-  shift,
-  eases,
-  grabbing,
-  actions,
-}: SwipeRowProps) {
+const SwipeRow = memo(function SwipeRow({ song, index, yours, lifted, shift, actions }: SwipeRowProps) {
   const box = useRef<HTMLDivElement>(null);
   const [dx, setDx] = useState(0);
   const [phase, setPhase] = useState<'follow' | 'back' | 'leave'>('follow');
@@ -223,16 +240,34 @@ const SwipeRow = memo(function SwipeRow({
     transform: dx === 0 ? undefined : `translateX(${dx}px)`,
     transition: phase === 'follow' ? undefined : `transform ${leaveMs}ms ease-out`,
   };
-  const place: CSSProperties = {
-    transform: shift,
-    zIndex: lifted ? 1 : undefined,
-    transition: eases ? 'transform 160ms ease-out' : undefined,
-  };
+  // The row's content is built again only when its song changes, not on every step of a drag nor when a
+  // drop moves it to another place.
+  const at = useRef(index);
+  at.current = index;
+  const body = useMemo(
+    () => (
+      <QueueRow
+        song={song}
+        yours={yours}
+        onTap={() => actions.tap(song)}
+        trailing={
+          <span
+            className={styles.handle}
+            onPointerDown={(e) => actions.grab(at.current, e)}
+            data-drag-handle=""
+          >
+            <DragIcon size={22} color={palette.textSecondary} />
+          </span>
+        }
+      />
+    ),
+    [song, yours, actions],
+  );
   return (
     <div
       ref={box}
       className={styles.swipe}
-      style={place}
+      style={{ transform: shift }}
       onPointerDown={(e) => {
         actions.picked.current = false;
         swiped.current = false;
@@ -263,21 +298,7 @@ const SwipeRow = memo(function SwipeRow({
         </div>
       )}
       <div className={lifted ? `${styles.card} ${styles.lifted}` : styles.card} style={slide}>
-        <QueueRow
-          song={song}
-          yours={yours}
-          onTap={() => actions.tap(song)}
-          trailing={
-            <span
-              className={styles.handle}
-              style={{ touchAction: 'none', cursor: grabbing ? 'grabbing' : 'grab' }}
-              onPointerDown={(e) => actions.grab(index, e)}
-              data-drag-handle=""
-            >
-              <DragIcon size={22} color={palette.textSecondary} />
-            </span>
-          }
-        />
+        {body}
       </div>
     </div>
   );
