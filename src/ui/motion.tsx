@@ -122,6 +122,14 @@ function readRule(): (ms: number) => number {
   return scopeRule;
 }
 
+/**
+ * A nominal duration as it plays now, for work that starts at an event (a press, a swipe's release) and needs no
+ * rebuild when the scope changes: it spares each of a list's many rows its own subscription.
+ */
+export function motionNow(ms: number): number {
+  return motion(ms, readScope());
+}
+
 /** True when the app's switch or the platform's accessibility setting asks for no animations. */
 export function useCalm(): boolean {
   return useSyncExternalStore(subscribeScope, readCalm, readCalm);

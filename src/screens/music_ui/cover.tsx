@@ -64,8 +64,9 @@ function WebCover({ cover, cacheWidth, fallback }: CoverImageProps) {
     loader.start(address, cacheWidth);
     return () => loader.dispose();
   }, [loader, address, cacheWidth]);
-  const attempt = useListenable(loader, () => loader.attempt);
-  const local = useListenable(loader, () => loader.local);
+  // One subscription for both: a local copy, once there, is all that shows.
+  useListenable(loader, () => loader.local ?? loader.attempt);
+  const { attempt, local } = loader;
   const [failed, setFailed] = useState<number | null>(null);
   if (local !== null) return <FileCover path={local} fallback={fallback} />;
   return (
@@ -91,7 +92,7 @@ function WebCover({ cover, cacheWidth, fallback }: CoverImageProps) {
 }
 
 /** A cover text as a picture: a file of the app's own folders, or a web cover. */
-function CoverImage(props: CoverImageProps) {
+function coverImage(props: CoverImageProps): ReactNode {
   if (isLocalCover(props.cover)) return <FileCover path={props.cover} fallback={props.fallback} />;
   return <WebCover {...props} />;
 }
@@ -111,11 +112,9 @@ export function SongCover({ song, size, radius }: SongCoverProps) {
   const blank = <Blank size={size} />;
   return (
     <span className={styles.cover} style={square(size, radius)} data-cover="">
-      {song.cover === '' ? (
-        blank
-      ) : (
-        <CoverImage cover={song.cover} cacheWidth={decodeWidth(size, 1200)} fallback={blank} />
-      )}
+      {song.cover === ''
+        ? blank
+        : coverImage({ cover: song.cover, cacheWidth: decodeWidth(size, 1200), fallback: blank })}
     </span>
   );
 }
@@ -153,13 +152,13 @@ export function CollageCover({ covers, size, radius, icon, gradient }: CollageCo
       <span className={styles.grid}>
         {layout.covers.map((cover, i) => (
           <span key={i} className={styles.cell}>
-            <CoverImage cover={cover} cacheWidth={tile} fallback={<Blank size={size / 2} />} />
+            {coverImage({ cover, cacheWidth: tile, fallback: <Blank size={size / 2} /> })}
           </span>
         ))}
       </span>
     );
   } else if (layout.kind === 'single') {
-    content = <CoverImage cover={layout.covers[0]} cacheWidth={2 * tile} fallback={<Blank size={size} />} />;
+    content = coverImage({ cover: layout.covers[0], cacheWidth: 2 * tile, fallback: <Blank size={size} /> });
   } else content = <Blank size={size} icon={icon ?? QueueMusicIcon} />;
   return (
     <span className={styles.cover} style={square(size, radius)} data-collage={layout.kind}>

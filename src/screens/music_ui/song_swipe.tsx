@@ -5,7 +5,7 @@ import { platform } from '../../platform/platform.ts';
 import type { Song } from '../../services/music/index.ts';
 import { isDesktopLayout } from '../../ui/desktop_scope.tsx';
 import { swipeDefaults, useSwipe, type SwipeDirection } from '../../ui/gestures/index.ts';
-import { useMotion } from '../../ui/motion.tsx';
+import { motionNow as motion } from '../../ui/motion.tsx';
 import { useViewContext } from '../../ui/navigator/index.ts';
 import { argb } from '../../ui/theme.tsx';
 import { symbolIcon, toast, type Icon } from '../../ui/widgets/index.ts';
@@ -78,7 +78,6 @@ export function SongSwipe({ id, song, children, onDelete, deletePrompt, enabled 
   const context = useViewContext();
   // Read only when a swipe queues: a row drawn where no player runs must not need one.
   const services = useSongServices();
-  const motion = useMotion();
   const box = useRef<HTMLDivElement>(null);
   const [dx, setDx] = useState(0);
   /** The row slides to its place rather than following the finger. */
@@ -173,7 +172,11 @@ export function SongSwipe({ id, song, children, onDelete, deletePrompt, enabled 
       <div
         {...swipe}
         className={styles.content}
-        style={{ transform: dx === 0 ? undefined : `translateX(${dx}px)`, transition: moving }}
+        style={
+          dx === 0 && !settling
+            ? undefined
+            : { transform: dx === 0 ? undefined : `translateX(${dx}px)`, transition: moving }
+        }
       >
         {children}
       </div>

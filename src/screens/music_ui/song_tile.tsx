@@ -1,4 +1,4 @@
-import { useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useCallback, useRef, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
 import downloadDoneSvg from '@material-symbols/svg-400/rounded/download_done.svg?raw';
 import moreSvg from '@material-symbols/svg-400/rounded/more_horiz.svg?raw';
 import pauseSvg from '@material-symbols/svg-400/rounded/pause-fill.svg?raw';
@@ -17,7 +17,7 @@ import { useInk } from '../../ui/widgets/ink.tsx';
 import { useWindowAtLeast } from '../../ui/window_width.ts';
 import { SongCover } from './cover.tsx';
 import { PlayingBars } from './playing_bars.tsx';
-import { useSongServices, type RowPlayer } from './services.ts';
+import { useSongServices, type RowPlayer, type SongServices } from './services.ts';
 import { showSongMenu, songRightClick } from './song_menu.tsx';
 import { durationText } from './texts.ts';
 import styles from './song_tile.module.css';
@@ -43,10 +43,9 @@ export interface SongTileProps {
   dragHandle?: ReactNode;
 }
 
-/** Tracks the pointer over the row on the desktop; elsewhere the row is never hovered. */
-function RowHover({ enabled, builder }: { enabled: boolean; builder: (hovered: boolean) => ReactNode }) {
+/** Tracks the pointer over the row; only the desktop row has one, the phone row is never hovered. */
+function RowHover({ builder }: { builder: (hovered: boolean) => ReactNode }) {
   const [hovered, setHovered] = useState(false);
-  if (!enabled) return builder(false);
   return (
     <div
       className={styles.hoverRegion}
@@ -56,6 +55,29 @@ function RowHover({ enabled, builder }: { enabled: boolean; builder: (hovered: b
       {builder(hovered)}
     </div>
   );
+}
+
+const currentMark = 1;
+const offlineMark = 2;
+const savingMark = 4;
+
+/**
+ * Whether the row's song is the current one, kept offline or being saved, as bits: one subscription per row to
+ * the player, the library and the cache together, where a long list is built a screenful at a time.
+ */
+function useRowMarks({ player, library, cache }: SongServices, id: string): number {
+  const subscribe = useCallback(
+    (fn: () => void) => {
+      const stops = [player.hasSong.addListener(fn), library.addListener(fn), cache.addListener(fn)];
+      return () => stops.forEach((stop) => stop());
+    },
+    [player, library, cache],
+  );
+  const read = () =>
+    (player.hasSong.value && player.current?.id === id ? currentMark : 0) |
+    (cache.isOffline(id) ? offlineMark : 0) |
+    (cache.progress.has(id) ? savingMark : 0);
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /** Whether the player is playing, followed on its own so a pause reaches only the current row. */
@@ -84,11 +106,12 @@ export function SongTile({
   dragHandle,
 }: SongTileProps) {
   const context = useViewContext();
-  const { player, library, cache } = useSongServices();
-  const hasSong = useListenable(player.hasSong);
-  const current = useListenable(library, () => hasSong && player.current?.id === song.id);
-  const offline = useListenable(cache, () => cache.isOffline(song.id)) || song.path !== '';
-  const saving = useListenable(cache, () => cache.progress.has(song.id));
+  const services = useSongServices();
+  const { player } = services;
+  const marks = useRowMarks(services, song.id);
+  const current = (marks & currentMark) !== 0;
+  const offline = (marks & offlineMark) !== 0 || song.path !== '';
+  const saving = (marks & savingMark) !== 0;
   const desktop = isDesktopLayout(context);
   const wide = useWindowAtLeast(wideRowWidth) && desktop;
   const options = useRef<HTMLSpanElement>(null);
@@ -113,7 +136,6 @@ export function SongTile({
     songRightClick(context, song, place)?.({ x: e.clientX, y: e.clientY });
   };
 
-  const radius = wide ? 8 : 14;
   const coverSize = wide ? 40 : 50;
   const coverRadius = wide ? 6 : 12;
   const length = song.duration >= 1 ? durationText(song.duration) : '';
@@ -126,7 +148,7 @@ export function SongTile({
       context,
       <div
         className={`${styles.row} ${wide ? styles.wide : styles.narrow}`}
-        style={{ borderRadius: radius, background: selected ? 'rgba(255, 255, 255, 0.141)' : undefined }}
+        style={selected ? { background: 'rgba(255, 255, 255, 0.141)' } : undefined}
         data-song-row={song.id}
         data-wide={wide || undefined}
         data-current={current || undefined}
@@ -157,11 +179,7 @@ export function SongTile({
         <span className={styles.texts}>
           <span className={styles.titleLine}>
             {current && <CurrentBars player={player} />}
-            <span
-              className={styles.title}
-              dir="auto"
-              style={{ color: current ? palette.accent : palette.text }}
-            >
+            <span className={styles.title} dir="auto">
               {song.title}
             </span>
           </span>
@@ -209,5 +227,5 @@ export function SongTile({
         {ink}
       </div>,
     );
-  return <RowHover enabled={desktop} builder={row} />;
+  return desktop ? <RowHover builder={row} /> : row(false);
 }

@@ -23,8 +23,7 @@ export function symbolIcon(svg: string, { mirrorInRtl = false } = {}): Icon {
         height={size}
         viewBox={viewBox}
         aria-hidden="true"
-        className={mirrorInRtl ? styles.mirrorInRtl : undefined}
-        style={{ flexShrink: 0 }}
+        className={mirrorInRtl ? `${styles.icon} ${styles.mirrorInRtl}` : styles.icon}
       >
         {paths.map((d) => (
           <path key={d} d={d} fill={color} />

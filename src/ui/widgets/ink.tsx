@@ -1,5 +1,5 @@
 import { useState, type PointerEvent, type ReactNode } from 'react';
-import { useMotion } from '../motion.tsx';
+import { motionNow } from '../motion.tsx';
 import styles from './widgets.module.css';
 
 interface Splash {
@@ -7,6 +7,8 @@ interface Splash {
   x: number;
   y: number;
   size: number;
+  /** How long it spreads, fixed when it starts. */
+  ms: number;
 }
 
 const splashMs = 450;
@@ -17,11 +19,10 @@ export function useInk(enabled: boolean): {
   onPointerDown?: (e: PointerEvent<HTMLElement>) => void;
   ink: ReactNode;
 } {
-  const motion = useMotion();
   const [splashes, setSplashes] = useState<Splash[]>([]);
-  const ms = motion(splashMs);
   if (!enabled) return { ink: null };
   const onPointerDown = (e: PointerEvent<HTMLElement>) => {
+    const ms = motionNow(splashMs);
     if (ms === 0) return;
     const box = e.currentTarget.getBoundingClientRect();
     const size =
@@ -30,9 +31,13 @@ export function useInk(enabled: boolean): {
         Math.max(e.clientX - box.left, box.right - e.clientX),
         Math.max(e.clientY - box.top, box.bottom - e.clientY),
       );
-    setSplashes((s) => [...s, { id: nextSplash++, x: e.clientX - box.left, y: e.clientY - box.top, size }]);
+    setSplashes((s) => [
+      ...s,
+      { id: nextSplash++, x: e.clientX - box.left, y: e.clientY - box.top, size, ms },
+    ]);
   };
-  const ink = (
+  // The layer is there only while a splash is: most rows of a long list are never pressed.
+  const ink = splashes.length > 0 && (
     <span className={styles.inkLayer} aria-hidden="true">
       {splashes.map((s) => (
         <span
@@ -43,7 +48,7 @@ export function useInk(enabled: boolean): {
             top: s.y - s.size / 2,
             width: s.size,
             height: s.size,
-            animationDuration: `${ms}ms`,
+            animationDuration: `${s.ms}ms`,
           }}
           onAnimationEnd={() => setSplashes((all) => all.filter((o) => o.id !== s.id))}
         />
