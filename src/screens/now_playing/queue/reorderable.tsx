@@ -11,7 +11,6 @@ import {
   type PointerEvent,
 } from 'react';
 import deleteSvg from '@material-symbols/svg-400/rounded/delete.svg?raw';
-import dragSvg from '@material-symbols/svg-400/rounded/drag_handle.svg?raw';
 import { platform } from '../../../platform/platform.ts';
 import type { Song } from '../../../services/music/index.ts';
 import { useReorder, useSwipe, type RowLayout, type SwipeDirection } from '../../../ui/gestures/index.ts';
@@ -22,7 +21,6 @@ import { rowsThisFrame } from './row_budget.ts';
 import styles from './queue.module.css';
 
 const DeleteIcon = symbolIcon(deleteSvg);
-const DragIcon = symbolIcon(dragSvg);
 
 /** A row's height: its 44 px cover and 8 px above and below. */
 export const queueRowHeight = 60;
@@ -34,7 +32,7 @@ const closeGapMs = 300;
  * New rows one frame builds at most while the list scrolls past unbuilt rows; the rest follow in the next
  * frames, so a fling never holds a frame for long.
  */
-const rowsPerFrame = 3;
+const rowsPerFrame = 2;
 
 export interface ReorderableProps {
   songs: readonly Song[];
@@ -171,21 +169,17 @@ export function Reorderable({ songs, yours, scroller, onTap, onRemove, onMove }:
       {shown.map(({ key, song, index, start }) => {
         const { style } = reorder.rowProps(index);
         return (
-          <div
+          <SwipeRow
             key={key}
-            className={closingUntil > 0 ? `${styles.place} ${styles.closing}` : styles.place}
-            style={{ top: start - margin }}
-            data-index={index}
-          >
-            <SwipeRow
-              song={song}
-              index={index}
-              yours={yours.has(song.id)}
-              lifted={dragging === index}
-              shift={typeof style.transform === 'string' ? style.transform : undefined}
-              actions={actions}
-            />
-          </div>
+            song={song}
+            index={index}
+            top={start - margin}
+            closing={closingUntil > 0}
+            yours={yours.has(song.id)}
+            lifted={dragging === index}
+            shift={typeof style.transform === 'string' ? style.transform : undefined}
+            actions={actions}
+          />
         );
       })}
     </div>
@@ -195,6 +189,10 @@ export function Reorderable({ songs, yours, scroller, onTap, onRemove, onMove }:
 interface SwipeRowProps {
   song: Song;
   index: number;
+  /** Its place in the block of rows, px. */
+  top: number;
+  /** Rows are closing the gap a removed row left. */
+  closing: boolean;
   yours: boolean;
   lifted: boolean;
   /** Its move while another row passes, or while it is the one dragged. */
@@ -207,7 +205,16 @@ function removal(element: HTMLElement | null): SwipeDirection {
   return element && getComputedStyle(element).direction === 'rtl' ? 'right' : 'left';
 }
 
-const SwipeRow = memo(function SwipeRow({ song, index, yours, lifted, shift, actions }: SwipeRowProps) {
+const SwipeRow = memo(function SwipeRow({
+  song,
+  index,
+  top,
+  closing,
+  yours,
+  lifted,
+  shift,
+  actions,
+}: SwipeRowProps) {
   const box = useRef<HTMLDivElement>(null);
   const [dx, setDx] = useState(0);
   const [phase, setPhase] = useState<'follow' | 'back' | 'leave'>('follow');
@@ -256,7 +263,7 @@ const SwipeRow = memo(function SwipeRow({ song, index, yours, lifted, shift, act
             onPointerDown={(e) => actions.grab(at.current, e)}
             data-drag-handle=""
           >
-            <DragIcon size={22} color={palette.textSecondary} />
+            <span className={styles.dragIcon} aria-hidden="true" />
           </span>
         }
       />
@@ -266,8 +273,9 @@ const SwipeRow = memo(function SwipeRow({ song, index, yours, lifted, shift, act
   return (
     <div
       ref={box}
-      className={styles.swipe}
-      style={{ transform: shift }}
+      className={closing ? `${styles.place} ${styles.closing}` : styles.place}
+      style={{ top, transform: shift }}
+      data-index={index}
       onPointerDown={(e) => {
         actions.picked.current = false;
         swiped.current = false;

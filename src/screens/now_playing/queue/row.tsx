@@ -1,18 +1,26 @@
 import { useRef, type MouseEvent, type ReactNode } from 'react';
-import moreSvg from '@material-symbols/svg-400/rounded/more_horiz.svg?raw';
 import { tr } from '../../../i18n.ts';
 import type { Song } from '../../../services/music/index.ts';
 import { isDesktopLayout } from '../../../ui/desktop_scope.tsx';
 import { anchorOf } from '../../../ui/desktop_ui/popover.tsx';
 import { useViewContext } from '../../../ui/navigator/index.ts';
 import { palette } from '../../../ui/theme.tsx';
-import { RoundBtn, symbolIcon } from '../../../ui/widgets/index.ts';
+import { RoundBtn, type IconProps } from '../../../ui/widgets/index.ts';
 import { useInk } from '../../../ui/widgets/ink.tsx';
 import { SongCover } from '../../music_ui/cover.tsx';
 import { showSongMenu, songRightClick } from '../../music_ui/song_menu.tsx';
 import styles from './queue.module.css';
 
-const MoreIcon = symbolIcon(moreSvg);
+/** The options symbol as a mask in the given colour: a row holds one element for it, not a drawing. */
+function MoreIcon({ size, color }: IconProps) {
+  return (
+    <span
+      className={styles.moreIcon}
+      style={{ width: size, height: size, backgroundColor: color }}
+      aria-hidden="true"
+    />
+  );
+}
 
 export interface QueueRowProps {
   song: Song;
