@@ -352,12 +352,13 @@ describe('the music panel', () => {
     expect(getComputedStyle(slider.element()).opacity).toBe('0.4');
     (slider.element() as HTMLElement).focus();
     await userEvent.keyboard('{Home}');
-    // A forced click skips the wait for a still layout: make sure it lands on the slider.
-    slider.element().scrollIntoView({ block: 'center' });
+    // A press near its start, handed to the held slider itself (a real click waits for it to be enabled).
     const box = slider.element().getBoundingClientRect();
-    const hit = () => document.elementFromPoint(box.left + 2, box.top + box.height / 2);
-    await expect.poll(() => slider.element().contains(hit())).toBe(true);
-    await userEvent.click(slider, { position: { x: 2, y: box.height / 2 }, force: true });
+    const at = { clientX: box.left + 2, clientY: box.top + box.height / 2, pointerId: 1, bubbles: true };
+    for (const type of ['pointerdown', 'pointerup'])
+      slider
+        .element()
+        .dispatchEvent(new PointerEvent(type, { ...at, pointerType: 'mouse', isPrimary: true }));
     expect(services.player.crossfade).toBe(5);
     await expect.element(page.getByText('۵ ثانیه', { exact: true })).toBeVisible();
 
