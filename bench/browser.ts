@@ -1,16 +1,18 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-import type { Browser, Page } from 'playwright-core';
-import { openPage, type AppPage } from '../e2e/browser.ts';
+import { chromiumArgs } from '../e2e/browser.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-/** Chromium with the bench pages served from source, trusting the stand-in's certificate. */
+/** The bench pages served from source, each run in a Chromium of its own that trusts the stand-in's certificate. */
 export class BenchBrowser {
   private constructor(
     private readonly server: ViteDevServer,
-    private readonly browser: AppPage,
+    private readonly standinCert: string | undefined,
     readonly site: string,
   ) {}
 
@@ -24,21 +26,28 @@ export class BenchBrowser {
     await server.listen();
     const address = server.httpServer!.address();
     if (address === null || typeof address === 'string') throw new Error('the bench server has no port');
-    return new BenchBrowser(server, await openPage(standinCert), `http://127.0.0.1:${address.port}`);
+    return new BenchBrowser(server, standinCert, `http://127.0.0.1:${address.port}`);
   }
 
   /**
-   * Runs `work` on a bench page in a fresh context (a renderer and file store of its own), while the memory
-   * of all the browser's processes is sampled; `setup` prepares the tab before it loads. Gives the work's answer and the memory's peak growth in bytes.
+   * Runs `work` on a bench page in a fresh browser process with a fresh profile on disk, as a user's browser
+   * keeps its file store there (a private context would keep it in memory), while the memory of all the
+   * browser's processes is sampled; `setup` prepares the tab before it loads. Gives the work's answer and
+   * the memory's peak growth in bytes.
    */
   async onFreshPage<T>(
     page: string,
     work: string,
     setup?: (tab: Page) => Promise<void>,
   ): Promise<{ value: T; memoryGrowth: number }> {
-    const context = await this.browser.page.context().browser()!.newContext();
+    const profile = await mkdtemp(join(tmpdir(), 'zelvatro-bench-profile-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
+      headless: true,
+      args: chromiumArgs(this.standinCert),
+    });
     try {
-      const tab = await context.newPage();
+      const tab = context.pages()[0] ?? (await context.newPage());
       await setup?.(tab);
       await tab.goto(`${this.site}/bench/pages/${page}`);
       await tab.waitForFunction(() => 'benchReady' in window, null, { timeout: 60_000 });
@@ -57,16 +66,11 @@ export class BenchBrowser {
       return { value, memoryGrowth: peak - before };
     } finally {
       await context.close();
+      await rm(profile, { recursive: true, force: true });
     }
   }
 
-  /** The Chromium the bench pages open in, for benches that make contexts of their own. */
-  get chromium(): Browser {
-    return this.browser.page.context().browser()!;
-  }
-
   async close(): Promise<void> {
-    await this.browser.close();
     await this.server.close();
   }
 

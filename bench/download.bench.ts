@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, bench, describe } from 'vitest';
 import { BenchBrowser } from './browser.ts';
-import { interleaved, median, ratio, report, type Sample } from './fair.ts';
+import { interleaved, median, ratio, report, spread, type Sample } from './fair.ts';
 
 const size = 256 * 1024 * 1024;
 const rounds = 5;
@@ -43,11 +43,20 @@ afterAll(async () => {
 const megabytesPerSecond = (ms: number) => size / 1e6 / (ms / 1000);
 const memoryGrowth: number[] = [];
 
-/** The app's own download path in Chromium: a fresh context each time, into its file store. */
+/** The app's own download path in Chromium: a fresh browser and profile each time, into its file store. */
 const inBrowser: Sample = async () => {
   const work = `timedDownload(${JSON.stringify(served.https)}, ${JSON.stringify(address)})`;
   const { value, memoryGrowth: growth } = await browser.onFreshPage<number>('download.html', work);
   memoryGrowth.push(growth / 1e6);
+  return megabytesPerSecond(value);
+};
+
+/** Chromium's fetch alone, bytes dropped: what the browser's network stack gives a page at best. */
+const fetchAlone: Sample = async () => {
+  const { value } = await browser.onFreshPage<number>(
+    'download.html',
+    `timedFetch(${JSON.stringify(address)})`,
+  );
   return megabytesPerSecond(value);
 };
 
@@ -67,7 +76,12 @@ const curl: Sample = async () => {
   return megabytesPerSecond(Number(stdout) * 1000);
 };
 
-const [browserRates, curlRates, nodeRates] = await interleaved(rounds, [inBrowser, curl, inNode]);
+const [browserRates, curlRates, nodeRates, fetchRates] = await interleaved(rounds, [
+  inBrowser,
+  curl,
+  inNode,
+  fetchAlone,
+]);
 
 report('256 MB from the stand-in over HTTPS into a file that does not exist yet', [
   {
@@ -78,6 +92,7 @@ report('256 MB from the stand-in over HTTPS into a file that does not exist yet'
     theirs: curlRates,
     goal: 'ratio >= 0.9',
     pass: ratio(browserRates, curlRates) >= 0.9,
+    note: `Chromium's fetch alone, its bytes dropped, reads ${spread(fetchRates)} MB/s (${ratio(fetchRates, curlRates).toFixed(2)}× curl)`,
   },
   {
     figure: 'Chromium: peak memory growth of all its processes',

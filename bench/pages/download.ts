@@ -17,4 +17,12 @@ async function timedDownload(base: string, address: string): Promise<number> {
   return ms;
 }
 
-Object.assign(window, { timedDownload, benchReady: true });
+/** The browser's own fetch of the same file, its bytes dropped: the most any download path here can reach. */
+async function timedFetch(address: string): Promise<number> {
+  const began = performance.now();
+  const reader = (await fetch(address)).body!.getReader();
+  while (!(await reader.read()).done);
+  return performance.now() - began;
+}
+
+Object.assign(window, { timedDownload, timedFetch, benchReady: true });

@@ -16,6 +16,8 @@ export interface DirEntry {
 /** A file being written piece by piece; none of the new content is visible at the path until `close`. */
 export interface FileSink {
   write(chunk: Uint8Array): Promise<void>;
+  /** Writes the parts in order, in one go; it may take their buffers, so the caller must not touch them after. */
+  writeAll(parts: readonly Uint8Array[]): Promise<void>;
   close(): Promise<void>;
   /** Drops what was written; the path keeps its previous content, or stays without a file if it had none. */
   abort(): Promise<void>;

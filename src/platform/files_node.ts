@@ -156,6 +156,14 @@ class NodeSink implements FileSink {
     });
   }
 
+  async writeAll(parts: readonly Uint8Array[]): Promise<void> {
+    // Corked, the parts go to the disk in one gathered write instead of one each.
+    this.stream.cork();
+    const writes = parts.map((part) => this.write(part));
+    this.stream.uncork();
+    await Promise.all(writes);
+  }
+
   async close(): Promise<void> {
     await this.end();
     await this.commit();

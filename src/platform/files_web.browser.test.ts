@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
 import { fileStoreContract, type StorePair } from './files_contract.ts';
-import { OpfsFileStore } from './files_web.ts';
+import type { FileSink } from './files.ts';
+import { OpfsFileStore, writableSink } from './files_web.ts';
 import { opfsTestFolder } from './test_folder_web.ts';
 import { holdWriter, liveWriters } from './writer_web.ts';
 
@@ -14,10 +15,10 @@ class NoMoveStore extends OpfsFileStore {
 class OtherPage extends OpfsFileStore {
   readonly open: FileSystemWritableFileStream[] = [];
 
-  protected override async openSide(side: FileSystemFileHandle): Promise<FileSystemWritableFileStream> {
+  protected override async openSide(side: FileSystemFileHandle): Promise<FileSink> {
     const writable = await side.createWritable();
     this.open.push(writable);
-    return writable;
+    return writableSink(writable);
   }
 }
 

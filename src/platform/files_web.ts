@@ -10,6 +10,7 @@ import {
   type FileStat,
   type FileStore,
 } from './files.ts';
+import { openSyncSide } from './side_writer_web.ts';
 import { liveWriters, pageWriter, withFileLock } from './writer_web.ts';
 
 /** OPFS members that TypeScript's DOM library leaves out; `move` is missing in some browsers. */
@@ -112,7 +113,8 @@ export class OpfsFileStore implements FileStore {
     });
     const writable = await this.openSide(side);
     return {
-      write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
+      write: (chunk) => writable.write(chunk),
+      writeAll: (parts) => writable.writeAll(parts),
       close: async () => {
         await writable.close();
         await this.chain.run(place.key, () =>
@@ -189,8 +191,8 @@ export class OpfsFileStore implements FileStore {
   }
 
   /** Opens a streamed write's side file; a page that closes drops what it holds open. */
-  protected openSide(side: FileSystemFileHandle): Promise<FileSystemWritableFileStream> {
-    return side.createWritable();
+  protected async openSide(side: FileSystemFileHandle): Promise<FileSink> {
+    return (await openSyncSide(side)) ?? writableSink(await side.createWritable());
   }
 
   /** The one step that puts a finished file in its place, replacing what was there. */
@@ -259,6 +261,29 @@ async function childFile(
     if (isMissing(e)) return null;
     throw e;
   }
+}
+
+/** A streamed write through the page's own writer, where no synchronous handle is to be had. */
+export function writableSink(writable: FileSystemWritableFileStream): FileSink {
+  const write = (chunk: Uint8Array) => writable.write(chunk as Uint8Array<ArrayBuffer>);
+  return {
+    write,
+    // One write per part through this writer runs at under half the speed of a joined one.
+    writeAll: (parts) => write(joined(parts)),
+    close: () => writable.close(),
+    abort: () => writable.abort(),
+  };
+}
+
+function joined(parts: readonly Uint8Array[]): Uint8Array {
+  if (parts.length === 1) return parts[0];
+  const out = new Uint8Array(parts.reduce((size, part) => size + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
 }
 
 async function writeWhole(handle: FileSystemFileHandle, data: Uint8Array | string | Blob): Promise<void> {

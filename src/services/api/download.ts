@@ -79,24 +79,13 @@ class BatchedWriter {
   private async push(): Promise<void> {
     // A failed earlier write surfaces here.
     await this.writing;
-    const bytes = joined(this.parts, this.size);
+    const parts = this.parts;
     this.parts = [];
     this.size = 0;
-    const write = this.sink.write(bytes);
+    const write = this.sink.writeAll(parts);
     write.catch(() => {});
     this.writing = write;
   }
-}
-
-function joined(parts: readonly Uint8Array[], size: number): Uint8Array {
-  if (parts.length === 1) return parts[0];
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }
 
 async function receive(
@@ -109,8 +98,9 @@ async function receive(
   let received = 0;
   for (let chunk = await answer.read(); chunk !== null; chunk = await answer.read()) {
     if (cancelled?.()) throw cancelledError();
-    await writer.add(chunk);
+    // Counted first: the writer takes the chunk's buffer.
     received += chunk.length;
+    await writer.add(chunk);
     onProgress?.(received, expected);
   }
   if (expected > 0 && received !== expected) throw unfinishedError();

@@ -1,0 +1,71 @@
+/** What the page asks of the side-file writer: each order names its file by the page's own number. */
+export type SideOrder =
+  | { file: number; op: 'open'; handle: FileSystemFileHandle }
+  | { file: number; op: 'write'; parts: readonly Uint8Array[] }
+  | { file: number; op: 'close' | 'abort' };
+
+/** The answer to one order, in the order the orders came; `error` is set when it failed. */
+export interface SideAnswer {
+  file: number;
+  error?: unknown;
+}
+
+/** The synchronous handle that TypeScript's DOM library gives only in worker scopes. */
+interface SyncHandle {
+  write(bytes: Uint8Array, options: { at: number }): number;
+  flush(): void;
+  close(): void;
+}
+interface SyncOpenable extends FileSystemFileHandle {
+  createSyncAccessHandle?(): Promise<SyncHandle>;
+}
+
+const open = new Map<number, { handle: SyncHandle; at: number }>();
+
+async function carry(order: SideOrder): Promise<void> {
+  if (order.op === 'open') {
+    const openable = order.handle as SyncOpenable;
+    if (!openable.createSyncAccessHandle)
+      throw new DOMException('no synchronous handles', 'NotSupportedError');
+    open.set(order.file, { handle: await openable.createSyncAccessHandle(), at: 0 });
+    return;
+  }
+  const side = open.get(order.file);
+  if (!side) throw new DOMException('the side file is not open', 'InvalidStateError');
+  if (order.op === 'write') {
+    for (const part of order.parts) {
+      // A short write means the disk took no more: the same failure the page's writer would report.
+      const wrote = side.handle.write(part, { at: side.at });
+      side.at += wrote;
+      if (wrote !== part.length) throw new DOMException('the disk is full', 'QuotaExceededError');
+    }
+    return;
+  }
+  open.delete(order.file);
+  try {
+    if (order.op === 'close') side.handle.flush();
+  } finally {
+    side.handle.close();
+  }
+}
+
+/** Tells the page how an order went; an error the page cannot be sent comes as its message alone. */
+function answer(file: number, error?: unknown): void {
+  try {
+    self.postMessage({ file, error } satisfies SideAnswer);
+  } catch {
+    self.postMessage({ file, error: new DOMException(String(error), 'UnknownError') } satisfies SideAnswer);
+  }
+}
+
+// Orders run one at a time, so a file's writes land in the order they were sent.
+let queue = Promise.resolve();
+self.onmessage = (event: MessageEvent<SideOrder>) => {
+  const order = event.data;
+  queue = queue
+    .then(() => carry(order))
+    .then(
+      () => answer(order.file),
+      (error: unknown) => answer(order.file, error),
+    );
+};

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { installWebPlatform } from '../../platform/test_platform_web.ts';
+import { blobAddressEachTest, opfsStoreEachTest } from '../../platform/test_folder_web.ts';
+import { Api } from './api.ts';
+
+const served = blobAddressEachTest();
+const store = opfsStoreEachTest();
+
+/** Bytes that differ along the file, so a dropped, doubled or reordered chunk shows. */
+function pattern(size: number): Uint8Array<ArrayBuffer> {
+  return Uint8Array.from({ length: size }, (_, i) => (i * 7 + (i >> 12)) & 0xff);
+}
+
+describe('a download into the browser file store', () => {
+  it('writes a body of many batches whole, with progress counting every byte', async () => {
+    await installWebPlatform({ files: store() });
+    const body = pattern(5 * (1 << 20) + 123);
+    // The browser's own streamed fetch, of a body it holds.
+    const address = served(new Blob([body]));
+    const api = Api.create({
+      defaultBase: 'https://127.0.0.1:9',
+      fallbackHosts: '',
+      fetch: (_url, init) => fetch(address, init as RequestInit),
+    });
+    const seen: number[] = [];
+    await api.download('/dl/files/big.bin', '/documents/library/big.bin', undefined, {
+      onProgress: (received) => seen.push(received),
+    });
+    const written = await store().readBytes('/documents/library/big.bin');
+    expect(written.length).toBe(body.length);
+    expect(written.findIndex((byte, i) => byte !== body[i])).toBe(-1);
+    expect(seen.at(-1)).toBe(body.length);
+    expect(await store().list('/documents/library')).toEqual([{ name: 'big.bin', isDir: false }]);
+  });
+});
