@@ -1,8 +1,13 @@
-import { bench, describe } from 'vitest';
-import { loopJitter, quantile } from './automix_jitter.ts';
+import { afterAll, bench, describe } from 'vitest';
+import { loopJitter } from './automix_jitter.ts';
+import { BenchBrowser } from './browser.ts';
 import { report } from './fair.ts';
+import { quantile } from './step_gaps.ts';
 
 const inNode = await loopJitter();
+const browser = await BenchBrowser.open(undefined, ['--autoplay-policy=no-user-gesture-required']);
+afterAll(() => browser.close());
+const { value: inChromium } = await browser.onFreshPage<number[]>('automix.html', 'loopGaps()');
 
 const row = (where: string, gaps: readonly number[]) => ({
   figure: `volume loop jitter, p95, ${where} (${gaps.length} steps; p50 ${quantile(gaps, 0.5).toFixed(2)}, max ${quantile(gaps, 1).toFixed(2)})`,
@@ -16,14 +21,7 @@ report(
   'Automix: an 8 s transition under a busy main thread',
   [
     row('Node', inNode),
-    {
-      figure: 'volume loop jitter, p95, Chromium',
-      unit: 'ms',
-      ours: [],
-      goal: '<= 8 ms',
-      pass: false,
-      note: 'not measured yet: the fake engines the loop runs on are built for Node only',
-    },
+    row('Chromium, real engines on two tones', inChromium),
     {
       figure: 'incoming beats against outgoing beats, recorded from the audio graph in Chromium',
       unit: 'ms',

@@ -13,10 +13,12 @@ export class BenchBrowser {
   private constructor(
     private readonly server: ViteDevServer,
     private readonly standinCert: string | undefined,
+    private readonly args: readonly string[],
     readonly site: string,
   ) {}
 
-  static async open(standinCert?: string): Promise<BenchBrowser> {
+  /** `args` are switches added to the standard ones, such as an autoplay policy. */
+  static async open(standinCert?: string, args: readonly string[] = []): Promise<BenchBrowser> {
     const server = await createServer({
       root,
       configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
@@ -26,7 +28,7 @@ export class BenchBrowser {
     await server.listen();
     const address = server.httpServer!.address();
     if (address === null || typeof address === 'string') throw new Error('the bench server has no port');
-    return new BenchBrowser(server, standinCert, `http://127.0.0.1:${address.port}`);
+    return new BenchBrowser(server, standinCert, args, `http://127.0.0.1:${address.port}`);
   }
 
   /**
@@ -44,7 +46,7 @@ export class BenchBrowser {
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
       headless: true,
-      args: chromiumArgs(this.standinCert),
+      args: [...chromiumArgs(this.standinCert), ...this.args],
     });
     try {
       const tab = context.pages()[0] ?? (await context.newPage());

@@ -1,81 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
-import { WebAudioOutput } from '../../platform/audio_output_web.ts';
 import { blobAddressEachTest, opfsStoreEachTest } from '../../platform/test_folder_web.ts';
-import { AudioEngine } from '../audio/engine.ts';
-import { standardFetch } from '../audio/fetcher.ts';
-import { Song } from '../music/song.ts';
-import type { StreamRecord } from '../player/types.ts';
-import { MarksCache } from './marks.ts';
-import { mixInto, type MixHost } from './mixer.ts';
-import type { MixNow } from './mix_now.ts';
+import { mixInto } from './mixer.ts';
 import { MixPlan } from './plan.ts';
+import { EngineHost, hostSongs as songs } from './test_engine_host_web.ts';
 import { toneWav } from './tone_wav.ts';
-import { moveToWhole, type WholeHost } from './whole.ts';
+import { moveToWhole } from './whole.ts';
 
 const files = opfsStoreEachTest();
 const served = blobAddressEachTest();
 
-const songs = ['a', 'b'].map((id) => new Song({ id, title: id, duration: 12 }));
-
-/** A player over two real engines, as a transition and the whole-file switch see it. */
-class EngineHost implements MixHost, WholeHost {
-  queue = songs;
-  index = 0;
-  repeat = 'off';
-  generation = 1;
-  volume = 0.8;
-  speed = 1;
-  wantsToPlay = true;
-  error: string | null = null;
-  engine: AudioEngine | null = this.make();
-  spare: AudioEngine | null = this.make();
-  mixing = false;
-  awaitingWholeId: string | null = null;
-  pendingSeek: number | null = null;
-  status = '';
-  whole = false;
-  duration = 0;
-  became = 0;
-  took: number[] = [];
-  readonly mixNow: { value: MixNow | null } = { value: null };
-  readonly streams = new Map<string, StreamRecord>();
-  readonly mixMarks = new MarksCache(
-    async () => null,
-    Date.now,
-    () => {},
-  );
-  readonly deps = {
-    makeEngine: () => this.make(),
-    cache: () => ({ fileFor: () => null, keepFileFor: () => null, adopt: async () => {} }),
-    api: () => ({ absolute: (url: string) => url, stream: async () => ({}) }),
-    now: () => Date.now(),
-    log: () => {},
-  };
-
-  get current(): Song | null {
-    return this.queue[this.index] ?? null;
-  }
-
-  make(): AudioEngine {
-    return new AudioEngine({ output: new WebAudioOutput(files()), files: files(), fetch: standardFetch });
-  }
-
-  async _took(position: number): Promise<void> {
-    this.took.push(position);
-    this.generation++;
-    this.index = position;
-  }
-
-  async _ensure(): Promise<void> {}
-  _publish(): void {}
-  _becameWhole(): void {
-    this.became++;
-  }
-}
-
 describe('with real engines in Chromium', () => {
   it('runs a 6 s crossfade between two tones and hands over to the playing spare engine', async () => {
-    const p = new EngineHost();
+    const p = new EngineHost(files);
     const out = p.engine!;
     const inc = p.spare!;
     await out.load(served(toneWav(12, [440])));
@@ -96,7 +32,7 @@ describe('with real engines in Chromium', () => {
   }, 20_000);
 
   it('switches from the partial stream to the whole file within 0.3 s of the playing position', async () => {
-    const p = new EngineHost();
+    const p = new EngineHost(files);
     const partial = p.engine!;
     const whole = p.spare!;
     await partial.load(served(toneWav(6, [440])));

@@ -141,7 +141,8 @@ async function run(t: Transition, next: Song, outGain: number, inGain: number): 
     t.bass(out, cut);
     t.bass(inc, plan.bass ? 1 - cut : 0);
     if (x >= 1) return true;
-    await pause(MIX_STEP_MS);
+    // Steps keep to a 40 ms grid from the start: a late step shortens the wait for the next, never delays them all.
+    await pause(MIX_STEP_MS - ((p.deps.now() - started) % MIX_STEP_MS));
   }
 }
 
