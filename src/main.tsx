@@ -3,6 +3,7 @@ import { installPlatform, platform } from './platform/platform.ts';
 import { registerShareWorker } from './platform/share_intake_web.ts';
 import { makeWebPlatform } from './platform/web.ts';
 import { Account } from './services/account.ts';
+import { Api } from './services/api/api.ts';
 import { CoverFiles } from './services/audio/cover_files.ts';
 import { AudioEngine } from './services/audio/engine.ts';
 import { standardFetch } from './services/audio/fetcher.ts';
@@ -81,9 +82,13 @@ async function main(): Promise<void> {
   // First of all, so that no failure of start-up itself goes unrecorded.
   const hooks = routeErrors((error) => Telemetry.instance.error(error));
   const root = document.getElementById('root')!;
+  // No request goes out before the shell's first frame is on screen, or start-up has failed.
+  let release = () => {};
+  Api.instance.holdRequests(new Promise<void>((resolve) => (release = resolve)));
   try {
-    await start(root, hooks);
+    await start(root, hooks, release);
   } catch (e) {
+    release();
     Telemetry.instance.error(e);
     console.error('start-up: ', e);
     showStartFailure(root, e, () => location.reload());
@@ -95,7 +100,7 @@ async function main(): Promise<void> {
  * music library), those starting together; the song store, the player's views, sync and every request wait
  * for that frame.
  */
-async function start(root: HTMLElement, hooks: ErrorHooks): Promise<void> {
+async function start(root: HTMLElement, hooks: ErrorHooks, release: () => void): Promise<void> {
   const views = step('views', import('./app.tsx'));
   // A failed load is reported once, where it is awaited.
   views.catch(() => {});
@@ -112,6 +117,7 @@ async function start(root: HTMLElement, hooks: ErrorHooks): Promise<void> {
   Telemetry.instance.start();
   (await views).showApp(root, hooks);
   await step('shown', firstPaint());
+  release();
   // The share worker's script is fetched only once the shell is on screen.
   registerShareWorker();
   state.goOnline();

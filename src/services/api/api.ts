@@ -202,6 +202,8 @@ export class Api implements ApiCore {
   readonly now: () => number;
   readonly sleep: (ms: number) => Promise<void>;
   private readonly refreshProxy: () => Promise<void>;
+  /** While set, requests wait for it before they go out. */
+  private held: Promise<void> | null = null;
 
   private constructor(options: ApiOptions) {
     this.defaultBase = options.defaultBase ?? config.defaultBase;
@@ -211,9 +213,24 @@ export class Api implements ApiCore {
     this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this.refreshProxy = options.refreshProxy ?? (() => SystemProxy.refresh());
     // Called through globalThis at each request: a browser refuses fetch detached from window.
-    this.client = new HttpClient(options.fetch ?? ((url, init) => globalThis.fetch(url, init)));
+    const fetch: FetchFn = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
+    this.client = new HttpClient((url, init) =>
+      this.held === null ? fetch(url, init) : this.held.then(() => fetch(url, init)),
+    );
     this.hosts = builtInHosts(this.defaultBase, options.fallbackHosts ?? config.fallbackHosts);
     this._base = this.defaultBase;
+  }
+
+  /** Holds every request until `until` settles, however it settles: start-up keeps the network quiet until its first frame. */
+  holdRequests(until: Promise<unknown>): void {
+    const held = until.then(
+      () => {},
+      () => {},
+    );
+    this.held = held;
+    void held.then(() => {
+      if (this.held === held) this.held = null;
+    });
   }
 
   get retryPause(): number {
