@@ -198,7 +198,7 @@ export class OpfsFileStore implements FileStore {
   /** The one step that puts a finished file in its place, replacing what was there. */
   protected async replace(source: OpenFile, folder: FileSystemDirectoryHandle, name: string): Promise<void> {
     const movable = source.handle as MovableFile;
-    if (movable.move) return movable.move(folder, name);
+    if (movable.move) return onceUnlocked(() => movable.move!(folder, name));
     // Without move(), createWritable's own swap keeps the target whole until the copy is closed.
     await writeWhole(await folder.getFileHandle(name, { create: true }), await source.handle.getFile());
     await source.folder.removeEntry(source.handle.name);
@@ -294,6 +294,21 @@ async function writeWhole(handle: FileSystemFileHandle, data: Uint8Array | strin
   } catch (e) {
     await writable.abort().catch(() => {});
     throw e;
+  }
+}
+
+/**
+ * Runs `step`, again while it meets a lock: a synchronous handle closed in the writer's worker lets go of its
+ * file a moment after the close has answered, as the browser hears of the release on another channel.
+ */
+async function onceUnlocked(step: () => Promise<void>): Promise<void> {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await step();
+    } catch (e) {
+      if (!(e instanceof DOMException && e.name === 'NoModificationAllowedError') || tries === 10) throw e;
+      await new Promise((resolve) => setTimeout(resolve, 10 * tries));
+    }
   }
 }
 
