@@ -143,6 +143,8 @@ export function SongTile({
   const artists = song.artists.join(', ');
   const subtitle = !wide && length !== '' ? `${isolate(artists)} • ${length}` : artists;
 
+  // The phone row has no overlay, and so no box around its cover to hold one.
+  const cover = <SongCover song={song} size={coverSize} radius={coverRadius} />;
   const row = (hovered: boolean) =>
     inkLayer(
       context,
@@ -164,9 +166,9 @@ export function SongTile({
         onClick={tap}
         onContextMenu={rightClick}
       >
-        <span className={styles.coverBox}>
-          <SongCover song={song} size={coverSize} radius={coverRadius} />
-          {desktop && (
+        {desktop ? (
+          <span className={styles.coverBox}>
+            {cover}
             <span
               className={styles.overlay}
               style={{ borderRadius: coverRadius, opacity: hovered || selected ? 1 : 0 }}
@@ -174,8 +176,10 @@ export function SongTile({
             >
               <OverlayIcon player={player} current={current} size={wide ? 22 : 26} />
             </span>
-          )}
-        </span>
+          </span>
+        ) : (
+          cover
+        )}
         <span className={styles.texts}>
           <span className={styles.titleLine}>
             {current && <CurrentBars player={player} />}
