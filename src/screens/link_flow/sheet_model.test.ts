@@ -206,6 +206,19 @@ describe('the whole list', () => {
   });
 
   it.each([
+    ['the first track', own, true],
+    [
+      'only the last track',
+      [track('77', 'No link'), track('12345', 'Nor this'), track('yt_abc', 'Three')],
+      true,
+    ],
+    ['no track', [track('77', 'No link'), track('12345', 'Plain web', 'http://old.example/1')], false],
+  ])('offers the whole-list send when %s has a link', async (_, tracks, offered) => {
+    const model = await sheetOf({ tracks });
+    expect(model.hasTrackLinks).toBe(offered);
+  });
+
+  it.each([
     ['a platform’s page as its one link', playlist, url, [url]],
     [
       'each track link of a list without a platform',

@@ -133,6 +133,11 @@ export class LinkSheetModel extends ChangeNotifier implements Choices {
     this.deps.toast(tr('{n} آهنگ رفت تو صف', { n: tracks.length }));
   }
 
+  /** Whether any track of the list has a web link: stops at the first, where a list's links are worked out in full. */
+  get hasTrackLinks(): boolean {
+    return this.allTracks.some((track) => trackLink(track) !== '');
+  }
+
   /** The web links of the list's tracks; tracks without one are skipped. */
   get trackLinks(): string[] {
     return this.allTracks.map((track) => trackLink(track)).filter((link) => link !== '');

@@ -196,7 +196,7 @@ function AllButtons({ model }: { model: LinkSheetModel }) {
         onTap={() => model.downloadAll()}
       />
     ),
-    telegram: model.trackLinks.length > 0 && (
+    telegram: model.hasTrackLinks && (
       <Btn
         label={tr('همه به تلگرام')}
         icon={SendIcon}
