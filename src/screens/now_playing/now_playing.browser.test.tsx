@@ -127,6 +127,8 @@ async function openPage(): Promise<void> {
   await touchPath([{ ...middle(await barAtRest()), at: 0 }]);
   await expect.poll(nowPlaying).not.toBeNull();
   await Promise.all(entranceAnimations().map((a) => a.finished));
+  // The cover's flight, begun during the entrance, lands about as it ends; until then it covers the cover.
+  await expect.poll(() => document.querySelector('[data-cover-flight]')).toBeNull();
 }
 
 /** The page's own entrance and stagger, leaving out spinners that turn for ever. */
@@ -166,11 +168,18 @@ describe('the mini bar at 390 × 844', () => {
   it('a tap grows the page out of the bar', async () => {
     await playing();
     show();
+    // The flight is short: watch for it from before the tap, however slowly the test looks.
+    let flew = false;
+    const watch = new MutationObserver(
+      () => (flew ||= document.querySelector('[data-cover-flight]') !== null),
+    );
+    watch.observe(document.body, { childList: true, subtree: true });
     await touchPath([{ ...middle(await barAtRest()), at: 0 }]);
     await expect.poll(nowPlaying).not.toBeNull();
     expect(document.querySelector('[data-entrance]')?.getAttribute('data-entrance')).toBe('grow');
     // The cover flies from the bar to the page above both, and lands.
-    await expect.poll(() => document.querySelector('[data-cover-flight]')).not.toBeNull();
+    await expect.poll(() => flew).toBe(true);
+    watch.disconnect();
     await expect.poll(() => document.querySelector('[data-cover-flight]')).toBeNull();
     const covers = [...document.querySelectorAll<HTMLElement>('[data-hero="np-art"]')];
     expect(covers.map((c) => c.style.visibility)).toEqual(['', '']);
