@@ -62,6 +62,8 @@ export default defineConfig({
           // The first test of a file also waits for its page's modules; on a busy machine that alone can take 15 s.
           testTimeout: 30_000,
           hookTimeout: 30_000,
+          // Screens built over the stand-in can take more than a second to settle when every file runs at once.
+          expect: { poll: { timeout: 5_000 } },
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx', 'standin/**/*.browser.test.ts'],
           browser: {
             enabled: true,
