@@ -65,7 +65,7 @@ describe('bg in a real module worker', () => {
     ['rle8.bmp', 64, 48],
   ])('reads %s inside the worker', async (name, width, height) => {
     const png = await bg('convertJob', { bytes: await fixture(name), format: 'png', quality: 90 });
-    const bitmap = await createImageBitmap(new Blob([png as Uint8Array<ArrayBuffer>]));
+    const bitmap = await createImageBitmap(png);
     expect([bitmap.width, bitmap.height]).toEqual([width, height]);
   });
 

@@ -94,7 +94,8 @@ describe('picture jobs', () => {
     ['pic_le.tiff', 'jpg', 'JPEG'],
     ['pic.heic', 'png', 'PNG'],
   ] as const)('convertJob(%s to %s) is read by identify as %s', async (name, format, kind) => {
-    const path = written(await convertJob({ bytes: fx.read(name), format, quality: 92 }));
+    const file = await convertJob({ bytes: fx.read(name), format, quality: 92 });
+    const path = written(new Uint8Array(await file.arrayBuffer()));
     expect(check('identify', ['-format', '%m\\n', path]).out.split('\n')[0]).toBe(kind);
   });
 

@@ -70,12 +70,17 @@ export async function compressJpegJob(a: {
   return out === bytes ? null : out;
 }
 
+/**
+ * The picture in another format, as a file: a 40-megapixel PNG or BMP runs to 100 MB and more, and the page
+ * only stores it, so they never enter the page's memory whole, where taking them in stalls its thread.
+ */
 export async function convertJob(a: {
   bytes: Uint8Array | Blob;
   format: ImgFormat;
   quality: number;
-}): Promise<Uint8Array> {
-  return encode(await decode(await bytesOf(a.bytes)), a.format, a.quality);
+}): Promise<Blob> {
+  const bytes = await encode(await decode(await bytesOf(a.bytes)), a.format, a.quality);
+  return new Blob([bytes as Uint8Array<ArrayBuffer>]);
 }
 
 /** The platform codec's JPEG (or WebP) within the longest side (0: no limit); nothing when not smaller. */

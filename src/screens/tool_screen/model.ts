@@ -394,8 +394,8 @@ export class ToolScreenModel extends ChangeNotifier {
     this.notify();
   }
 
-  write(folder: string, name: string, bytes: Uint8Array): Promise<string> {
-    return writeFree(folder, name, bytes);
+  write(folder: string, name: string, data: Uint8Array | Blob): Promise<string> {
+    return writeFree(folder, name, data);
   }
 
   /** The input itself, or a password-free copy of it in the folder, deleted when the run ends. */

@@ -35,10 +35,19 @@ export function gifOptions(quality: number, startText: string, seconds: number):
   };
 }
 
-/** Writes the bytes under the safe form of the name, numbered "-2", "-3"… when that name is taken. */
 const writePiece = 1 << 20;
 
-export async function writeFree(folder: string, name: string, bytes: Uint8Array): Promise<string> {
+/** The piece of the content from `at`, at most `writePiece` long. */
+async function pieceOf(data: Uint8Array | Blob, at: number): Promise<Uint8Array> {
+  if (data instanceof Uint8Array) return data.subarray(at, at + writePiece);
+  return new Uint8Array(await data.slice(at, at + writePiece).arrayBuffer());
+}
+
+/**
+ * Writes the bytes (or a file made in a worker) under the safe form of the name, numbered "-2", "-3"… when
+ * that name is taken.
+ */
+export async function writeFree(folder: string, name: string, data: Uint8Array | Blob): Promise<string> {
   const { files } = platform();
   const safe = Files.safeName(name);
   const base = stem(safe);
@@ -46,11 +55,12 @@ export async function writeFree(folder: string, name: string, bytes: Uint8Array)
   let path = `${folder}/${safe}`;
   const tail = extension === '' ? '' : `.${extension}`;
   for (let k = 2; await files.exists(path); k++) path = `${folder}/${base}-${k}${tail}`;
-  // In pieces: one write of a 100 MB picture would hold the page's thread while the browser copies it.
   const sink = await files.openWrite(path);
   try {
-    for (let at = 0; at < bytes.length; at += writePiece)
-      await sink.write(bytes.subarray(at, at + writePiece));
+    // In pieces: one write of a 100 MB picture would hold the page's thread while the browser copies it. A
+    // file made in a worker is read a piece at a time, so its bytes never sit whole in the page's memory.
+    const length = data instanceof Blob ? data.size : data.length;
+    for (let at = 0; at < length; at += writePiece) await sink.write(await pieceOf(data, at));
     await sink.close();
   } catch (error) {
     await sink.abort();

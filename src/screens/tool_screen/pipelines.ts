@@ -42,7 +42,7 @@ export interface ToolScreenModel {
   say(text: string, progress?: number): void;
   toast(message: string): void;
   job<K extends JobName>(name: K, arg: JobArg<K>): Promise<JobResult<K>>;
-  write(folder: string, name: string, bytes: Uint8Array): Promise<string>;
+  write(folder: string, name: string, data: Uint8Array | Blob): Promise<string>;
   plainPdf(input: ToolInput, folder: string): Promise<string>;
   server(
     kind: string,
@@ -175,13 +175,13 @@ const watermark: Pipeline = async (m, folder) => {
   return [await m.write(folder, `${m.firstStem}-watermark.pdf`, pdf)];
 };
 
-async function converted(m: ToolScreenModel, file: Blob): Promise<Uint8Array> {
+async function converted(m: ToolScreenModel, file: Blob): Promise<Uint8Array | Blob> {
   if (m.format === 'webp') return m.job('webpJob', { bytes: file, quality: 90 });
   const kind = await kindOf(file);
   if (m.format === 'jpg' && (kind === 'jpg' || kind === 'heic')) {
     const native = await m.job('nativeCompressJob', { bytes: file, longest: 0, quality: 92, webp: false });
     if (native) return native;
-    if (kind === 'jpg') return new Uint8Array(await file.arrayBuffer());
+    if (kind === 'jpg') return file;
   }
   return m.job('convertJob', { bytes: file, format: m.format, quality: 92 });
 }
