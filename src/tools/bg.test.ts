@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { appLang } from '../i18n.ts';
-import { bg, type JobEndpoint, setJobSpawner } from './bg.ts';
+import { bg, type JobEndpoint, restMs, setJobSpawner } from './bg.ts';
 import { errorText } from './error_text.ts';
 import { installNodeRuntime } from './runtime_node.ts';
 import { type Fixtures, makeFixtures } from './test_support.ts';
@@ -69,11 +69,28 @@ function serve(run: Run = runJob) {
 }
 
 describe('bg over a loopback port', () => {
-  it('runs a job in its own worker and ends it', async () => {
+  it('runs each job in a worker of its own', async () => {
     const log = serve();
     expect(await bg('pageCountJob', { bytes: fx.read('ten.pdf') })).toBe(10);
     expect(await bg('pageCountJob', { bytes: fx.read('user.pdf'), password: 'user' })).toBe(3);
-    expect(log).toEqual({ requests: 2, terminated: 2 });
+    expect(log.requests).toBe(2);
+  });
+
+  it('ends a worker a moment after it answered, not at once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const log = serve(() => Promise.resolve(7));
+      const run = bg('sizeJob', new Uint8Array(1));
+      // The loopback's request and answer each cross on a timer.
+      await vi.advanceTimersByTimeAsync(10);
+      expect(await run).toBe(7);
+      await vi.advanceTimersByTimeAsync(restMs - 11);
+      expect(log.terminated).toBe(0);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(log.terminated).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('brings a list of documents back as bytes', async () => {

@@ -40,7 +40,28 @@ function crash(event: ErrorEvent): Error {
   return new Error(`job worker failed${message === '' ? '' : `: ${message}`}`);
 }
 
-/** Runs one job in a new worker of its own: plain values in, the job's value (bytes and all) out. */
+/** How long a worker that has answered is kept before it is ended, once the page is idle. */
+export const restMs = 3000;
+
+/** Runs `then` when the page's thread is next idle (at once where it cannot tell). */
+function whenIdle(then: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(then, { timeout: restMs });
+  else then();
+}
+
+/**
+ * Ends an answered worker a moment later, not at once. Ending a worker frees everything it held in one go
+ * (hundreds of megabytes after a large picture), and while that runs the page's thread waits on the same
+ * memory: ended at its answer, it stalls the page just as that takes the answer in (writing it, showing it).
+ */
+function rest(worker: JobEndpoint): void {
+  setTimeout(() => whenIdle(() => worker.terminate()), restMs);
+}
+
+/**
+ * Runs one job in a new worker of its own: plain values in, the job's value (bytes and all) out. The worker is
+ * ended as soon as the run is aborted; once it has answered, a moment later (see `rest`).
+ */
 export function bg<K extends JobName>(
   job: K,
   arg: JobArg<K>,
@@ -53,27 +74,28 @@ export function bg<K extends JobName>(
       return;
     }
     const worker = spawn();
-    const end = () => {
+    const settle = () => {
       worker.onmessage = worker.onerror = worker.onmessageerror = null;
       signal?.removeEventListener('abort', onAbort);
-      worker.terminate();
+      rest(worker);
     };
     const onAbort = () => {
-      end();
+      worker.onmessage = worker.onerror = worker.onmessageerror = null;
+      worker.terminate();
       reject(signal?.reason);
     };
     worker.onmessage = (event) => {
-      end();
+      settle();
       const reply = event.data as JobReply;
       if (reply.ok) resolve(reply.value as JobResult<K>);
       else reject(fromWire(reply.error));
     };
     worker.onerror = (event) => {
-      end();
+      settle();
       reject(crash(event));
     };
     worker.onmessageerror = () => {
-      end();
+      settle();
       reject(new Error('job worker answer could not be read'));
     };
     signal?.addEventListener('abort', onAbort, { once: true });
