@@ -1,8 +1,8 @@
-import type { Page } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
 import { openPage } from '../e2e/browser.ts';
 import { startStandinApp } from '../e2e/standin_app.ts';
 import type { LibItemJson } from '../src/state/lib_item.ts';
+import { clickToFirstFrame, longestSince, openSeededApp, pageNow, scrollToEnd } from './app_steps.ts';
 import { median, report } from './fair.ts';
 
 const app = await startStandinApp();
@@ -32,18 +32,6 @@ const library: LibItemJson[] = Array.from({ length: 400 }, (_, i) => ({
   at: Date.now() - Math.floor(i / 20) * day,
 }));
 
-async function seed(page: Page): Promise<void> {
-  await page.goto(`${app.site}/`);
-  await page.evaluate(async (json) => {
-    const root = await navigator.storage.getDirectory();
-    const docs = await root.getDirectoryHandle('documents', { create: true });
-    const folder = await docs.getDirectoryHandle('library', { create: true });
-    const writable = await (await folder.getFileHandle('library.json', { create: true })).createWritable();
-    await writable.write(json);
-    await writable.close();
-  }, JSON.stringify(library));
-}
-
 interface Run {
   /** ms from the tap on the tab to the frame that paints its first rows. */
   shown: number;
@@ -53,37 +41,13 @@ interface Run {
   whileScrolling: number;
 }
 
-/** The long tasks that end after `since`, as the page has observed them. */
-const longestSince = (page: Page, since: number) =>
-  page.evaluate(
-    (since) =>
-      Math.max(
-        0,
-        ...(window as unknown as { tasks: { end: number; ms: number }[] }).tasks
-          .filter((t) => t.end > since)
-          .map((t) => t.ms),
-      ),
-    since,
-  );
-
 async function run(): Promise<Run> {
-  const context = await browser.page
-    .context()
-    .browser()!
-    .newContext({ viewport: { width: 400, height: 800 }, hasTouch: true });
+  const { context, page } = await openSeededApp(browser, app.site, {
+    folders: ['documents', 'library'],
+    name: 'library.json',
+    text: JSON.stringify(library),
+  });
   try {
-    const page = await context.newPage();
-    await seed(page);
-    await page.addInitScript(() => {
-      const tasks: { end: number; ms: number }[] = [];
-      Object.assign(window, { tasks });
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) tasks.push({ end: e.startTime + e.duration, ms: e.duration });
-      }).observe({ type: 'longtask', buffered: true });
-    });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.reload();
     await page.getByRole('button', { name: 'خانه', exact: true }).first().waitFor();
     // A download runs first, so that its progress reaches the tab while it is open.
     await page
@@ -101,27 +65,14 @@ async function run(): Promise<Run> {
       .getByRole('button', { name: 'کتابخانه', exact: true })
       .first()
       .evaluate((tab) => tab.setAttribute('data-bench-tab', ''));
-    const shown = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const tab = document.querySelector<HTMLElement>('[data-bench-tab]')!;
-          const start = performance.now();
-          const look = new MutationObserver(() => {
-            if (!document.querySelector('[data-tab="library"] [data-item]')) return;
-            look.disconnect();
-            requestAnimationFrame(() => resolve(performance.now() - start));
-          });
-          look.observe(document, { childList: true, subtree: true });
-          tab.click();
-        }),
-    );
-    const openedAt = await page.evaluate(() => performance.now());
+    const shown = await clickToFirstFrame(page, '[data-bench-tab]', '[data-tab="library"] [data-item]');
+    const openedAt = await pageNow(page);
     await page.waitForTimeout(2000);
     const whileDownloading = await longestSince(page, openedAt + 300);
     // Finding the list and moving the pointer there is the harness's work, not the scroll's.
     await page.locator('[data-tab="library"] > * > *').first().hover();
-    const scrollFrom = await page.evaluate(() => performance.now());
-    for (let i = 0; i < 40; i++) await page.mouse.wheel(0, 800);
+    const scrollFrom = await pageNow(page);
+    await scrollToEnd(page, { rows: '[data-tab="library"] [data-item]', pause: 0 });
     await page.waitForTimeout(500);
     const whileScrolling = await longestSince(page, scrollFrom);
     return { shown, whileDownloading, whileScrolling };

@@ -1,7 +1,7 @@
-import type { Page } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
 import { openPage } from '../e2e/browser.ts';
 import { startStandinApp } from '../e2e/standin_app.ts';
+import { clickToFirstFrame, longestSince, openSeededApp, pageNow, scrollToEnd } from './app_steps.ts';
 import { median, report } from './fair.ts';
 
 const app = await startStandinApp();
@@ -34,17 +34,6 @@ function musicJson(): string {
   });
 }
 
-async function seed(page: Page): Promise<void> {
-  await page.goto(`${app.site}/`);
-  await page.evaluate(async (json) => {
-    const root = await navigator.storage.getDirectory();
-    const support = await root.getDirectoryHandle('support', { create: true });
-    const writable = await (await support.getFileHandle('music.json', { create: true })).createWritable();
-    await writable.write(json);
-    await writable.close();
-  }, musicJson());
-}
-
 interface Run {
   /** ms from the tap on the liked card to the frame that paints the page's first rows. */
   shown: number;
@@ -56,39 +45,13 @@ interface Run {
   mostRows: number;
 }
 
-/** The long tasks that end after `since`, as the page has observed them. */
-const longestSince = (page: Page, since: number) =>
-  page.evaluate(
-    (since) =>
-      Math.max(
-        0,
-        ...(window as unknown as { tasks: { end: number; ms: number }[] }).tasks
-          .filter((t) => t.end > since)
-          .map((t) => t.ms),
-      ),
-    since,
-  );
-
-const now = (page: Page) => page.evaluate(() => performance.now());
-
 async function run(): Promise<Run> {
-  const context = await browser.page
-    .context()
-    .browser()!
-    .newContext({ viewport: { width: 400, height: 800 }, hasTouch: true });
+  const { context, page } = await openSeededApp(browser, app.site, {
+    folders: ['support'],
+    name: 'music.json',
+    text: musicJson(),
+  });
   try {
-    const page = await context.newPage();
-    await seed(page);
-    await page.addInitScript(() => {
-      const tasks: { end: number; ms: number }[] = [];
-      Object.assign(window, { tasks });
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) tasks.push({ end: e.startTime + e.duration, ms: e.duration });
-      }).observe({ type: 'longtask', buffered: true });
-    });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.reload();
     await page.getByRole('button', { name: 'موزیک', exact: true }).first().click();
     const card = page.locator('[data-card="shelf-liked-"]').first();
     await card.waitFor();
@@ -101,44 +64,20 @@ async function run(): Promise<Run> {
     await page.waitForTimeout(1000);
 
     await card.evaluate((el) => el.setAttribute('data-bench-card', ''));
-    const shown = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const card = document.querySelector<HTMLElement>('[data-bench-card]')!;
-          const start = performance.now();
-          const look = new MutationObserver(() => {
-            if (!document.querySelector('[data-shelf-rows] [data-song-row]')) return;
-            look.disconnect();
-            requestAnimationFrame(() => resolve(performance.now() - start));
-          });
-          look.observe(document, { childList: true, subtree: true });
-          card.click();
-        }),
-    );
+    const shown = await clickToFirstFrame(page, '[data-bench-card]', '[data-shelf-rows] [data-song-row]');
     await page.waitForTimeout(1500);
 
-    const scrollFrom = await now(page);
+    const scrollFrom = await pageNow(page);
     // The wheel turns over the middle of the list, below the header.
     await page.mouse.move(200, 600);
-    let mostRows = 0;
-    for (let turns = 0; ; turns++) {
-      if (turns > 5000) throw new Error('the list never reached its end');
-      await page.mouse.wheel(0, 800);
-      await page.waitForTimeout(16);
-      const at = await page.evaluate(() => {
-        const area = document.querySelector<HTMLElement>('[data-focus="songs"]')!;
-        return {
-          rows: document.querySelectorAll('[data-shelf-rows] [data-song-row]').length,
-          end: area.scrollTop + area.clientHeight >= area.scrollHeight - 2,
-        };
-      });
-      mostRows = Math.max(mostRows, at.rows);
-      if (at.end) break;
-    }
+    const mostRows = await scrollToEnd(page, {
+      rows: '[data-shelf-rows] [data-song-row]',
+      pause: 16,
+    });
     await page.waitForTimeout(500);
     const whileScrolling = await longestSince(page, scrollFrom);
 
-    const typeFrom = await now(page);
+    const typeFrom = await pageNow(page);
     await page.getByRole('searchbox').click();
     await page.keyboard.type('number 99', { delay: 120 });
     await page.getByText('Song number 99 آهنگ', { exact: true }).waitFor();

@@ -10,7 +10,16 @@ import searchSvg from '@material-symbols/svg-400/rounded/search.svg?raw';
 import shareSvg from '@material-symbols/svg-400/rounded/share.svg?raw';
 import shuffleSvg from '@material-symbols/svg-400/rounded/shuffle.svg?raw';
 import swapSvg from '@material-symbols/svg-400/rounded/swap_vert.svg?raw';
-import { useEffect, useMemo, useReducer, useState, type KeyboardEvent } from 'react';
+import {
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type KeyboardEvent,
+} from 'react';
 import { tr } from '../../i18n.ts';
 import { platform } from '../../platform/platform.ts';
 import { MusicCache, MusicLibrary, type Playlist, type Song } from '../../services/music/index.ts';
@@ -51,9 +60,9 @@ import {
   type Modifiers,
 } from './choice.ts';
 import { likeChosen, removeChosen, removeQuestion, removeRow } from './shelf_actions.ts';
-import { dropRow, shelfRows } from './shelf_edits.ts';
+import { dropRow, shelfRows, type ShelfRow } from './shelf_edits.ts';
 import { ShelfRows } from './shelf_rows.tsx';
-import { fold, found } from './search.ts';
+import { fold, found, warmSearch } from './search.ts';
 import { shelfCover, shelfIds, shelfName, shelfTag, type Shelf } from './shelves.tsx';
 import styles from './collection.module.css';
 
@@ -119,7 +128,9 @@ export function CollectionScreen({ shelf, playlist }: CollectionScreenProps) {
   const [text, setText] = useState('');
   // Held as state: the rows' list needs the scrolling element once it exists, and a ref would not tell it.
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const query = fold(text);
+  // The field shows each letter at once; the results follow in the background, so typing never waits for them.
+  const searched = useDeferredValue(text);
+  const query = fold(searched);
   const gone = shelf === 'playlist' && (!playlist || !library.playlists.includes(playlist));
   // A playlist deleted elsewhere, or replaced by a sync, closes its page: no edit may land on it.
   useEffect(() => {
@@ -130,6 +141,15 @@ export function CollectionScreen({ shelf, playlist }: CollectionScreenProps) {
   const rows = useMemo(() => shelfRows(shelfList, library.songs), [shelfList, library, version]); // eslint-disable-line react-hooks/exhaustive-deps
   const songs = useMemo(() => rows.map((row) => row.song), [rows]);
   const ids = useMemo(() => songs.map((song) => song.id), [songs]);
+  // A long list's search texts are made in the background once it opens, not at the first typed letter.
+  useEffect(() => {
+    if (songs.length < searchFrom) return;
+    let left = false;
+    void warmSearch(songs, () => left);
+    return () => {
+      left = true;
+    };
+  }, [songs]);
   const searchHits = useMemo(
     () => (query === '' ? [] : found(songs, query).map((hit) => hit.index)),
     [songs, query],
@@ -200,7 +220,14 @@ export function CollectionScreen({ shelf, playlist }: CollectionScreenProps) {
     cancel: clearChoice,
   };
 
-  const list = (shown: number[], searching: boolean) =>
+  const rowEvents = useRowEvents({
+    click: (i, mods) => (query === '' ? click(i, mods) : play(i)),
+    longPress: startChoosing,
+    remove: (row) => removeRow(shelf, playlist, row),
+    move: (from, to) => playlist && dropRow(library, playlist, rows, from, to),
+    chosen,
+  });
+  const list = (shown: number[] | null, searching: boolean) =>
     scroller && (
       <ShelfRows
         shelf={shelf}
@@ -215,11 +242,11 @@ export function CollectionScreen({ shelf, playlist }: CollectionScreenProps) {
         swipes={!desktop && (searching || !reordering)}
         removable={removable}
         question={removeQuestion(shelf)}
-        onClick={searching ? play : click}
-        onLongPress={startChoosing}
-        onRemove={(row) => removeRow(shelf, playlist, row)}
-        onMove={(from, to) => playlist && dropRow(library, playlist, rows, from, to)}
-        chosenSongs={chosen}
+        onClick={rowEvents.click}
+        onLongPress={rowEvents.longPress}
+        onRemove={rowEvents.remove}
+        onMove={rowEvents.move}
+        chosenSongs={rowEvents.chosen}
       />
     );
   let body;
@@ -230,9 +257,9 @@ export function CollectionScreen({ shelf, playlist }: CollectionScreenProps) {
       hits.length > 0 ? (
         list(hits, true)
       ) : (
-        <p className={styles.notFound}>{tr('آهنگی با «{q}» توی این لیست نیست.', { q: text.trim() })}</p>
+        <p className={styles.notFound}>{tr('آهنگی با «{q}» توی این لیست نیست.', { q: searched.trim() })}</p>
       );
-  } else body = list(everyIndex(rows.length), false);
+  } else body = list(null, false);
   const bottom = 80 + (hasSong && !context.phoneTab ? 72 : 0) + (choosing ? 76 : 0);
   return (
     <div className={styles.page}>
@@ -277,17 +304,31 @@ export function CollectionScreen({ shelf, playlist }: CollectionScreenProps) {
   );
 }
 
-const indexLists = new Map<number, number[]>();
+interface RowEvents {
+  click: (index: number, mods: Modifiers) => void;
+  longPress: (index: number) => void;
+  remove: (row: ShelfRow) => void;
+  move: (from: number, to: number) => void;
+  chosen: () => Song[];
+}
 
-/** 0 to n − 1, kept while n stays the same so the row list is not handed a new list at every rebuild. */
-function everyIndex(n: number): number[] {
-  let list = indexLists.get(n);
-  if (!list) {
-    indexLists.clear();
-    list = Array.from({ length: n }, (_, i) => i);
-    indexLists.set(n, list);
-  }
-  return list;
+/**
+ * Handlers that keep their identity for the page's life and call the newest of `events`: the rows redraw only
+ * when what they show changes, not whenever the page draws again (at each typed letter, say).
+ */
+function useRowEvents(events: RowEvents): RowEvents {
+  const latest = useRef(events);
+  useLayoutEffect(() => {
+    latest.current = events;
+  });
+  const [stable] = useState<RowEvents>(() => ({
+    click: (index, mods) => latest.current.click(index, mods),
+    longPress: (index) => latest.current.longPress(index),
+    remove: (row) => latest.current.remove(row),
+    move: (from, to) => latest.current.move(from, to),
+    chosen: () => latest.current.chosen(),
+  }));
+  return stable;
 }
 
 interface HeaderProps {
@@ -310,6 +351,8 @@ function Header({ shelf, playlist, rows, reordering, setReordering, onPlay }: He
   const wide = window.innerWidth >= 600;
   const side = wide ? 200 : 168;
   const tag = shelfTag(shelf, playlist);
+  // Sums the length of every song: made again only when the rows change, not at each typed letter.
+  const summary = useMemo(() => collectionText(rows.map((song) => song.id)), [rows]);
   const share = async () => {
     if (!playlist) return;
     setSharing(true);
@@ -371,7 +414,7 @@ function Header({ shelf, playlist, rows, reordering, setReordering, onPlay }: He
         <h1 className={styles.name}>{name}</h1>
       )}
       <p className={styles.summary} dir="auto">
-        {collectionText(rows.map((song) => song.id))}
+        {summary}
       </p>
       <div className={styles.buttons}>
         {shelf !== 'offline' && <DownloadAllButton rows={rows} offline={offline} />}

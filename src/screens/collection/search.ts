@@ -1,3 +1,4 @@
+import { nextTask } from '../../lib/next_task.ts';
 import type { Song } from '../../services/music/index.ts';
 
 /** A text as the list search compares it: lower case, Persian letters for their Arabic twins, one space. */
@@ -26,6 +27,21 @@ function searchText(song: Song): string {
     folded.set(song, text);
   }
   return text;
+}
+
+/** How many songs are folded in one background slice: a few milliseconds of work on a slow phone. */
+const warmSlice = 250;
+
+/**
+ * Folds the songs' texts ahead of a search, a slice per task, so the first typed letter of a long list does not
+ * fold them all at once. Stops early once `cancelled` says so.
+ */
+export async function warmSearch(songs: readonly Song[], cancelled: () => boolean): Promise<void> {
+  for (let from = 0; from < songs.length; from += warmSlice) {
+    await nextTask();
+    if (cancelled()) return;
+    for (const song of songs.slice(from, from + warmSlice)) searchText(song);
+  }
 }
 
 /** Whether every word is in the song's title, artists or album. */

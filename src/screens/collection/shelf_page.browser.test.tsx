@@ -281,11 +281,18 @@ describe('a shelf of 10,000 liked songs', () => {
     await expect.element(page.getByText('song 0', { exact: true })).toBeVisible();
     const scroller = document.querySelector<HTMLElement>('[data-focus="songs"]')!;
     const step = Math.ceil(scroller.scrollHeight / 60);
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const drawn = () => document.querySelectorAll('[data-song-row]').length;
     let most = 0;
     while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
       scroller.scrollTop += step;
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-      most = Math.max(most, document.querySelectorAll('[data-song-row]').length);
+      // The rows that come into view are built a few a frame: counted once three frames add none.
+      for (let still = 0, last = -1, frames = 0; still < 3 && frames < 120; frames++) {
+        await frame();
+        still = drawn() === last ? still + 1 : 0;
+        last = drawn();
+      }
+      most = Math.max(most, drawn());
     }
     await expect.element(page.getByText('song 9999', { exact: true })).toBeVisible();
     // 800 px hold about 13 rows of 62 px; the list draws a few more on each side.
@@ -306,7 +313,8 @@ describe('the look', () => {
     const list = library().create('Road mix', '', songs(12));
     const desktop = width >= 1000;
     show('playlist', list, desktop ? 'desktop' : 'phone');
-    await expect.element(page.getByText('song 2', { exact: true })).toBeVisible();
+    // The rows beyond the first few are built over the next frames.
+    await expect.element(page.getByText('song 5', { exact: true })).toBeInTheDocument();
     row(4).scrollIntoView({ block: 'center' });
     if (desktop) {
       await rowAt(3).click({ modifiers: ['ControlOrMeta'] });

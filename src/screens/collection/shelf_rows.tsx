@@ -1,8 +1,12 @@
 import dragSvg from '@material-symbols/svg-400/rounded/drag_indicator.svg?raw';
-import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, observeElementOffset, useVirtualizer } from '@tanstack/react-virtual';
 import {
+  memo,
+  startTransition,
   useCallback,
   useEffect,
+  useLayoutEffect,
+  useReducer,
   useRef,
   useState,
   type CSSProperties,
@@ -13,6 +17,7 @@ import {
 import { flushSync } from 'react-dom';
 import type { Playlist, Song } from '../../services/music/index.ts';
 import { useReorder, type RowLayout } from '../../ui/gestures/index.ts';
+import { stepToward, type EntryRange } from '../../ui/list_window.ts';
 import { palette } from '../../ui/theme.tsx';
 import { symbolIcon } from '../../ui/widgets/index.ts';
 import { useWindowWidth } from '../../ui/window_width.ts';
@@ -36,8 +41,8 @@ export interface ShelfRowsProps {
   shelf: Shelf;
   playlist?: Playlist;
   rows: readonly ShelfRow[];
-  /** The row indices shown: every row, or the search's hits. */
-  shown: readonly number[];
+  /** The row indices shown, the search's hits; null for every row. */
+  shown: readonly number[] | null;
   /** The search results: never chosen, no handle, no long press, no drag out. */
   found: boolean;
   scroller: HTMLElement;
@@ -55,17 +60,26 @@ export interface ShelfRowsProps {
   chosenSongs: () => Song[];
 }
 
+/** At most this many rows are built for one frame: laying out a new song row costs a slow phone several ms. */
+const rowsPerFrame = 4;
+
 /**
  * The page's song rows, built only as they scroll into view at one fixed height, so a shelf of thousands
  * lays out and jumps without measuring.
  */
-export function ShelfRows(props: ShelfRowsProps) {
+export const ShelfRows = memo(function ShelfRows(props: ShelfRowsProps) {
   const { shelf, playlist, rows, shown, found, scroller, desktop, chosen, handles } = props;
   const windowWidth = useWindowWidth();
   const wide = desktop && windowWidth >= wideRowWidth;
   const height = songRowHeight(wide);
+  const count = shown ? shown.length : rows.length;
   const list = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
+  // The first rows are built where the list really starts, not as if it started at the top of the page: read
+  // once before the virtualizer reads the scroll position, which lays the page out anyway.
+  useLayoutEffect(() => {
+    if (list.current) setMargin(list.current.offsetTop);
+  }, []);
   // The list's place follows what stands above it (the header, its hint and batch bar, the search field). It is
   // read when they change size, after the browser has laid them out: reading it at every render made the
   // browser lay out the page again before the first rows could show. Watched anew at each render, since the
@@ -78,26 +92,48 @@ export function ShelfRows(props: ShelfRowsProps) {
       observer.observe(above);
     return () => observer.disconnect();
   });
-  const layout: RowLayout = { count: shown.length, start: (i) => i * height, size: () => height };
+  // The rows built at the last commit, and what this render builds, so each frame adds only a few.
+  const built = useRef<EntryRange>({ first: 0, end: 0 });
+  let plan: { next: EntryRange; done: boolean } | null = null;
+  const [, buildMore] = useReducer((n: number) => n + 1, 0);
+  const layout: RowLayout = { count, start: (i) => i * height, size: () => height };
   const { drag, handleProps, rowProps } = useReorder({
     rows: layout,
     scroller: () => scroller,
     onMove: props.onMove,
   });
   const virtual = useVirtualizer({
-    count: shown.length,
+    count,
     getScrollElement: () => scroller,
     // Kept the same between renders, and the default index keys: each change of them makes the virtualizer lay
     // out every row of the shelf again.
     estimateSize: useCallback(() => height, [height]),
     scrollMargin: margin,
     overscan: 4,
-    // The held row stays drawn while it is dragged far from where it was picked up.
+    // Rows a scroll brings in are built in the background, in slices, so a fling never holds up a frame for long.
+    useFlushSync: false,
+    observeElementOffset: (instance, follow) =>
+      observeElementOffset(instance, (offset, scrolling) => startTransition(() => follow(offset, scrolling))),
     rangeExtractor: (range) => {
-      const indexes = defaultRangeExtractor(range);
+      const visible = { first: range.startIndex, end: range.endIndex + 1 };
+      const around = defaultRangeExtractor(range);
+      const band = { first: around[0], end: around[around.length - 1] + 1 };
+      const next = stepToward(built.current, band, visible, rowsPerFrame);
+      plan = { next, done: next.first === band.first && next.end === band.end };
+      const indexes = Array.from({ length: next.end - next.first }, (_, k) => next.first + k);
+      // The held row stays drawn while it is dragged far from where it was picked up.
       if (drag && !indexes.includes(drag.from)) return [...indexes, drag.from].sort((a, b) => a - b);
       return indexes;
     },
+  });
+  const places = virtual.getVirtualItems();
+  // The rest of the band comes a few rows a frame, each step in the background after the frame has been drawn.
+  useEffect(() => {
+    if (plan === null) return;
+    built.current = plan.next;
+    if (plan.done) return;
+    const frame = requestAnimationFrame(() => startTransition(buildMore));
+    return () => cancelAnimationFrame(frame);
   });
   const mods = useRef<Modifiers>({ shift: false, control: false });
   const [carried, setCarried] = useState<readonly Song[] | null>(null);
@@ -121,8 +157,8 @@ export function ShelfRows(props: ShelfRowsProps) {
 
   return (
     <div ref={list} className={styles.list} style={{ height: virtual.getTotalSize() }} data-shelf-rows="">
-      {virtual.getVirtualItems().map((place) => {
-        const i = shown[place.index];
+      {places.map((place) => {
+        const i = shown ? shown[place.index] : place.index;
         const row = rows[i];
         const own = found ? { style: {} } : rowProps(place.index);
         const outSource = desktop && !found;
@@ -175,7 +211,7 @@ export function ShelfRows(props: ShelfRowsProps) {
       )}
     </div>
   );
-}
+});
 
 interface DragHandleProps {
   desktop: boolean;
