@@ -275,6 +275,7 @@ export function CollectionScreen({ shelf, playlist }: CollectionScreenProps) {
           shelf={shelf}
           playlist={playlist}
           rows={songs}
+          ids={ids}
           reordering={reordering}
           setReordering={setReordering}
           onPlay={() => play(0)}
@@ -335,12 +336,14 @@ interface HeaderProps {
   shelf: Shelf;
   playlist?: Playlist;
   rows: Song[];
+  /** The rows' song ids. */
+  ids: string[];
   reordering: boolean;
   setReordering: (on: boolean) => void;
   onPlay: () => void;
 }
 
-function Header({ shelf, playlist, rows, reordering, setReordering, onPlay }: HeaderProps) {
+function Header({ shelf, playlist, rows, ids, reordering, setReordering, onPlay }: HeaderProps) {
   const context = useViewContext();
   const cache = MusicCache.instance;
   const [sharing, setSharing] = useState(false);
@@ -351,8 +354,11 @@ function Header({ shelf, playlist, rows, reordering, setReordering, onPlay }: He
   const wide = window.innerWidth >= 600;
   const side = wide ? 200 : 168;
   const tag = shelfTag(shelf, playlist);
-  // Sums the length of every song: made again only when the rows change, not at each typed letter.
-  const summary = useMemo(() => collectionText(rows.map((song) => song.id)), [rows]);
+  // Sums the length of every row's song: made again only when the rows change, not at each typed letter.
+  const summary = useMemo(() => {
+    const seconds = rows.reduce((sum, song) => sum + song.duration, 0);
+    return collectionText(ids, { seconds: () => seconds });
+  }, [rows, ids]);
   const share = async () => {
     if (!playlist) return;
     setSharing(true);
