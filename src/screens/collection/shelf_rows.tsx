@@ -62,6 +62,26 @@ export interface ShelfRowsProps {
 
 /** At most this many rows are built for one frame: laying out a new song row costs a slow phone several ms. */
 const rowsPerFrame = 4;
+const none: EntryRange = { first: 0, end: 0 };
+
+interface Built {
+  range: EntryRange;
+  rows: readonly ShelfRow[];
+  shown: readonly number[] | null;
+}
+
+/** Whether some rows are built and each built place still holds the same song at the same row index. */
+function sameSongs(built: Built, rows: readonly ShelfRow[], shown: readonly number[] | null): boolean {
+  const { range } = built;
+  if (range.end <= range.first) return false;
+  if (built.rows === rows && built.shown === shown) return true;
+  for (let k = range.first; k < range.end; k++) {
+    const was = built.shown ? built.shown[k] : k;
+    const now = shown ? shown[k] : k;
+    if (was !== now || built.rows[was]?.song.id !== rows[now]?.song.id) return false;
+  }
+  return true;
+}
 
 /**
  * The page's song rows, built only as they scroll into view at one fixed height, so a shelf of thousands
@@ -92,8 +112,10 @@ export const ShelfRows = memo(function ShelfRows(props: ShelfRowsProps) {
       observer.observe(above);
     return () => observer.disconnect();
   });
-  // The rows built at the last commit, and what this render builds, so each frame adds only a few.
-  const built = useRef<EntryRange>({ first: 0, end: 0 });
+  // The rows built at the last commit, so a scroll adds only a few a frame. When other songs stand at those places
+  // (rows came or went, other hits), or none is built yet, the visible part is built whole at once: nothing blinks.
+  const built = useRef<Built>({ range: none, rows, shown });
+  const kept = sameSongs(built.current, rows, shown) ? built.current.range : null;
   let plan: { next: EntryRange; done: boolean } | null = null;
   const [, buildMore] = useReducer((n: number) => n + 1, 0);
   const layout: RowLayout = { count, start: (i) => i * height, size: () => height };
@@ -118,7 +140,7 @@ export const ShelfRows = memo(function ShelfRows(props: ShelfRowsProps) {
       const visible = { first: range.startIndex, end: range.endIndex + 1 };
       const around = defaultRangeExtractor(range);
       const band = { first: around[0], end: around[around.length - 1] + 1 };
-      const next = stepToward(built.current, band, visible, rowsPerFrame);
+      const next = stepToward(kept ?? visible, band, visible, rowsPerFrame);
       plan = { next, done: next.first === band.first && next.end === band.end };
       const indexes = Array.from({ length: next.end - next.first }, (_, k) => next.first + k);
       // The held row stays drawn while it is dragged far from where it was picked up.
@@ -130,7 +152,7 @@ export const ShelfRows = memo(function ShelfRows(props: ShelfRowsProps) {
   // The rest of the band comes a few rows a frame, each step in the background after the frame has been drawn.
   useEffect(() => {
     if (plan === null) return;
-    built.current = plan.next;
+    built.current = { range: plan.next, rows, shown };
     if (plan.done) return;
     const frame = requestAnimationFrame(() => startTransition(buildMore));
     return () => cancelAnimationFrame(frame);
