@@ -218,7 +218,8 @@ describe('on a 400 px phone with touch', () => {
     await button('افزودن به صف').click();
     expect(queued.mock.calls[0][0].map((s) => s.id)).toEqual([list.songs[3]]);
     await expect.element(page.getByText('رفت ته صف')).toBeVisible();
-    expect(document.querySelector('[data-choice-bar]')).toBeNull();
+    // The bar fades out before it leaves the page.
+    await expect.poll(() => document.querySelector('[data-choice-bar]')).toBeNull();
   });
 
   it('a swipe asks before it removes, the undo toast restores, and a newer toast ends the undo', async () => {
