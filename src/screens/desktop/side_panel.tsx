@@ -262,8 +262,20 @@ interface NowPanelProps {
   body: RefObject<HTMLDivElement | null>;
 }
 
+/** False until the frame after the first, so what lies below the first screen is laid out a frame later. */
+function useSecondFrame(): boolean {
+  const [reached, setReached] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setReached(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return reached;
+}
+
 function NowPanel({ player, song, width, body }: NowPanelProps) {
   const context = useViewContext();
+  // The panel's first style and layout is split over two frames, each short enough not to hold up the slide.
+  const rest = useSecondFrame();
   // Built outside the tint's builder, so the blend's frames redraw only the background and the preview.
   const top = (
     <>
@@ -297,8 +309,8 @@ function NowPanel({ player, song, width, body }: NowPanelProps) {
         <div className={styles.scroll} style={{ background: pageGradient(colors) }} data-now-panel="">
           <div className={styles.list}>
             {top}
-            <LyricsPreview song={song} colors={colors} />
-            {bottom}
+            {rest && <LyricsPreview song={song} colors={colors} />}
+            {rest && bottom}
           </div>
         </div>
       )}

@@ -263,6 +263,26 @@ describe('EdgeFade', () => {
     const fade = container.querySelector<HTMLElement>('[data-fade-top]')!;
     await expect.poll(() => [fade.dataset.fadeTop, fade.dataset.fadeBottom]).toEqual([top, bottom]);
   });
+
+  it('follows the list as it grows past its height and shrinks back, without a scroll', async () => {
+    function Growing() {
+      const [rows, setRows] = useState(5);
+      return (
+        <>
+          <button onClick={() => setRows((n) => (n === 5 ? 40 : 5))}>rows</button>
+          <List rows={rows} />
+        </>
+      );
+    }
+    const { container } = show(<Growing />);
+    const fade = container.querySelector<HTMLElement>('[data-fade-top]')!;
+    const flags = () => [fade.dataset.fadeTop, fade.dataset.fadeBottom];
+    await expect.poll(flags).toEqual(['false', 'false']);
+    await userEvent.click(page.getByRole('button', { name: 'rows' }));
+    await expect.poll(flags).toEqual(['false', 'true']);
+    await userEvent.click(page.getByRole('button', { name: 'rows' }));
+    await expect.poll(flags).toEqual(['false', 'false']);
+  });
 });
 
 describe('the desktop scrollbar', () => {

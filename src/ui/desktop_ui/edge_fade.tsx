@@ -13,13 +13,18 @@ export function fadeFlags(top: number, scrollHeight: number, clientHeight: numbe
   return { above: top > 0.5, below: scrollHeight - clientHeight - top > 0.5 };
 }
 
-function scrollsVertically(element: Element): boolean {
-  const overflow = getComputedStyle(element).overflowY;
-  return (overflow === 'auto' || overflow === 'scroll') && element.scrollHeight > element.clientHeight;
-}
-
-function firstScroller(root: Element): Element | null {
-  return [...root.querySelectorAll('*')].find(scrollsVertically) ?? null;
+/** The first scroll view inside root with content beyond its edges, or else the first scroll view at all. */
+function findScroller(root: Element): Element | null {
+  let view: Element | null = null;
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const element = node as Element;
+    const overflow = getComputedStyle(element).overflowY;
+    if (overflow !== 'auto' && overflow !== 'scroll') continue;
+    if (element.scrollHeight > element.clientHeight) return element;
+    view ??= element;
+  }
+  return view;
 }
 
 export interface EdgeFadeProps {
@@ -35,6 +40,7 @@ export function EdgeFade({ children, fade, sideFade = 0 }: EdgeFadeProps) {
   const box = useRef<HTMLDivElement>(null);
   const [flags, setFlags] = useState<FadeFlags>({ above: false, below: false });
   const scroller = useRef<Element | null>(null);
+  const adopt = useRef<(element: Element | null) => void>(() => {});
 
   const measure = (element: Element | null) => {
     const next = element
@@ -47,15 +53,38 @@ export function EdgeFade({ children, fade, sideFade = 0 }: EdgeFadeProps) {
   useLayoutEffect(() => {
     const root = box.current;
     if (!root) return;
-    const remeasure = () => {
-      if (!scroller.current?.isConnected) scroller.current = firstScroller(root);
+    // Measured only where the browser has just laid out, never forcing a layout of content just built.
+    const watch = new ResizeObserver(() => {
+      const now = scroller.current;
+      if (!now?.isConnected || now.scrollHeight <= now.clientHeight) {
+        const found = findScroller(root);
+        if (found !== now) adopt.current(found);
+      }
       measure(scroller.current);
+    });
+    // The scroll view's rows are watched too, so the fades follow its content as it grows or shrinks.
+    const rows = new MutationObserver(() => watchRows());
+    let content: Element[] = [];
+    const watchRows = () => {
+      for (const child of content) watch.unobserve(child);
+      content = scroller.current ? [...scroller.current.children] : [];
+      for (const child of content) watch.observe(child);
+      // Observed anew, the box is measured once more at the next frame, even with every row gone.
+      watch.unobserve(root);
+      watch.observe(root);
     };
-    remeasure();
-    const watch = new ResizeObserver(remeasure);
+    adopt.current = (element) => {
+      scroller.current = element;
+      rows.disconnect();
+      if (element) rows.observe(element, { childList: true });
+      watchRows();
+    };
     watch.observe(root);
     if (root.firstElementChild) watch.observe(root.firstElementChild);
-    return () => watch.disconnect();
+    return () => {
+      watch.disconnect();
+      rows.disconnect();
+    };
   }, []);
 
   const style = {
@@ -75,7 +104,7 @@ export function EdgeFade({ children, fade, sideFade = 0 }: EdgeFadeProps) {
       onScrollCapture={(e) => {
         const target = e.target as Element;
         if (target.scrollHeight > target.clientHeight) {
-          scroller.current = target;
+          if (target !== scroller.current) adopt.current(target);
           measure(target);
         }
       }}
