@@ -1,7 +1,16 @@
 import closeSvg from '@material-symbols/svg-400/rounded/close.svg?raw';
 import moreSvg from '@material-symbols/svg-400/rounded/more_horiz.svg?raw';
 import expandSvg from '@material-symbols/svg-400/rounded/open_in_full.svg?raw';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import {
+  Fragment,
+  startTransition,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { tr } from '../../i18n.ts';
 import { ValueListenable } from '../../lib/listenable.ts';
 import type { Song } from '../../services/music/index.ts';
@@ -262,39 +271,40 @@ interface NowPanelProps {
   body: RefObject<HTMLDivElement | null>;
 }
 
-/** False until the frame after the first, so what lies below the first screen is laid out a frame later. */
-function useSecondFrame(): boolean {
-  const [reached, setReached] = useState(false);
+/**
+ * The parts in order, one more built a frame after the one before, so that no frame styles and lays out the
+ * whole of a tall view at once. Parts already built keep their element, and so are not built again.
+ */
+function PartsByFrame({ parts }: { parts: readonly ReactNode[] }) {
+  const [built, setBuilt] = useState(1);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setReached(true));
+    if (built >= parts.length) return;
+    // Built in slices as a transition, never in one task of its own.
+    const frame = requestAnimationFrame(() => startTransition(() => setBuilt((n) => n + 1)));
     return () => cancelAnimationFrame(frame);
-  }, []);
-  return reached;
+  }, [built, parts.length]);
+  return parts.slice(0, built).map((part, i) => <Fragment key={i}>{part}</Fragment>);
 }
 
 function NowPanel({ player, song, width, body }: NowPanelProps) {
   const context = useViewContext();
-  // The panel's first style and layout is split over two frames, each short enough not to hold up the slide.
-  const rest = useSecondFrame();
   // Built outside the tint's builder, so the blend's frames redraw only the background and the preview.
-  const top = (
-    <>
-      <SongCover song={song} size={width - 2 * listPadding} radius={10} />
-      <div className={styles.heading}>
-        <div className={styles.titles}>
-          <b className={styles.title}>{song.title}</b>
-          <ArtistLinks song={song} size={13.5} color={palette.textSecondary} />
-        </div>
-        <IconButton
-          icon={MoreIcon}
-          tooltip={tr('گزینه‌ها')}
-          color={palette.text}
-          size={22}
-          onTap={() => void showSongMenu(context, song, { at: anchorOf(body.current) })}
-        />
-        <LikeButton song={song} size={22} color={palette.textSecondary} />
+  const cover = <SongCover song={song} size={width - 2 * listPadding} radius={10} />;
+  const heading = (
+    <div className={styles.heading}>
+      <div className={styles.titles}>
+        <b className={styles.title}>{song.title}</b>
+        <ArtistLinks song={song} size={13.5} color={palette.textSecondary} />
       </div>
-    </>
+      <IconButton
+        icon={MoreIcon}
+        tooltip={tr('گزینه‌ها')}
+        color={palette.text}
+        size={22}
+        onTap={() => void showSongMenu(context, song, { at: anchorOf(body.current) })}
+      />
+      <LikeButton song={song} size={22} color={palette.textSecondary} />
+    </div>
   );
   const bottom = (
     <>
@@ -308,9 +318,7 @@ function NowPanel({ player, song, width, body }: NowPanelProps) {
       builder={(_, colors) => (
         <div className={styles.scroll} style={{ background: pageGradient(colors) }} data-now-panel="">
           <div className={styles.list}>
-            {top}
-            {rest && <LyricsPreview song={song} colors={colors} />}
-            {rest && bottom}
+            <PartsByFrame parts={[cover, heading, <LyricsPreview song={song} colors={colors} />, bottom]} />
           </div>
         </div>
       )}
