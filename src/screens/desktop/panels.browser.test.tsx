@@ -247,9 +247,9 @@ describe('a song from the catalogue and a local file', () => {
     const linkTexts = [...bar.querySelectorAll('button')].map((b) => b.textContent);
     expect(linkTexts.filter((t) => t === song.title)).toHaveLength(titleLinks);
     expect(linkTexts.filter((t) => t?.startsWith(song.artists[0]))).toHaveLength(local ? 0 : 1);
-    // The panel is built just after the column opens.
-    const creditRows = () => find('[data-now-panel]')?.querySelectorAll('[data-credit]').length;
-    await expect.poll(creditRows).toBe(credits);
+    // The panel is built just after the column opens, its cards with the lyrics preview.
+    await expect.poll(() => find('[data-lyrics-preview]')).not.toBeNull();
+    expect(find('[data-now-panel]')!.querySelectorAll('[data-credit]')).toHaveLength(credits);
   });
 });
 
@@ -276,6 +276,8 @@ describe('the player bar', () => {
     const slider = page.getByRole('slider', { name: 'جابه‌جایی در آهنگ' });
     await expect.element(slider).toHaveAttribute('aria-disabled', 'true');
     const seek = vi.spyOn(player, 'seek');
+    // Read once the bar has grown to its height, so the press lands on the slider.
+    await expect.poll(() => find('[data-player-bar]')!.getBoundingClientRect().height).toBe(88);
     const box = slider.element().getBoundingClientRect();
     await mouse('mousePressed', box.left + box.width / 2, box.top + box.height / 2);
     await mouse('mouseReleased', box.left + box.width / 2, box.top + box.height / 2);
@@ -291,6 +293,7 @@ describe('the player bar', () => {
     const slider = page.getByRole('slider', { name: 'جابه‌جایی در آهنگ' }).element();
     // The bar learns the length on its next position tick.
     await expect.poll(() => slider.getAttribute('aria-disabled')).toBeNull();
+    await expect.poll(() => find('[data-player-bar]')!.getBoundingClientRect().height).toBe(88);
     const box = slider.getBoundingClientRect();
     const y = box.top + box.height / 2;
     const length = player.duration;

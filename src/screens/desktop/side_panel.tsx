@@ -318,7 +318,16 @@ function NowPanel({ player, song, width, body }: NowPanelProps) {
       builder={(_, colors) => (
         <div className={styles.scroll} style={{ background: pageGradient(colors) }} data-now-panel="">
           <div className={styles.list}>
-            <PartsByFrame parts={[cover, heading, <LyricsPreview song={song} colors={colors} />, bottom]} />
+            <PartsByFrame
+              parts={[
+                cover,
+                heading,
+                <>
+                  <LyricsPreview song={song} colors={colors} />
+                  {bottom}
+                </>,
+              ]}
+            />
           </div>
         </div>
       )}

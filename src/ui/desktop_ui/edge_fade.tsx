@@ -62,26 +62,33 @@ export function EdgeFade({ children, fade, sideFade = 0 }: EdgeFadeProps) {
       }
       measure(scroller.current);
     });
-    // The scroll view's rows are watched too, so the fades follow its content as it grows or shrinks.
-    const rows = new MutationObserver(() => watchRows());
+    // The scroll view's rows are watched too, so the fades follow its content as it grows or shrinks. They are
+    // observed anew before the next frame rather than from inside a delivery, which would leave some undelivered.
     let content: Element[] = [];
-    const watchRows = () => {
-      for (const child of content) watch.unobserve(child);
-      content = scroller.current ? [...scroller.current.children] : [];
-      for (const child of content) watch.observe(child);
-      // Observed anew, the box is measured once more at the next frame, even with every row gone.
-      watch.unobserve(root);
-      watch.observe(root);
+    let pending = 0;
+    const rewatch = () => {
+      if (pending !== 0) return;
+      pending = requestAnimationFrame(() => {
+        pending = 0;
+        for (const child of content) watch.unobserve(child);
+        content = scroller.current ? [...scroller.current.children] : [];
+        for (const child of content) watch.observe(child);
+        // Observed anew, the box is measured once more in this frame, even with every row gone.
+        watch.unobserve(root);
+        watch.observe(root);
+      });
     };
+    const rows = new MutationObserver(rewatch);
     adopt.current = (element) => {
       scroller.current = element;
       rows.disconnect();
       if (element) rows.observe(element, { childList: true });
-      watchRows();
+      rewatch();
     };
     watch.observe(root);
     if (root.firstElementChild) watch.observe(root.firstElementChild);
     return () => {
+      cancelAnimationFrame(pending);
       watch.disconnect();
       rows.disconnect();
     };
