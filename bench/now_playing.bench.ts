@@ -38,7 +38,8 @@ async function opening(): Promise<{ shownIn: number; longTasks: number[] }> {
     act: async (page) => {
       await page.evaluate(() => {
         const w = window as unknown as { tapAt?: number; shownIn?: number };
-        addEventListener('touchend', (e) => (w.tapAt = e.timeStamp), { capture: true });
+        // The lift's first event: the bar opens the page on it, before the touchend that follows.
+        addEventListener('pointerup', (e) => (w.tapAt = e.timeStamp), { capture: true });
         new MutationObserver(() => {
           if (
             w.tapAt === undefined ||

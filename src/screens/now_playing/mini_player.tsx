@@ -1,4 +1,11 @@
-import { useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent,
+  type RefObject,
+} from 'react';
 import { tr } from '../../i18n.ts';
 import type { Song } from '../../services/music/index.ts';
 import { Player } from '../../services/player/index.ts';
@@ -85,7 +92,7 @@ function Bar({ last, open }: { last: { current: Song | null }; open: MiniPlayerP
   const context = useViewContext();
   const card = useRef<HTMLDivElement>(null);
   const flick = useRef<Flick | null>(null);
-  const { onPointerDown: inkDown, ink } = useInk(true);
+  const inkDown = useRef<InkPress | null>(null);
   if (!song) return null;
 
   const openFromCard = () => {
@@ -95,7 +102,7 @@ function Bar({ last, open }: { last: { current: Song | null }; open: MiniPlayerP
   };
   const down = (e: PointerEvent<HTMLDivElement>) => {
     if (flick.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    inkDown?.(e);
+    inkDown.current?.(e);
     const velocity = new VelocityTracker();
     velocity.add(e.timeStamp, e.clientX, e.clientY);
     flick.current = { id: e.pointerId, x: e.clientX, y: e.clientY, moved: false, velocity };
@@ -156,7 +163,7 @@ function Bar({ last, open }: { last: { current: Song | null }; open: MiniPlayerP
         </div>
       </div>
       <BarProgress />
-      {ink}
+      <CardInk press={inkDown} />
     </>
   );
   return (
@@ -178,6 +185,17 @@ function Bar({ last, open }: { last: { current: Song | null }; open: MiniPlayerP
       )}
     />
   );
+}
+
+type InkPress = (e: PointerEvent<HTMLElement>) => void;
+
+/** The card's touch ripple as a part of its own, so that a splash redraws the ripple alone, not the card. */
+function CardInk({ press }: { press: RefObject<InkPress | null> }) {
+  const { onPointerDown, ink } = useInk(true);
+  useLayoutEffect(() => {
+    press.current = onPointerDown ?? null;
+  });
+  return ink;
 }
 
 /** The song row that swipes to the next or previous song, and turns into the mix row while songs mix. */
