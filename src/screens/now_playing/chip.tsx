@@ -30,7 +30,7 @@ function useFit() {
       const need = inner.scrollWidth;
       inner.style.transform = need > room && room > 0 ? `scale(${room / need})` : '';
     };
-    fit();
+    // Fitted from the observer, once the browser has laid the chip out, never forcing a layout of a new page.
     const watch = new ResizeObserver(fit);
     watch.observe(box);
     watch.observe(inner);
