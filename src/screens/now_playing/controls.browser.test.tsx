@@ -188,10 +188,11 @@ describe('Chip', () => {
     await renders();
     const box = chip.element().getBoundingClientRect();
     const label = chip.element().querySelector('[data-chip-label]')!;
-    const content = chip.element().firstElementChild!.getBoundingClientRect();
     expect(box.width).toBeLessThanOrEqual(90);
-    expect(content.left).toBeGreaterThanOrEqual(box.left);
-    expect(content.right).toBeLessThanOrEqual(box.right);
+    // Fitted once the chip has been laid out.
+    const content = () => chip.element().firstElementChild!.getBoundingClientRect();
+    await expect.poll(() => content().left).toBeGreaterThanOrEqual(box.left);
+    expect(content().right).toBeLessThanOrEqual(box.right);
     expect(label.getClientRects().length).toBe(1);
     expect(getComputedStyle(label).color).toBe('rgb(10, 200, 30)');
     await userEvent.click(chip);
