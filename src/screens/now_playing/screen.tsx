@@ -1,5 +1,4 @@
 import {
-  startTransition,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -181,10 +180,7 @@ function useFramesShown(last: number): number {
   const [shown, setShown] = useState(0);
   useEffect(() => {
     if (shown >= last) return;
-    // The last part, the lyrics, is built as a transition, in slices that leave the entrance's frames free;
-    // the ones before it, the art among them, come a frame apart so that the cover can fly in time.
-    const next = () => setShown((n) => n + 1);
-    const frame = requestAnimationFrame(() => (shown === last - 1 ? startTransition(next) : next()));
+    const frame = requestAnimationFrame(() => setShown((n) => n + 1));
     return () => cancelAnimationFrame(frame);
   }, [shown, last]);
   return shown;
