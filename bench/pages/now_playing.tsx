@@ -3,7 +3,7 @@ import { installPlatform, platform } from '../../src/platform/platform.ts';
 import { makeWebPlatform } from '../../src/platform/web.ts';
 import { MiniPlayer, songIsCurrent } from '../../src/screens/now_playing/index.tsx';
 import { Api } from '../../src/services/api/index.ts';
-import { MusicLibrary, Song } from '../../src/services/music/index.ts';
+import { MusicCache, MusicLibrary, Song } from '../../src/services/music/index.ts';
 import { Player } from '../../src/services/player/index.ts';
 import { KitScope } from '../../src/ui/harness/scope.tsx';
 import { Navigator, NavigatorState } from '../../src/ui/navigator/index.ts';
@@ -30,6 +30,8 @@ const api = Api.create({ defaultBase: location.origin, fallbackHosts: '' });
 const { files, audio } = platform();
 Player.provide(() => streamingDeps(files, audio, { api: () => api, library: () => MusicLibrary.instance }));
 await MusicLibrary.instance.load();
+// Loaded at start, as the app does, so that the page's first build does not make it.
+await MusicCache.instance.load();
 const player = Player.instance;
 songIsCurrent.value = player.hasSong.value;
 player.hasSong.addListener(() => (songIsCurrent.value = player.hasSong.value));
