@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { appLang } from '../../i18n.ts';
 import { WebAudioOutput } from '../../platform/audio_output_web.ts';
@@ -174,11 +174,16 @@ describe('the mini bar at 390 × 844', () => {
       () => (flew ||= document.querySelector('[data-cover-flight]') !== null),
     );
     watch.observe(document.body, { childList: true, subtree: true });
-    await touchPath([{ ...middle(await barAtRest()), at: 0 }]);
+    const from = middle(await barAtRest());
+    // A page whose cover is built too late in its entrance skips the flight; the page's clock stands still
+    // here so a slow test machine never makes it that late.
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(performance.now());
+    await touchPath([{ ...from, at: 0 }]);
     await expect.poll(nowPlaying).not.toBeNull();
     expect(document.querySelector('[data-entrance]')?.getAttribute('data-entrance')).toBe('grow');
     // The cover flies from the bar to the page above both, and lands.
     await expect.poll(() => flew).toBe(true);
+    clock.mockRestore();
     watch.disconnect();
     await expect.poll(() => document.querySelector('[data-cover-flight]')).toBeNull();
     const covers = [...document.querySelectorAll<HTMLElement>('[data-hero="np-art"]')];
