@@ -106,6 +106,14 @@ describe('following the song', () => {
     expect(new Set(scrolls).size).toBeGreaterThan(2);
   });
 
+  it('draws an answer already in with the mount itself, the sung line in place', () => {
+    player.set({ current: song, playing: true });
+    player.at(20_500);
+    show(view());
+    expect(litLine()?.textContent).toBe('line 20');
+    expect(placeOfLit()).toBeCloseTo(0.32, 1);
+  });
+
   it('opens a long song at its sung line and draws the far lines after without moving it', async () => {
     player.set({ current: song, playing: true });
     player.at(150_500);

@@ -23,7 +23,8 @@ import { Spinner, symbolIcon } from '../../ui/widgets/index.ts';
 import { LyricLineView } from './line.tsx';
 import { directionOf, isTimed, litAt, parseLyrics, type LyricLine } from './parse.ts';
 import { revealOffset, scrollTween, type Tween } from './reveal.ts';
-import { useLyricsServices } from './services.ts';
+import { useLyricsServices, type LyricsPlayer } from './services.ts';
+import type { Lyrics } from './source.ts';
 import styles from './lyrics.module.css';
 
 const LyricsIcon = symbolIcon(lyricsSvg);
@@ -55,27 +56,47 @@ const resumeMs = 5000;
 const lineEstimate = 1.9;
 const scrollKeys = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
 /**
- * Lines each side of the sung one drawn in the first frame of a long song, more than a tall view shows; the
- * others are first bare boxes of the height a line off the view takes anyway, and are filled in just after.
+ * Lines before and after the sung one drawn in the first frame of a long song: more than a tall view shows at
+ * the smallest size, the sung line sitting a third of the way down. The others are first bare boxes of the
+ * height a line off the view takes anyway, and are filled in just after.
  */
-const firstReach = 30;
+const firstBefore = 14;
+const firstAfter = 28;
 
 /** `near`: the line the first frame is built around, or null once every line is drawn. */
 type Loaded = { songId: string; lines: LyricLine[] | null; missing: boolean; near: number | null };
 
+/** What an answer draws: its lines, lit at the sung one while the song plays, or else the not-found text. */
+function shownOf(song: Song, answer: Lyrics | null, player: LyricsPlayer): { loaded: Loaded; lit: number } {
+  const parsed = answer ? parseLyrics(answer.lyrics, answer.synced) : [];
+  // Lyrics that parse to nothing are no lyrics: never a blank page.
+  if (parsed.length === 0)
+    return { loaded: { songId: song.id, lines: null, missing: true, near: null }, lit: -1 };
+  // The sung line is drawn lit from the first frame; the reveal after the layout then only scrolls.
+  let lit = -1;
+  let near: number | null = null;
+  if (isTimed(parsed) && player.current?.id === song.id) {
+    lit = litAt(parsed, player.shownPosition.value);
+    if (parsed.length > firstBefore + firstAfter + 1) near = Math.max(0, lit);
+  }
+  return { loaded: { songId: song.id, lines: parsed, missing: false, near }, lit };
+}
+
 /** A song's lyrics: timed lines light up and follow the player, a tap on one seeks there. */
 export function LyricsView({ song, fontSize, following: given, compact, ref }: LyricsViewProps) {
-  const { player, lyricsFor } = useLyricsServices();
+  const { player, lyricsFor, known } = useLyricsServices();
   const motion = useMotion();
   const [own] = useState(() => new ValueListenable(true));
   const following = given ?? own;
-  const [loaded, setLoaded] = useState<Loaded>({
-    songId: song.id,
-    lines: null,
-    missing: false,
-    near: null,
+  // An answer already in is drawn by the first render itself.
+  const [first] = useState(() => {
+    const answer = known?.(song);
+    return answer === undefined ? null : shownOf(song, answer, player);
   });
-  const [lit, setLit] = useState(-1);
+  const [loaded, setLoaded] = useState<Loaded>(
+    first?.loaded ?? { songId: song.id, lines: null, missing: false, near: null },
+  );
+  const [lit, setLit] = useState(first?.lit ?? -1);
   const litRef = useRef(-1);
   const scroller = useRef<HTMLDivElement>(null);
   const lineEls = useRef<(HTMLElement | null)[]>([]);
@@ -157,25 +178,19 @@ export function LyricsView({ song, fontSize, following: given, compact, ref }: L
 
   // Asked before the first paint: an answer already at hand is drawn at once, with no spinner frame before it.
   useLayoutEffect(() => {
+    if (loaded.songId === song.id && (loaded.lines !== null || loaded.missing)) return;
     let shown = true;
     litRef.current = -1;
+    const show = (answer: Lyrics | null) => {
+      const next = shownOf(song, answer, player);
+      setLit(next.lit);
+      setLoaded(next.loaded);
+    };
+    const answer = known?.(song);
+    if (answer !== undefined) return show(answer);
     setLit(-1);
     void lyricsFor(song).then((answer) => {
-      if (!shown) return;
-      const parsed = answer ? parseLyrics(answer.lyrics, answer.synced) : [];
-      flushSync(() => {
-        // Lyrics that parse to nothing are no lyrics: never a blank page.
-        if (parsed.length === 0)
-          return setLoaded({ songId: song.id, lines: null, missing: true, near: null });
-        // The sung line is drawn lit from the first frame; the reveal after the layout then only scrolls.
-        let near: number | null = null;
-        if (isTimed(parsed) && player.current?.id === song.id) {
-          const sung = litAt(parsed, player.shownPosition.value);
-          setLit(sung);
-          if (parsed.length > 2 * firstReach + 1) near = Math.max(0, sung);
-        }
-        setLoaded({ songId: song.id, lines: parsed, missing: false, near });
-      });
+      if (shown) flushSync(() => show(answer));
     });
     return () => {
       shown = false;
@@ -270,7 +285,7 @@ export function LyricsView({ song, fontSize, following: given, compact, ref }: L
         }}
       >
         {lines.map((line, i) =>
-          near !== null && Math.abs(i - near) > firstReach && line.text !== '' ? (
+          near !== null && (i < near - firstBefore || i > near + firstAfter) && line.text !== '' ? (
             <div key={`${song.id}:${i}`} className={`${styles.line} ${styles.placeholder}`} />
           ) : (
             <LyricLineView

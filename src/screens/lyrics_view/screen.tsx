@@ -19,6 +19,7 @@ import type { CoverColors } from '../now_playing/cover_colors.ts';
 import { Tinted } from '../now_playing/tinted.tsx';
 import { LyricsView, type LyricsViewHandle } from './lyrics_view.tsx';
 import { useLyricsServices, type LyricsPlayer } from './services.ts';
+import type { Lyrics } from './source.ts';
 import styles from './screen.module.css';
 
 const CloseIcon = symbolIcon(closeSvg);
@@ -41,12 +42,18 @@ export function sharedLine(line: string, song: Song): string {
   return `${quoted}${song.title}${artists === '' ? '' : ` \u2014 ${artists}`}`;
 }
 
+/** Whether an answer's lyrics are synced, and word by word. */
+function kindOf(answer: Lyrics | null): { synced: boolean; wordByWord: boolean } {
+  const synced = answer?.synced ?? '';
+  return { synced: synced !== '', wordByWord: synced.includes('<') };
+}
+
 /** The full-screen lyrics of one song: the list, the sync chip, the text size and, while it plays, the transport. */
 export function LyricsScreen({ song }: { song: Song }) {
-  const { player, lyricsFor } = useLyricsServices();
+  const { player, lyricsFor, known } = useLyricsServices();
   const pop = usePagePop();
   const [size, setSize] = useState(1);
-  const [kind, setKind] = useState({ synced: false, wordByWord: false });
+  const [kind, setKind] = useState(() => kindOf(known?.(song) ?? null));
   const [followOn] = useState(() => new ValueListenable(true));
   const view = useRef<LyricsViewHandle>(null);
   const currentId = useListenable(player, () => player.current?.id ?? null);
@@ -55,8 +62,9 @@ export function LyricsScreen({ song }: { song: Song }) {
     let shown = true;
     void lyricsFor(song).then((answer) => {
       if (!shown) return;
-      const synced = answer?.synced ?? '';
-      setKind({ synced: synced !== '', wordByWord: synced.includes('<') });
+      const next = kindOf(answer);
+      // The same kind keeps the same state, so the screen is not drawn again for nothing.
+      setKind((k) => (k.synced === next.synced && k.wordByWord === next.wordByWord ? k : next));
     });
     return () => {
       shown = false;

@@ -2,7 +2,7 @@ import { createContext, useContext } from 'react';
 import type { Listenable, ValueListenable } from '../../lib/listenable.ts';
 import type { Song } from '../../services/music/index.ts';
 import { Player } from '../../services/player/index.ts';
-import { lyricsFor, type Lyrics } from './source.ts';
+import { knownLyrics, lyricsFor, type Lyrics } from './source.ts';
 
 /** What the lyrics views read of the player and ask of it; positions and durations in ms. */
 export interface LyricsPlayer extends Listenable {
@@ -24,6 +24,8 @@ export interface LyricsPlayer extends Listenable {
 export interface LyricsServices {
   readonly player: LyricsPlayer;
   lyricsFor(song: Song): Promise<Lyrics | null>;
+  /** An answer already in, so a view can draw it in its first frame; undefined when none came yet. */
+  known?(song: Song): Lyrics | null | undefined;
 }
 
 export const appLyricsServices: LyricsServices = {
@@ -31,6 +33,7 @@ export const appLyricsServices: LyricsServices = {
     return Player.instance;
   },
   lyricsFor,
+  known: knownLyrics,
 };
 
 export const LyricsServicesContext = createContext<LyricsServices>(appLyricsServices);

@@ -55,6 +55,22 @@ describe('with a fake backend client', () => {
     asks[1].answer({ lyrics: 'y', synced: '' });
     expect(await again).toEqual({ lyrics: 'y', synced: '' });
   });
+
+  it.each([
+    ['an answer', { lyrics: 'x', synced: '' }, { lyrics: 'x', synced: '' }],
+    ['"no lyrics"', null, null],
+    ['a failure, which is forgotten', new ApiException('timeout', 'time-out', 0), undefined],
+  ])('tells what came in without a wait: nothing before, then %s', async (_name, outcome, known) => {
+    const { api, asks } = fakeApi();
+    const source = new LyricsSource(() => api);
+    const fetch = source.lyricsFor(song);
+    expect(source.known(song)).toBeUndefined();
+    if (outcome instanceof Error) asks[0].fail(outcome);
+    else asks[0].answer(outcome);
+    await fetch;
+    await Promise.resolve();
+    expect(source.known(song)).toEqual(known);
+  });
 });
 
 describe('against the stand-in', () => {

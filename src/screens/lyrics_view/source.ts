@@ -14,6 +14,7 @@ export interface LyricsApi {
  */
 export class LyricsSource {
   private readonly asked = new Map<string, Promise<Lyrics | null>>();
+  private readonly answered = new Map<string, Lyrics | null>();
 
   constructor(private readonly api: () => LyricsApi) {}
 
@@ -28,7 +29,15 @@ export class LyricsSource {
         return null;
       });
     this.asked.set(song.id, fetch);
+    void fetch.then((answer) => {
+      if (this.asked.get(song.id) === fetch) this.answered.set(song.id, answer);
+    });
     return fetch;
+  }
+
+  /** The answer already in for `song` (null: it has none), or undefined while none came yet. */
+  known(song: Song): Lyrics | null | undefined {
+    return this.answered.get(song.id);
   }
 }
 
@@ -37,4 +46,9 @@ const appSource = new LyricsSource(() => Api.instance);
 /** The lyrics answer of a song, or none when it has none or the fetch failed. */
 export function lyricsFor(song: Song): Promise<Lyrics | null> {
   return appSource.lyricsFor(song);
+}
+
+/** The answer of an earlier `lyricsFor`, once it is in; undefined before. */
+export function knownLyrics(song: Song): Lyrics | null | undefined {
+  return appSource.known(song);
 }

@@ -45,7 +45,11 @@ export class FakePlayer extends ChangeNotifier implements LyricsPlayer {
 
 /** Services over a fake player, answering lyrics by song id from `answers` (none for the rest). */
 export function fakeServices(player: FakePlayer, answers: Record<string, Lyrics>): LyricsServices {
-  return { player, lyricsFor: async (song) => answers[song.id] ?? null };
+  return {
+    player,
+    lyricsFor: async (song) => answers[song.id] ?? null,
+    known: (song) => answers[song.id] ?? null,
+  };
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
