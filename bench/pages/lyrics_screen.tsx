@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installPlatform } from '../../src/platform/platform.ts';
 import { makeWebPlatform } from '../../src/platform/web.ts';
@@ -6,7 +7,8 @@ import { everySecond, fakeServices, FakePlayer } from '../../src/screens/lyrics_
 import { Song } from '../../src/services/music/index.ts';
 import { KitScope } from '../../src/ui/harness/scope.tsx';
 
-// Bench builds only: the lyrics screen of a playing 300-line song, opened at line 150.
+// Bench builds only: the lyrics screen of a playing 300-line song, opened at line 150. As in the app, where a
+// screen opens into a running page, the page's root and the app's chrome (theme, toasts) are up before it.
 installPlatform(await makeWebPlatform());
 const song = new Song({ id: 'bench', title: 'آهنگ', artists: ['خواننده'], duration: 300 });
 const player = new FakePlayer();
@@ -14,13 +16,26 @@ player.set({ current: song, playing: true, duration: 300_000, hasNext: true });
 player.at(150_500);
 const services = fakeServices(player, { bench: { lyrics: 'x', synced: everySecond(300) } });
 
-Object.assign(window, { lyricsRenderAt: performance.now() });
+let open = () => {};
+function Stage() {
+  const [shown, setShown] = useState(false);
+  open = () => setShown(true);
+  return (
+    shown && (
+      <LyricsServicesContext.Provider value={services}>
+        <div style={{ height: '100vh' }}>
+          <LyricsScreen song={song} />
+        </div>
+      </LyricsServicesContext.Provider>
+    )
+  );
+}
+
 createRoot(document.getElementById('screen')!).render(
   <KitScope scope="phone">
-    <LyricsServicesContext.Provider value={services}>
-      <div style={{ height: '100vh' }}>
-        <LyricsScreen song={song} />
-      </div>
-    </LyricsServicesContext.Provider>
+    <Stage />
   </KitScope>,
 );
+await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+Object.assign(window, { lyricsRenderAt: performance.now() });
+open();
