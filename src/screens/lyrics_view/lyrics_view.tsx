@@ -57,8 +57,8 @@ const lineEstimate = 1.9;
 const scrollKeys = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
 /**
  * Lines before and after the sung one drawn in the first frame of a long song: more than a tall view shows at
- * the smallest size, the sung line sitting a third of the way down. The others are first bare boxes of the
- * height a line off the view takes anyway, and are filled in just after.
+ * the smallest size, the sung line sitting a third of the way down. The lines before are first bare boxes of
+ * the height a line off the view takes anyway, those after are left out, and all are filled in just after.
  */
 const firstBefore = 14;
 const firstAfter = 28;
@@ -284,8 +284,8 @@ export function LyricsView({ song, fontSize, following: given, compact, ref }: L
           if (scrollKeys.has(e.key)) userScrolled();
         }}
       >
-        {lines.map((line, i) =>
-          near !== null && (i < near - firstBefore || i > near + firstAfter) && line.text !== '' ? (
+        {(near === null ? lines : lines.slice(0, near + firstAfter + 1)).map((line, i) =>
+          near !== null && i < near - firstBefore && line.text !== '' ? (
             <div key={`${song.id}:${i}`} className={`${styles.line} ${styles.placeholder}`} />
           ) : (
             <LyricLineView
