@@ -2,7 +2,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { afterAll } from 'vitest';
 import { build } from 'vite';
+import { openPage } from '../e2e/browser.ts';
+import { startStandin } from '../standin/server.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -26,4 +29,17 @@ export async function buildBenchPage(page: string): Promise<{ dist: string; remo
     else process.env.NODE_ENV = nodeEnv;
   }
   return { dist, remove: () => rm(dist, { recursive: true, force: true }) };
+}
+
+/** Builds a bench page, serves it from a stand-in of its own and opens a browser on the machine; all go after the file. */
+export async function serveBenchPage(page: string, options?: Parameters<typeof openPage>[1]) {
+  const { dist, remove } = await buildBenchPage(page);
+  const standin = await startStandin({ dist, http: [0], https: [] });
+  const browser = await openPage(undefined, options);
+  afterAll(async () => {
+    await browser.close();
+    await standin.close();
+    await remove();
+  });
+  return { standin, browser };
 }

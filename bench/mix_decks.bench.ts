@@ -1,18 +1,9 @@
-import { buildBenchPage } from './built_page.ts';
-import { afterAll, bench, describe } from 'vitest';
-import { openPage } from '../e2e/browser.ts';
-import { startStandin } from '../standin/server.ts';
+import { serveBenchPage } from './built_page.ts';
+import { bench, describe } from 'vitest';
 import { median, report } from './fair.ts';
 import { benchScreen } from './screen_bench.ts';
 
-const { dist, remove } = await buildBenchPage('bench/pages/mix_decks.html');
-const standin = await startStandin({ dist, http: [0], https: [] });
-const browser = await openPage();
-afterAll(async () => {
-  await browser.close();
-  await standin.close();
-  await remove();
-});
+const { standin, browser } = await serveBenchPage('bench/pages/mix_decks.html');
 
 /** One cold load of the decks at 400 px, then 6 s of a mix (a whole one) with the CPU four times slower. */
 async function run(): Promise<{ scripts: number[]; frameP95: number }> {

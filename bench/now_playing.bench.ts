@@ -1,21 +1,12 @@
-import { afterAll, bench, describe } from 'vitest';
+import { bench, describe } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage } from '../e2e/browser.ts';
-import { startStandin } from '../standin/server.ts';
-import { buildBenchPage } from './built_page.ts';
+import { serveBenchPage } from './built_page.ts';
 import { median, report } from './fair.ts';
 import { benchScreen } from './screen_bench.ts';
 
-const { dist, remove } = await buildBenchPage('bench/pages/now_playing.html');
-const standin = await startStandin({ dist, http: [0], https: [] });
-const browser = await openPage(undefined, {
+const { standin, browser } = await serveBenchPage('bench/pages/now_playing.html', {
   touch: true,
   args: ['--autoplay-policy=no-user-gesture-required'],
-});
-afterAll(async () => {
-  await browser.close();
-  await standin.close();
-  await remove();
 });
 
 const url = `${standin.http[0]}/bench/pages/now_playing.html`;

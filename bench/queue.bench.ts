@@ -1,19 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterAll, bench, describe } from 'vitest';
-import { openPage } from '../e2e/browser.ts';
-import { startStandin } from '../standin/server.ts';
-import { buildBenchPage } from './built_page.ts';
+import { bench, describe } from 'vitest';
+import { serveBenchPage } from './built_page.ts';
 import { median, report } from './fair.ts';
 import { benchScreen } from './screen_bench.ts';
 
-const { dist, remove } = await buildBenchPage('bench/pages/queue.html');
-const standin = await startStandin({ dist, http: [0], https: [] });
-const browser = await openPage();
-afterAll(async () => {
-  await browser.close();
-  await standin.close();
-  await remove();
-});
+const { standin, browser } = await serveBenchPage('bench/pages/queue.html');
 
 /** What the bench page offers. */
 interface QueuePage {

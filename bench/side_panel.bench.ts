@@ -1,18 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, bench, describe } from 'vitest';
-import { openPage } from '../e2e/browser.ts';
-import { startStandin } from '../standin/server.ts';
-import { buildBenchPage } from './built_page.ts';
+import { bench, describe } from 'vitest';
+import { serveBenchPage } from './built_page.ts';
 import { report } from './fair.ts';
 import { benchScreen, type ScreenBenchResult } from './screen_bench.ts';
 
-const { dist, remove } = await buildBenchPage('bench/side_panel.html');
-const standin = await startStandin({ dist, http: [0], https: [] });
-const browser = await openPage(undefined, { args: ['--autoplay-policy=no-user-gesture-required'] });
-afterAll(async () => {
-  await browser.close();
-  await standin.close();
-  await remove();
+const { standin, browser } = await serveBenchPage('bench/side_panel.html', {
+  args: ['--autoplay-policy=no-user-gesture-required'],
 });
 
 /** A song playing with the side column shut, and the bar's button to open it found. */

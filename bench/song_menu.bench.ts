@@ -1,20 +1,11 @@
 import type { Page } from 'playwright-core';
-import { buildBenchPage } from './built_page.ts';
-import { afterAll, bench, describe } from 'vitest';
-import { openPage } from '../e2e/browser.ts';
-import { startStandin } from '../standin/server.ts';
+import { serveBenchPage } from './built_page.ts';
+import { bench, describe } from 'vitest';
 import { longPressDelay } from '../src/ui/gestures/index.ts';
 import { median, report } from './fair.ts';
 import { benchScreen } from './screen_bench.ts';
 
-const { dist, remove } = await buildBenchPage('bench/song_menu.html');
-const standin = await startStandin({ dist, http: [0], https: [] });
-const browser = await openPage();
-afterAll(async () => {
-  await browser.close();
-  await standin.close();
-  await remove();
-});
+const { standin, browser } = await serveBenchPage('bench/song_menu.html');
 
 /** Holds a finger on the row until the sheet is up; ms from the long press to the frame first showing it. */
 async function pressForSheet(page: Page): Promise<number> {
