@@ -107,7 +107,9 @@ function shownText(): string {
 }
 
 beforeAll(async () => {
-  await installWebPlatform({ launcher, native });
+  // Its own prefs: the language and motion switches pressed here must not reach the other files' pages,
+  // which share this browser's local storage.
+  await installWebPlatform({ launcher, native, prefs: await Prefs.load(new MemoryPrefsBackend()) });
   await AppState.instance.init();
   // As start-up does: the app's switch drives the kit's motion rule.
   AppState.instance.reducedMotion.addListener(
