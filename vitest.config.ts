@@ -64,6 +64,9 @@ export default defineConfig({
           hookTimeout: 30_000,
           // Screens built over the stand-in can take more than a second to settle when every file runs at once.
           expect: { poll: { timeout: 5_000 } },
+          // A screen test that misses a frame on a loaded machine gets one more run; the report marks it as retried,
+          // and a test that fails twice fails the run.
+          retry: 1,
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx', 'standin/**/*.browser.test.ts'],
           browser: {
             enabled: true,

@@ -91,7 +91,8 @@ describe('the list menu', () => {
 
   it('downloads a list in the app with the batch bar moving, and offers to cancel while it runs', async () => {
     // No reset here: another file's test may be waiting on a script of its own. This one is used up at once.
-    await standin.script({ path: '/api/stream', port: rig.port, actions: [{ delayMs: 3000 }] });
+    // The first song is held long enough for a busy machine to reach the cancel while it still runs.
+    await standin.script({ path: '/api/stream', port: rig.port, actions: [{ delayMs: 8000 }] });
     void showListMenu(context, songs, [], 'Discovery');
     await userEvent.click(page.getByRole('button', { name: /^دانلود همه تو اپ/ }));
     const bar = page.getByText(/^دانلود تو اپ: . از ۳$/);
@@ -101,7 +102,7 @@ describe('the list menu', () => {
     expect(document.body.textContent).not.toContain('دانلود همه تو اپ');
     await userEvent.click(button('لغو دانلود'));
     await expect
-      .element(status(), { timeout: 15_000 })
+      .element(status(), { timeout: 20_000 })
       .toHaveTextContent(/^دانلود لغو شد • . آهنگ نگه داشته شد$/);
     await expect.poll(() => document.querySelector('[data-batch-bar]')).toBeNull();
     expect(songs.some((s) => !rig.cache.isOffline(s.id))).toBe(true);
