@@ -149,6 +149,29 @@ export function fileStoreContract(open: () => Promise<StorePair>): void {
       expect(await names(store, '/documents/library')).toEqual(['song.mp3']);
     });
 
+    it('a streamed write takes a file whole between plain chunks, larger than any piece it is read in', async () => {
+      const { store, elsewhere } = await open();
+      const other = await elsewhere();
+      // Over 4 MiB, with a pattern that shows a piece written twice, left out or out of place.
+      const middle = Uint8Array.from({ length: (4 << 20) + 12345 }, (_, i) => (i * 7 + (i >> 12)) & 255);
+      for (const [writer, path] of [
+        [store, '/documents/made/picture.png'],
+        [other.store, '/documents/made/other.png'],
+      ] as const) {
+        const sink = await writer.openWrite(path);
+        await sink.write(Uint8Array.of(1, 2, 3));
+        await sink.writeBlob(new Blob([middle]));
+        await sink.writeBlob(new Blob([]));
+        await sink.write(Uint8Array.of(4));
+        await sink.close();
+        const back = await store.readBytes(path);
+        expect(back.length).toBe(middle.length + 4);
+        expect([...back.subarray(0, 3), ...back.subarray(-1)]).toEqual([1, 2, 3, 4]);
+        expect(middle.findIndex((byte, i) => back[3 + i] !== byte)).toBe(-1);
+      }
+      await other.end();
+    });
+
     it('an aborted streamed write keeps the old content, and leaves no file where there was none', async () => {
       const { store } = await open();
       await store.write('/documents/library/song.mp3', 'old');

@@ -164,6 +164,11 @@ class NodeSink implements FileSink {
     await Promise.all(writes);
   }
 
+  async writeBlob(blob: Blob): Promise<void> {
+    const reader = blob.stream().getReader();
+    for (let part = await reader.read(); !part.done; part = await reader.read()) await this.write(part.value);
+  }
+
   async close(): Promise<void> {
     await this.end();
     await this.commit();

@@ -115,6 +115,7 @@ export class OpfsFileStore implements FileStore {
     return {
       write: (chunk) => writable.write(chunk),
       writeAll: (parts) => writable.writeAll(parts),
+      writeBlob: (blob) => writable.writeBlob(blob),
       close: async () => {
         await writable.close();
         await this.chain.run(place.key, () =>
@@ -270,6 +271,8 @@ export function writableSink(writable: FileSystemWritableFileStream): FileSink {
     write,
     // One write per part through this writer runs at under half the speed of a joined one.
     writeAll: (parts) => write(joined(parts)),
+    // The browser takes a file's bytes from where they are kept, not through the page.
+    writeBlob: (blob) => writable.write(blob),
     close: () => writable.close(),
     abort: () => writable.abort(),
   };

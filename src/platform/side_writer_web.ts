@@ -52,6 +52,8 @@ class SideWriter {
         const own = parts.map(ownBuffer);
         return this.order({ file, op: 'write', parts: own }, [...new Set(own.map((part) => part.buffer))]);
       },
+      // Only the file's handle crosses: the worker reads the bytes itself.
+      writeBlob: (blob) => this.order({ file, op: 'blob', blob }),
       close: () => end('close'),
       abort: () => end('abort'),
     };

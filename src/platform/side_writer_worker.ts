@@ -2,6 +2,7 @@
 export type SideOrder =
   | { file: number; op: 'open'; handle: FileSystemFileHandle }
   | { file: number; op: 'write'; parts: readonly Uint8Array[] }
+  | { file: number; op: 'blob'; blob: Blob }
   | { file: number; op: 'close' | 'abort' };
 
 /** The answer to one order, in the order the orders came; `error` is set when it failed. */
@@ -20,7 +21,22 @@ interface SyncOpenable extends FileSystemFileHandle {
   createSyncAccessHandle?(): Promise<SyncHandle>;
 }
 
-const open = new Map<number, { handle: SyncHandle; at: number }>();
+interface Side {
+  handle: SyncHandle;
+  at: number;
+}
+
+const open = new Map<number, Side>();
+
+/** How much of a handed file is read at a time. */
+const blobPiece = 4 << 20;
+
+function put(side: Side, part: Uint8Array): void {
+  // A short write means the disk took no more: the same failure the page's writer would report.
+  const wrote = side.handle.write(part, { at: side.at });
+  side.at += wrote;
+  if (wrote !== part.length) throw new DOMException('the disk is full', 'QuotaExceededError');
+}
 
 async function carry(order: SideOrder): Promise<void> {
   if (order.op === 'open') {
@@ -33,12 +49,12 @@ async function carry(order: SideOrder): Promise<void> {
   const side = open.get(order.file);
   if (!side) throw new DOMException('the side file is not open', 'InvalidStateError');
   if (order.op === 'write') {
-    for (const part of order.parts) {
-      // A short write means the disk took no more: the same failure the page's writer would report.
-      const wrote = side.handle.write(part, { at: side.at });
-      side.at += wrote;
-      if (wrote !== part.length) throw new DOMException('the disk is full', 'QuotaExceededError');
-    }
+    for (const part of order.parts) put(side, part);
+    return;
+  }
+  if (order.op === 'blob') {
+    for (let at = 0; at < order.blob.size; at += blobPiece)
+      put(side, new Uint8Array(await order.blob.slice(at, at + blobPiece).arrayBuffer()));
     return;
   }
   open.delete(order.file);

@@ -1,3 +1,4 @@
+import type { FileSink } from '../../platform/files.ts';
 import { platform } from '../../platform/platform.ts';
 import { Files } from '../../services/files.ts';
 import { parsePages } from '../../tools/pdf_pages.ts';
@@ -37,10 +38,9 @@ export function gifOptions(quality: number, startText: string, seconds: number):
 
 const writePiece = 1 << 20;
 
-/** The piece of the content from `at`, at most `writePiece` long. */
-async function pieceOf(data: Uint8Array | Blob, at: number): Promise<Uint8Array> {
-  if (data instanceof Uint8Array) return data.subarray(at, at + writePiece);
-  return new Uint8Array(await data.slice(at, at + writePiece).arrayBuffer());
+/** Writes the bytes a piece at a time: one write of a 100 MB picture would hold the page's thread while it is copied. */
+async function writePieces(sink: FileSink, bytes: Uint8Array): Promise<void> {
+  for (let at = 0; at < bytes.length; at += writePiece) await sink.write(bytes.subarray(at, at + writePiece));
 }
 
 /**
@@ -57,10 +57,8 @@ export async function writeFree(folder: string, name: string, data: Uint8Array |
   for (let k = 2; await files.exists(path); k++) path = `${folder}/${base}-${k}${tail}`;
   const sink = await files.openWrite(path);
   try {
-    // In pieces: one write of a 100 MB picture would hold the page's thread while the browser copies it. A
-    // file made in a worker is read a piece at a time, so its bytes never sit whole in the page's memory.
-    const length = data instanceof Blob ? data.size : data.length;
-    for (let at = 0; at < length; at += writePiece) await sink.write(await pieceOf(data, at));
+    // A file made in a worker goes to the store as it is: its bytes never pass through the page's thread.
+    await (data instanceof Blob ? sink.writeBlob(data) : writePieces(sink, data));
     await sink.close();
   } catch (error) {
     await sink.abort();
