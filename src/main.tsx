@@ -13,6 +13,7 @@ import { LibrarySync } from './services/library_sync.ts';
 import { MusicCache, MusicLibrary } from './services/music/index.ts';
 import { Telemetry } from './services/telemetry.ts';
 import { AppState } from './state/index.ts';
+import { loadEveryLater } from './ui/later.tsx';
 import { reduceMotion } from './ui/motion.tsx';
 import { showStartFailure } from './start_failure.ts';
 
@@ -118,6 +119,8 @@ async function start(root: HTMLElement, hooks: ErrorHooks, release: () => void):
   (await views).showApp(root, hooks);
   await step('shown', firstPaint());
   release();
+  // The views the first frame left out load now, so that they are at hand when first used.
+  void loadEveryLater();
   // The share worker's script is fetched only once the shell is on screen.
   registerShareWorker();
   state.goOnline();

@@ -22,7 +22,8 @@ import { BrandIcon } from '../ui/brand_icon.tsx';
 import { isDesktopLayout } from '../ui/desktop_scope.tsx';
 import { pushPage } from '../ui/desktop_ui/index.ts';
 import { FadeSlideIn, Pressable, useMotion } from '../ui/motion.tsx';
-import { useViewContext } from '../ui/navigator/index.ts';
+import { Later } from '../ui/later.tsx';
+import { useViewContext, type ViewContext } from '../ui/navigator/index.ts';
 import { palette } from '../ui/theme.tsx';
 import {
   Btn,
@@ -38,11 +39,16 @@ import { AdBanner, NoticeCard } from './ads/index.tsx';
 import { findLink } from './find_link.ts';
 import { ActiveCard, RecentTile } from './home_items.tsx';
 import { clipboardLink } from './intake.ts';
-import { openLink } from './link_flow/index.tsx';
-import { useTabBottom } from './now_playing/index.tsx';
-import { SettingsScreen } from './settings/index.tsx';
-import { TelegramIcon, TelegramScreen } from './telegram.tsx';
+import { useTabBottom } from './now_playing/player_space.tsx';
+import { TelegramIcon } from './telegram.tsx';
 import styles from './home.module.css';
+
+// The pages Home opens load after the first frame.
+const SettingsScreen = new Later(() => import('./settings/index.tsx')).view((m) => m.SettingsScreen);
+const TelegramScreen = new Later(() => import('./telegram.tsx')).view((m) => m.TelegramScreen);
+const linkFlow = new Later(() => import('./link_flow/index.tsx'));
+const openLink = (context: ViewContext, link: string) =>
+  linkFlow.load().then(({ openLink }) => openLink(context, link));
 
 const TuneIcon = symbolIcon(tuneSvg);
 const LinkIcon = symbolIcon(linkSvg);

@@ -12,6 +12,7 @@ import { Files } from '../services/files.ts';
 import { AppState, type LibItem } from '../state/index.ts';
 import { isDesktopLayout } from '../ui/desktop_scope.tsx';
 import { Hover } from '../ui/desktop_ui/hover.tsx';
+import { Later } from '../ui/later.tsx';
 import { Pressable } from '../ui/motion.tsx';
 import { useViewContext } from '../ui/navigator/index.ts';
 import { palette } from '../ui/theme.tsx';
@@ -23,8 +24,10 @@ import {
   useLocalPicture,
   type Icon,
 } from '../ui/widgets/index.ts';
-import { openPlayer, playable } from './player/index.ts';
 import styles from './home.module.css';
+
+// The players' pages load after the first frame.
+const players = new Later(() => import('./player/index.ts'));
 
 const CloseIcon = symbolIcon(closeSvg);
 const kindIcons: Record<string, Icon> = {
@@ -138,6 +141,7 @@ export function RecentTile({ item }: { item: LibItem }) {
   const open = async () => {
     const file = item.file;
     if (file === null) return;
+    const { openPlayer, playable } = players.loaded.value ?? (await players.load());
     const { there, known } = ask(file);
     check.current = null;
     // A video's page need not wait for a late answer: it closes again should the file be gone.

@@ -3,9 +3,11 @@ import { SystemBridge } from '../services/system.ts';
 import { AppState } from '../state/index.ts';
 import type { ViewContext } from '../ui/navigator/index.ts';
 import { toast } from '../ui/widgets/index.ts';
+import { Later } from '../ui/later.tsx';
 import { Intake } from './intake.ts';
-import { openLink } from './link_flow/index.tsx';
-import { openToolsFor } from './tools.tsx';
+
+const linkFlow = new Later(() => import('./link_flow/index.tsx'));
+const tools = new Later(() => import('./tools.tsx'));
 
 /** The intake of the running app: the page's clipboard and shares, the native bridge, the shell's tabs. */
 export function appIntake(context: ViewContext, showTab: (index: number) => void): Intake {
@@ -16,8 +18,8 @@ export function appIntake(context: ViewContext, showTab: (index: number) => void
     state: AppState.instance,
     mounted: () => context.mounted(),
     showTab,
-    openLink: (link) => void openLink(context, link),
-    openTools: (files) => openToolsFor(context, files),
+    openLink: (link) => void linkFlow.load().then(({ openLink }) => openLink(context, link)),
+    openTools: (files) => void tools.load().then(({ openToolsFor }) => openToolsFor(context, files)),
     toast,
     afterFrame: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
     onResume: (fn) => platform().lifecycle.listen((now) => now === 'resumed' && fn()),

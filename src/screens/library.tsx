@@ -9,7 +9,7 @@ import { SectionTitle, Segmented, symbolIcon } from '../ui/widgets/index.ts';
 import { ActiveCard } from './home_items.tsx';
 import { grouped, type DayGroupEntry } from './library_days.ts';
 import { LibrarySwipe, rowStamp } from './library_row.tsx';
-import { useTabBottom } from './now_playing/index.tsx';
+import { useTabBottom } from './now_playing/player_space.tsx';
 import styles from './library.module.css';
 
 const FolderIcon = symbolIcon(folderSvg);

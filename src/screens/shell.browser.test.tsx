@@ -93,6 +93,13 @@ describe('Shell', () => {
     await expect(result).resolves.toBe('picked');
   });
 
+  it('draws the mini player as soon as a song is current, its code fetched then if not in yet', async () => {
+    Player.instance.queue = [new Song({ id: 'mini', title: 'A mini song', artists: ['Someone'] })];
+    Player.instance._publish();
+    songIsCurrent.value = true;
+    await expect.element(page.getByText('A mini song')).toBeVisible();
+  });
+
   it('keeps each tab’s pages across tab switches, and a tap on the current tab takes it to its root', async () => {
     await userEvent.click(tabButton('موزیک'));
     tabNavigator()!.push({ build: () => <p>album</p> });

@@ -17,16 +17,29 @@ import {
 } from '../ui/navigator/index.ts';
 import { palette } from '../ui/theme.tsx';
 import { Glass, setToastBottomOffset } from '../ui/widgets/index.ts';
+import { Later } from '../ui/later.tsx';
 import { useWindowWidth } from '../ui/window_width.ts';
 import { HomeScreen } from './home.tsx';
 import { DesktopFrame } from './desktop/frame.tsx';
 import { appIntake } from './intake_app.ts';
-import { LibraryScreen } from './library.tsx';
-import { openLink } from './link_flow/index.tsx';
-import { musicQuery, MusicScreen } from './music/index.tsx';
-import { MiniPlayer, PlayerSpace, songIsCurrent } from './now_playing/index.tsx';
-import { ToolsScreen } from './tools.tsx';
+import { musicQuery } from './music/query.ts';
+import { PlayerSpace, songIsCurrent } from './now_playing/player_space.tsx';
 import styles from './shell.module.css';
+
+// The first frame draws the Home tab only: the other tabs, the player's views and the link flow load after it.
+const MusicScreen = new Later(() => import('./music/index.tsx')).view((m) => m.MusicScreen);
+const ToolsScreen = new Later(() => import('./tools.tsx')).view((m) => m.ToolsScreen);
+const LibraryScreen = new Later(() => import('./library.tsx')).view((m) => m.LibraryScreen);
+const nowPlaying = new Later(() => import('./now_playing/index.tsx'));
+const LaterMiniPlayer = nowPlaying.view((m) => m.MiniPlayer);
+const linkFlow = new Later(() => import('./link_flow/index.tsx'));
+
+/** The mini player, drawn once its code is in, or fetched at once when a song becomes current before that. */
+function MiniPlayer() {
+  const hasSong = useListenable(songIsCurrent);
+  const loaded = useListenable(nowPlaying.loaded) !== null;
+  return hasSong || loaded ? <LaterMiniPlayer /> : null;
+}
 
 interface TabInfo {
   icon: LineIcons;
@@ -207,7 +220,7 @@ function PhoneLayout({ tabs, current }: { tabs: Tabs; current: number }) {
 function routeLink(context: ViewContext, tabs: Tabs, link: string): void {
   if (!context.mounted()) return;
   tabs.switchTo(0);
-  void openLink(context, link);
+  void linkFlow.load().then(({ openLink }) => openLink(context, link));
 }
 
 /** The app's root screen: the phone tabs below 1000 px, the desktop layout from there on. */

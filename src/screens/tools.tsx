@@ -14,7 +14,7 @@ import { pushPage } from '../ui/desktop_ui/index.ts';
 import { usePop, useViewContext, type ViewContext } from '../ui/navigator/index.ts';
 import { palette } from '../ui/theme.tsx';
 import { Chip2, Glass, Panel, SectionTitle, symbolIcon, toast } from '../ui/widgets/index.ts';
-import { useTabBottom } from './now_playing/index.tsx';
+import { useTabBottom } from './now_playing/player_space.tsx';
 import { PassportScreen } from './passport/index.tsx';
 import { ToolScreen } from './tool_screen/index.tsx';
 import { toolIcon } from './tool_screen/tool_icons.ts';

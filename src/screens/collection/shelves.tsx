@@ -6,8 +6,8 @@ import { tr } from '../../i18n.ts';
 import { MusicCache, MusicLibrary, type Playlist } from '../../services/music/index.ts';
 import { argb } from '../../ui/theme.tsx';
 import { symbolIcon, useLocalPicture } from '../../ui/widgets/index.ts';
-import { CollageCover, coverAddress, isLocalCover } from '../music_ui/index.ts';
-import { QueueMusicIcon } from '../music_ui/cover.tsx';
+import { CollageCover, QueueMusicIcon } from '../music_ui/cover.tsx';
+import { coverAddress, isLocalCover } from '../music_ui/cover_path.ts';
 import styles from './collection.module.css';
 
 /** The library's shelves, in their order. */

@@ -17,15 +17,21 @@ import { EdgeFade } from '../../ui/desktop_ui/edge_fade.tsx';
 import { Navigator, NavigatorState, useBackScope } from '../../ui/navigator/index.ts';
 import { buildTheme, ThemeOverrideStyle } from '../../ui/theme.tsx';
 import { useWindowWidth } from '../../ui/window_width.ts';
-import { musicQuery } from '../music/index.tsx';
+import { Later } from '../../ui/later.tsx';
+import { musicQuery } from '../music/query.ts';
 import { deskPlayer, type DeskPlayer } from './desk_player.ts';
 import { FrameHistory, framePage } from './history.ts';
-import { PlayerBar } from './player_bar.tsx';
 import { playbackKeys, playbackShortcut } from './shortcuts.ts';
-import { SidePanel } from './side_panel.tsx';
 import { Sidebar, type SideTab, type SidebarServices } from './sidebar.tsx';
 import { isCompact, sidePanelWidth, sidebarWidth } from './widths.ts';
 import styles from './desktop.module.css';
+
+// The player's bar and panel are drawn once a song is current; their code loads after the first frame.
+const PlayerBar = new Later(() => import('./player_bar.tsx')).view(
+  (m) => m.PlayerBar,
+  <div data-player-bar="" />,
+);
+const SidePanel = new Later(() => import('./side_panel.tsx')).view((m) => m.SidePanel);
 
 export interface DesktopFrameProps {
   /** The tab shown: 0 Home, 1 Music, 2 Tools, 3 Library. */

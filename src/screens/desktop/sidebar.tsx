@@ -11,19 +11,19 @@ import { LineIcon, type LineIcons } from '../../ui/line_icon.tsx';
 import { useViewContext } from '../../ui/navigator/index.ts';
 import { palette } from '../../ui/theme.tsx';
 import { RoundBtn, toast } from '../../ui/widgets/index.ts';
-import { AccountScreen, avatarLetter } from '../account/index.tsx';
-import {
-  CollectionScreen,
-  createPlaylist,
-  libraryKey,
-  shelfCover,
-  type Shelf,
-} from '../collection/index.tsx';
-import { SettingsScreen } from '../settings/index.tsx';
+import { Later } from '../../ui/later.tsx';
+import { avatarLetter } from '../account/avatar.ts';
+import { libraryKey, shelfCover, type Shelf } from '../collection/shelves.tsx';
 import { dropOnLiked, dropOnPlaylist } from './drops.ts';
 import { AddIcon, EqualizerIcon, PersonIcon, PremiumIcon, SettingsIcon } from './sidebar_icons.ts';
 import { carriesSongs, droppedSongs } from './song_drag.ts';
 import styles from './sidebar.module.css';
+
+// Pages the sidebar opens load after the first frame.
+const AccountScreen = new Later(() => import('../account/index.tsx')).view((m) => m.AccountScreen);
+const SettingsScreen = new Later(() => import('../settings/index.tsx')).view((m) => m.SettingsScreen);
+const collection = new Later(() => import('../collection/index.tsx'));
+const CollectionScreen = collection.view((m) => m.CollectionScreen);
 
 /** Every clickable row of the sidebar: one look, a tooltip only while compact. */
 function SideHover(props: {
@@ -204,7 +204,7 @@ function LibraryCard({ push, compact, library, cache }: LibraryCardProps) {
       icon={AddIcon}
       label={tr('پلی‌لیست جدید')}
       size={32}
-      onTap={() => void createPlaylist(context, library)}
+      onTap={() => void collection.load().then(({ createPlaylist }) => createPlaylist(context, library))}
     />
   );
   const toPlaylist = (playlist: Playlist) => async (songs: readonly Song[]) => {

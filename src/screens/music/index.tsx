@@ -14,7 +14,7 @@ import { Chip2, symbolIcon, toast, type Icon } from '../../ui/widgets/index.ts';
 import { AdBanner } from '../ads/index.tsx';
 import { LibraryStrip } from '../collection/index.tsx';
 import { openLink } from '../link_flow/index.tsx';
-import { useTabBottom } from '../now_playing/index.tsx';
+import { useTabBottom } from '../now_playing/player_space.tsx';
 import { musicQuery } from './query.ts';
 import { clipExtensions, ListenModel } from './listen_model.ts';
 import { OrbPanel } from './orb_panel.tsx';

@@ -1,16 +1,16 @@
-import { createContext, useContext, type ReactNode } from 'react';
-import { ValueListenable } from '../../lib/listenable.ts';
 import { useListenable } from '../../ui/use_listenable.ts';
 import { desktopPanel, isDesktopLayout } from '../../ui/desktop_scope.tsx';
 import { useViewContext, type ViewContext } from '../../ui/navigator/index.ts';
 import { MiniPlayerBar } from './mini_player.tsx';
 import { pushNowPlaying, type FromRect } from './open.tsx';
+import { songIsCurrent } from './player_space.tsx';
 import { NowPlayingScreen } from './screen.tsx';
 
 export { ArtistLine } from './artist_line.tsx';
 export { Chip, type ChipProps } from './chip.tsx';
 export { speedText } from './controls_model.ts';
 export { LikeButton, type LikeButtonProps } from './like_button.tsx';
+export { PlayerSpace, songIsCurrent, useTabBottom } from './player_space.tsx';
 export { PlayerViewsContext, type PlayerViews } from './services.ts';
 export { sleepSheet, speedSheet } from './sheets.tsx';
 export { QueueList, type QueueListProps } from './queue/list.tsx';
@@ -19,33 +19,6 @@ export { MiniMix, MixRibbon, type MiniMixProps, type MixRibbonProps } from './mi
 export { MixDecks, type MixDecksProps } from './mix_decks.tsx';
 export { playIcon, type GlyphPlayer } from './play_icon.tsx';
 export { SwipeSkip, type SwipeSkipProps } from './swipe_skip.tsx';
-
-/** Whether the player has a current song; the player service takes this over once it exists. */
-export const songIsCurrent = new ValueListenable(false);
-
-const PlayerSpaceContext = createContext<ValueListenable<boolean> | null>(null);
-
-/** Gives its subtree the player's has-a-current-song value, for `useTabBottom`. */
-export function PlayerSpace({
-  hasSong,
-  children,
-}: {
-  hasSong: ValueListenable<boolean>;
-  children: ReactNode;
-}) {
-  return <PlayerSpaceContext.Provider value={hasSong}>{children}</PlayerSpaceContext.Provider>;
-}
-
-const none = new ValueListenable(false);
-
-/** The bottom padding a tab's root page leaves under its content, clear of the floating bars. */
-export function useTabBottom(): number {
-  const { desktop } = useViewContext();
-  const space = useContext(PlayerSpaceContext);
-  const hasSong = useListenable(space ?? none);
-  if (desktop) return 32;
-  return hasSong ? 196 : 120;
-}
 
 /** The compact player bar of the current song, above the tab bar; nothing without a song, and on the desktop. */
 export function MiniPlayer() {

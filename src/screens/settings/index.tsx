@@ -5,7 +5,7 @@ import { useViewContext, type ViewContext } from '../../ui/navigator/index.ts';
 import { palette } from '../../ui/theme.tsx';
 import { useListenable } from '../../ui/use_listenable.ts';
 import { BottomSheet, Panel, SubPage, toast } from '../../ui/widgets/index.ts';
-import { useTabBottom } from '../now_playing/index.tsx';
+import { useTabBottom } from '../now_playing/player_space.tsx';
 import { DesktopSettings } from './desktop.tsx';
 import { AddIcon, BoltIcon } from './icons.ts';
 import { MusicPanel } from './music_panel.tsx';
