@@ -1,5 +1,5 @@
 import playSvg from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?raw';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cdp, page, userEvent } from 'vitest/browser';
 import { ownStandinEachTest } from '../../../standin/browser_support.ts';
 import { WebAudioOutput } from '../../platform/audio_output_web.ts';
@@ -14,6 +14,7 @@ import { Player } from '../../services/player/index.ts';
 import { desktopPanel } from '../../ui/desktop_scope.tsx';
 import { DesktopNav } from '../../ui/desktop_ui/index.ts';
 import { mount } from '../../ui/harness/mount.tsx';
+import { loadEveryLater } from '../../ui/later.tsx';
 import { clockText } from '../../ui/theme.tsx';
 import { Navigator, NavigatorState } from '../../ui/navigator/index.ts';
 import { LyricsServicesContext } from '../lyrics_view/services.ts';
@@ -49,6 +50,9 @@ function standinPlayer(): Player {
     streamingDeps(files, new WebAudioOutput(files), { api: () => api, library: () => sidebar.library }),
   );
 }
+
+// As in the app, the bar's and the panel's code is in by the time a song is current.
+beforeAll(() => loadEveryLater());
 
 beforeEach(async () => {
   folder = await opfsTestFolder();
