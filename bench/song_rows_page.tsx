@@ -58,11 +58,11 @@ const Row = memo(function Row({ song }: { song: Song }) {
 });
 
 function List() {
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const scroller = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLDivElement>(null);
   const { first, end } = useListWindow({ scroller, list, offsets, overscan: 3 * rowHeight, perStep: 4 });
   return (
-    <div ref={setScroller} data-list="" style={{ position: 'relative', height: '100vh', overflow: 'auto' }}>
+    <div ref={scroller} data-list="" style={{ position: 'relative', height: '100vh', overflow: 'auto' }}>
       <div
         ref={list}
         style={{ height: offsets[songs.length], paddingTop: offsets[first], boxSizing: 'border-box' }}

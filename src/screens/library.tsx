@@ -38,7 +38,7 @@ function GroupedRows({
   above,
 }: {
   entries: DayGroupEntry[];
-  page: HTMLDivElement | null;
+  page: RefObject<HTMLDivElement | null>;
   /** Everything above the list, whose size moves the list. */
   above: RefObject<HTMLDivElement | null>;
 }) {
@@ -99,12 +99,11 @@ export function LibraryScreen() {
   const state = AppState.instance;
   useLibraryChanges(state);
   const [filter, setFilter] = useState<Filter>('all');
-  // Held as state: the rows' list needs the element once it exists, and a ref would not tell it.
-  const [page, setPage] = useState<HTMLDivElement | null>(null);
+  const page = useRef<HTMLDivElement>(null);
   const above = useRef<HTMLDivElement>(null);
   const { active, total, entries } = libraryView(state, filter);
   return (
-    <div ref={setPage} className={styles.page} style={{ paddingBottom: useTabBottom() }}>
+    <div ref={page} className={styles.page} style={{ paddingBottom: useTabBottom() }}>
       <div ref={above} className={styles.above}>
         <div className={styles.header}>
           <h2 className={styles.title}>{tr('کتابخانه')}</h2>

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { afterEach, expect, it } from 'vitest';
 import { mount } from './harness/mount.tsx';
 import { entryOffsets, useListWindow } from './list_window.ts';
@@ -13,11 +13,11 @@ const rowHeight = 50;
 const offsets = entryOffsets(Array.from({ length: 300 }, () => rowHeight));
 
 function List({ perStep }: { perStep: number }) {
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const scroller = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLDivElement>(null);
   const { first, end } = useListWindow({ scroller, list, offsets, overscan: 2 * rowHeight, perStep });
   return (
-    <div ref={setScroller} data-scroller="" style={{ position: 'relative', height: 500, overflow: 'auto' }}>
+    <div ref={scroller} data-scroller="" style={{ position: 'relative', height: 500, overflow: 'auto' }}>
       <div ref={list} style={{ height: offsets[300], paddingTop: offsets[first], boxSizing: 'border-box' }}>
         {Array.from({ length: end - first }, (_, i) => (
           <div key={first + i} data-entry={first + i} style={{ height: rowHeight }} />

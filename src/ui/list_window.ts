@@ -71,8 +71,11 @@ interface Band {
 const sameRange = (a: EntryRange, b: EntryRange) => a.first === b.first && a.end === b.end;
 
 export interface ListWindowOptions {
-  /** The element that scrolls, once it exists; positioned, so that the list's offset is taken from it. */
-  scroller: HTMLElement | null;
+  /**
+   * The element that scrolls, positioned, so that the list's offset is taken from it; read once the list is up. A
+   * ref, not state: state set from a ref callback draws the list twice and runs its effects before its first frame.
+   */
+  scroller: RefObject<HTMLElement | null>;
   /** The list inside it, whose entries start at `offsets`. */
   list: RefObject<HTMLElement | null>;
   /** What lies above the list in the scroller and moves it when its size changes, if anything. */
@@ -130,11 +133,12 @@ export function useListWindow({
   }, [advance, drawn, offsets]);
 
   useEffect(() => {
+    const area = scroller.current;
     const rows = list.current;
-    if (scroller === null || rows === null) return;
+    if (area === null || rows === null) return;
     let margin = 0;
     const follow = () => {
-      band.current = { top: scroller.scrollTop - margin, height: scroller.clientHeight };
+      band.current = { top: area.scrollTop - margin, height: area.clientHeight };
       advance();
     };
     // Resize observers run after layout, so the list's place is read there at no extra cost.
@@ -142,12 +146,12 @@ export function useListWindow({
       margin = rows.offsetTop;
       follow();
     });
-    sizes.observe(scroller);
+    sizes.observe(area);
     if (above?.current) sizes.observe(above.current);
-    scroller.addEventListener('scroll', follow, { passive: true });
+    area.addEventListener('scroll', follow, { passive: true });
     return () => {
       sizes.disconnect();
-      scroller.removeEventListener('scroll', follow);
+      area.removeEventListener('scroll', follow);
     };
   }, [scroller, above, list, advance]);
   return drawn;

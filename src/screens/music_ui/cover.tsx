@@ -69,6 +69,7 @@ function WebCover({ cover, cacheWidth, fallback }: CoverImageProps) {
   const { attempt, local } = loader;
   const [failed, setFailed] = useState<number | null>(null);
   if (local !== null) return <FileCover path={local} fallback={fallback} />;
+  // Lazy: fetched once laid out, so answers coming in while a list builds never hold back its first frame.
   return (
     <>
       {failed === attempt && fallback}
@@ -78,6 +79,7 @@ function WebCover({ cover, cacheWidth, fallback }: CoverImageProps) {
         style={failed === attempt ? { display: 'none' } : undefined}
         src={address}
         alt=""
+        loading="lazy"
         decoding="async"
         draggable={false}
         data-cover-web={address}
