@@ -20,6 +20,7 @@ import { speedText } from './controls_model.ts';
 import { CrossFade } from './cross_fade.tsx';
 import { LikeButton } from './like_button.tsx';
 import { Stagger } from './open.tsx';
+import { AccentScope } from './page_accent.tsx';
 import { accentVar } from './palette_vars.ts';
 import { SeekBar } from './seek.tsx';
 import { showQueueSheet } from './queue/open.tsx';
@@ -35,8 +36,11 @@ const DownloadDoneIcon = symbolIcon(downloadDoneSvg);
 const DownloadingIcon = symbolIcon(downloadingSvg);
 const TimerIcon = symbolIcon(timerSvg);
 
-/** The title row, the status or seek bar, the transport and the chips, staggered in that order. */
-export function ControlsColumn({ song }: { song: Song }) {
+/**
+ * The title row, the status or seek bar, the transport and the chips, staggered in that order; `rows` builds
+ * only the first ones, for an opening that builds the page a step at a time.
+ */
+export function ControlsColumn({ song, rows = 4 }: { song: Song; rows?: number }) {
   return (
     <div className={styles.controls}>
       <Stagger index={0}>
@@ -45,12 +49,16 @@ export function ControlsColumn({ song }: { song: Song }) {
       <Stagger index={1}>
         <StatusOrSeek />
       </Stagger>
-      <Stagger index={2}>
-        <Transport />
-      </Stagger>
-      <Stagger index={3}>
-        <Chips song={song} />
-      </Stagger>
+      {rows > 2 && (
+        <Stagger index={2}>
+          <Transport />
+        </Stagger>
+      )}
+      {rows > 3 && (
+        <Stagger index={3}>
+          <Chips song={song} />
+        </Stagger>
+      )}
     </div>
   );
 }
@@ -98,9 +106,11 @@ function StatusOrSeek() {
   if (player.status !== '') {
     return (
       <div className={styles.statusBox} role="status">
-        <span style={{ display: 'flex', color: accentVar }}>
-          <Spinner color="currentColor" size={16} />
-        </span>
+        <AccentScope>
+          <span style={{ display: 'flex', color: accentVar }}>
+            <Spinner color="currentColor" size={16} />
+          </span>
+        </AccentScope>
         <span>{player.status}</span>
       </div>
     );
@@ -163,18 +173,20 @@ function Chips({ song }: { song: Song }) {
   const context = useViewContext();
   const chips = chipsFor(context, song, MusicCache.instance);
   return (
-    <div className={styles.chips}>
-      {chips.map((chip) => (
-        <Chip
-          key={chip.label}
-          icon={chip.icon ?? undefined}
-          label={chip.label}
-          tip={chip.tooltip}
-          on={chip.on}
-          color={accentVar}
-          onTap={chip.tap}
-        />
-      ))}
-    </div>
+    <AccentScope>
+      <div className={styles.chips}>
+        {chips.map((chip) => (
+          <Chip
+            key={chip.label}
+            icon={chip.icon ?? undefined}
+            label={chip.label}
+            tip={chip.tooltip}
+            on={chip.on}
+            color={accentVar}
+            onTap={chip.tap}
+          />
+        ))}
+      </div>
+    </AccentScope>
   );
 }

@@ -16,6 +16,8 @@ import { Navigator, NavigatorState } from '../../ui/navigator/index.ts';
 import { ownStandinEachTest } from '../../../standin/browser_support.ts';
 import { LyricsServicesContext } from '../lyrics_view/services.ts';
 import { LyricsSource } from '../lyrics_view/source.ts';
+import { argb } from '../../ui/theme.tsx';
+import { CoverColors, knownTint } from './cover_colors.ts';
 import { MiniPlayer, songIsCurrent } from './index.tsx';
 import { streamingDeps } from '../../services/player/streaming_deps.ts';
 
@@ -251,6 +253,29 @@ describe('the now-playing page at 390 × 844', () => {
     );
     expect(transforms).toEqual([]);
     expect(nowPlaying()).not.toBeNull();
+  });
+
+  it('the seek bar and a lit toggle are drawn in the accent of the cover once its blend is over', async () => {
+    const songs = await playing();
+    await openPage();
+    const tint = knownTint(songs[0].cover);
+    expect(tint).toBeDefined();
+    // Written on a probe, so both sides read back in the browser's own form.
+    const probe = document.createElement('i');
+    document.body.append(probe);
+    const css = (color: string) => ((probe.style.color = color), getComputedStyle(probe).color);
+    const accent = css(argb(CoverColors.from(tint!).accent));
+    expect(accent).not.toBe(css(argb(CoverColors.fallback.accent)));
+    probe.remove();
+    const fill = () =>
+      getComputedStyle(nowPlaying()!.querySelector('[data-seek-bar] [class*="fill"]')!).backgroundColor;
+    await expect.poll(fill).toBe(accent);
+    player().toggleShuffle();
+    const dot = () => {
+      const on = nowPlaying()!.querySelector('button[aria-label="شافل: روشن"] [class*="dot"]');
+      return on && getComputedStyle(on).backgroundColor;
+    };
+    await expect.poll(dot).toBe(accent);
   });
 
   it('the column scrolls under a finger, a pull from a scrolled column moves nothing, and one from its top does', async () => {

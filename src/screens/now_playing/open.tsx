@@ -59,11 +59,16 @@ interface Frames {
   shown: Keyframe[];
 }
 
-/** The grow's keyframes from the bar's rectangle to the whole `w` × `h` area. */
-function growFrames(from: FromRect, w: number, h: number): Frames {
-  const inset = `inset(${from.top}px ${w - from.left - from.width}px ${h - from.top - from.height}px ${from.left}px round 18px)`;
+/**
+ * The grow's keyframes from the bar's rectangle to the whole area. The far edges are given against the area's
+ * own size (percentages), so starting the grow never makes the browser lay out the page just built.
+ */
+function growFrames(from: FromRect): Frames {
+  const right = `calc(100% - ${from.left + from.width}px)`;
+  const bottom = `calc(100% - ${from.top + from.height}px)`;
+  const inset = `inset(${from.top}px ${right} ${bottom} ${from.left}px round 18px)`;
   // The page is laid out at full size from the rectangle's top, centred on it.
-  const dx = from.left + from.width / 2 - w / 2;
+  const dx = `calc(${from.left + from.width / 2}px - 50%)`;
   return {
     scrim: [{ opacity: 0 }, { opacity: 0.55 }],
     clip: [
@@ -71,7 +76,7 @@ function growFrames(from: FromRect, w: number, h: number): Frames {
       { clipPath: 'inset(0px 0px 0px 0px round 28px 28px 0px 0px)', backgroundColor: '#0a0a0b' },
     ],
     shown: [
-      { opacity: 0, transform: `translate(${dx}px, ${from.top}px)` },
+      { opacity: 0, transform: `translate(${dx}, ${from.top}px)` },
       { opacity: 0, offset: 0.12, easing: curves.easeOut },
       { opacity: 1, offset: 0.5 },
       { opacity: 1, transform: 'none' },
@@ -103,7 +108,6 @@ function NowPlayingRoute({ from, children }: { from: FromRect | null; children: 
   /** Plays the route's animation over `ms`, forwards for the entrance, backwards for the exit. */
   const play = (ms: number, forwards: boolean): Animation[] => {
     if (ms <= 0) return [];
-    const box = root.current!.getBoundingClientRect();
     const run = (el: HTMLElement | null, frames: Keyframe[], easing: string) =>
       el?.animate(forwards ? frames : backwards(frames), { duration: ms, easing, fill: 'both' });
     const out = forwards ? standardCurve : curves.easeInCubic;
@@ -111,7 +115,7 @@ function NowPlayingRoute({ from, children }: { from: FromRect | null; children: 
     if (entrance === 'slide') {
       return [run(shown.current, [{ transform: 'translateY(100%)' }, { transform: 'none' }], out)!];
     }
-    const frames = growFrames(from!, box.width, box.height);
+    const frames = growFrames(from!);
     // On the way out the cover leaves from where it is seen, the pull included.
     const flight = forwards ? null : coverFlight(ms, false);
     // Reversed keyframes under the same curve play the curve flipped, as the exit asks.

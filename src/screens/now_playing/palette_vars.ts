@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { argb } from '../../ui/theme.tsx';
 import type { CoverColors } from './cover_colors.ts';
 
-/** The blended cover colours as CSS variables on the page, so a blend frame restyles without rebuilding. */
+/** The blended cover colours as CSS variables on a small surface, so a blend frame restyles without rebuilding. */
 export function paletteVars(colors: CoverColors): CSSProperties {
   return {
     '--np-top': argb(colors.top),
@@ -11,5 +11,5 @@ export function paletteVars(colors: CoverColors): CSSProperties {
   } as CSSProperties;
 }
 
-/** The page's accent colour, for anything drawn inside it. */
+/** The accent colour, for anything drawn inside a surface or an `AccentScope` that sets it. */
 export const accentVar = 'var(--np-accent)';

@@ -1,4 +1,5 @@
 import {
+  startTransition,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -7,35 +8,37 @@ import {
   type RefObject,
   type UIEvent,
 } from 'react';
+import { ValueListenable } from '../../lib/listenable.ts';
 import { MusicCache, type Song } from '../../services/music/index.ts';
 import { Player } from '../../services/player/index.ts';
 import { useRoute } from '../../ui/navigator/index.ts';
+import { argb } from '../../ui/theme.tsx';
 import { LyricsPanel } from '../lyrics_view/panel.tsx';
 import { Art } from './art.tsx';
+import { CoverColors } from './cover_colors.ts';
 import { useNotices } from './notices.ts';
 import { ControlsColumn } from './controls.tsx';
-import { paletteVars } from './palette_vars.ts';
+import { PageAccent, PublishAccent } from './page_accent.tsx';
 import { Stagger, usePageRoute } from './open.tsx';
 import { usePullClose } from './pull_close.ts';
 import { Tinted } from './tinted.tsx';
 import { TopBar } from './top_bar.tsx';
 import styles from './now_playing.module.css';
 
-/** The size of the element the ref is on, kept up to date; the window's until it is laid out. */
+/** The size of the element the ref is on, kept up to date; the window's until its first frame is laid out. */
 function useBox(): [RefObject<HTMLDivElement | null>, { w: number; h: number }] {
   const ref = useRef<HTMLDivElement>(null);
   const [box, setBox] = useState(() => ({ w: window.innerWidth, h: window.innerHeight }));
   useLayoutEffect(() => {
     const node = ref.current;
     if (!node) return;
-    const read = () => {
+    // Read only once the browser has laid the frame out: a read here would force the layout of a page just built.
+    const observer = new ResizeObserver(() => {
       const w = node.clientWidth;
       const h = node.clientHeight;
       setBox((b) => (b.w === w && b.h === h ? b : { w, h }));
-    };
-    const observer = new ResizeObserver(read);
+    });
     observer.observe(node);
-    read();
     return () => observer.disconnect();
   }, []);
   return [ref, box];
@@ -60,6 +63,11 @@ export function NowPlayingScreen() {
   const page = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const pull = usePullClose({ page, scroller: () => scroller.current, close });
+  const [accent] = useState(() => new ValueListenable(argb(CoverColors.fallback.accent)));
+  // The first frame draws the page's backdrop alone; the top bar with the first controls, the other controls,
+  // the art and the lyrics come one frame each after it, so no step of the opening holds the page up for long.
+  // Each part's place is kept for it beforehand.
+  const built = useFramesShown(4);
 
   // With the queue gone there is nothing to show: the page leaves after this frame.
   useEffect(() => {
@@ -71,20 +79,24 @@ export function NowPlayingScreen() {
   }, [song, route]);
 
   if (!song) return <div className={styles.page} style={{ background: '#0a0a0b' }} />;
-  // Built outside the tint's builder, so a blend frame restyles the page without building it again.
+  // Built outside the tint's builder, so a blend frame repaints the backdrop and the accent without building
+  // the page again.
   const content = (
-    <div className={styles.safe}>
-      <div className={styles.handle} />
-      <TopBar song={song} />
-      <Body song={song} scroller={scroller} />
-    </div>
+    <PageAccent.Provider value={accent}>
+      <div className={styles.safe}>
+        <div className={styles.handle} />
+        {built >= 1 ? <TopBar song={song} /> : <div className={styles.topBar} />}
+        <Body song={song} scroller={scroller} built={built} />
+      </div>
+    </PageAccent.Provider>
   );
   return (
     <div ref={page} className={styles.page} {...pull.handlers} data-now-playing="">
       <Tinted
         cover={song.cover}
         builder={(_, colors) => (
-          <div className={styles.backdrop} style={{ ...paletteVars(colors), background: gradient }}>
+          <div className={styles.backdrop} style={{ background: gradient(colors) }}>
+            <PublishAccent colors={colors} to={accent} />
             {content}
           </div>
         )}
@@ -94,20 +106,21 @@ export function NowPlayingScreen() {
 }
 
 /** Top colour, bottom colour at 38 %, near black from 78 % down. */
-const gradient = 'linear-gradient(to bottom, var(--np-top) 0%, var(--np-bottom) 38%, #0a0a0b 78%)';
+function gradient(colors: CoverColors): string {
+  return `linear-gradient(to bottom, ${argb(colors.top)} 0%, ${argb(colors.bottom)} 38%, #0a0a0b 78%)`;
+}
 
 /** The stacked column of a phone, or art and controls side by side from 720 px when wider than tall. */
-function Body({ song, scroller }: { song: Song; scroller: RefObject<HTMLDivElement | null> }) {
+function Body({ song, scroller, built }: BodyProps) {
   const [ref, { w, h }] = useBox();
   const wide = w >= 720 && w > h;
   const tall = h >= 700;
   const touch = useTopTouch();
-  // The first frame draws the page's frame alone; the controls, the art and the lyrics come one frame each
-  // after it, so no step of the opening holds the page up for long. Each part's place is fixed beforehand.
-  const built = useFramesShown(3);
   if (built === 0) return <div ref={ref} className={styles.body} />;
-  const lyrics = built === 3 ? <PageLyrics song={song} /> : <div style={{ height: 300 }} />;
-  const art = (size: number) => (built >= 2 ? <Art song={song} size={size} /> : null);
+  const lyrics = built >= 4 ? <PageLyrics song={song} /> : <div style={{ height: 300 }} />;
+  // Sized once every control is in, so the stacked column's art takes its final size at once.
+  const art = (size: number) => (built >= 3 ? <Art song={song} size={size} /> : null);
+  const controls = <ControlsColumn song={song} rows={built >= 2 ? 4 : 2} />;
   if (wide) {
     return (
       <div ref={ref} className={styles.body} data-layout="wide">
@@ -117,7 +130,7 @@ function Body({ song, scroller }: { song: Song; scroller: RefObject<HTMLDivEleme
           </div>
           <div className={styles.half}>
             <div ref={scroller} className={styles.wideColumn} {...touch}>
-              <ControlsColumn song={song} />
+              {controls}
               <div style={{ height: 12, flex: 'none' }} />
               {lyrics}
             </div>
@@ -129,10 +142,17 @@ function Body({ song, scroller }: { song: Song; scroller: RefObject<HTMLDivEleme
   return (
     <div ref={ref} className={styles.body} data-layout="stacked">
       <StackedColumn scroller={scroller} firstHeight={tall ? h - 56 : h} art={art} lyrics={lyrics}>
-        <ControlsColumn song={song} />
+        {controls}
       </StackedColumn>
     </div>
   );
+}
+
+interface BodyProps {
+  song: Song;
+  scroller: RefObject<HTMLDivElement | null>;
+  /** How many steps of the opening are built. */
+  built: number;
 }
 
 interface StackedColumnProps {
@@ -180,7 +200,8 @@ function useFramesShown(last: number): number {
   const [shown, setShown] = useState(0);
   useEffect(() => {
     if (shown >= last) return;
-    const frame = requestAnimationFrame(() => setShown((n) => n + 1));
+    // A transition, so React builds each step in slices between frames rather than in one long task.
+    const frame = requestAnimationFrame(() => startTransition(() => setShown((n) => n + 1)));
     return () => cancelAnimationFrame(frame);
   }, [shown, last]);
   return shown;

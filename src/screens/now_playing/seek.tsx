@@ -8,6 +8,7 @@ import { useListenable } from '../../ui/use_listenable.ts';
 import { RangeSlider } from '../../ui/widgets/index.ts';
 import { MixRibbon } from './mini_mix.tsx';
 import { MixClock, MixColors } from './mix_clock.tsx';
+import { AccentScope } from './page_accent.tsx';
 import { accentVar } from './palette_vars.ts';
 import styles from './now_playing.module.css';
 
@@ -53,22 +54,24 @@ function SeekBarNow() {
   const value = drag ?? (known ? Math.min(Math.max(Math.floor(position), 0), total) : 0);
   return (
     <div data-seek-bar="">
-      <RangeSlider
-        value={value}
-        min={0}
-        max={known ? total : 1}
-        disabled={!known}
-        label={tr('آهنگ')}
-        valueText={clockText}
-        colors={{ active: accentVar, inactive: 'rgba(255, 255, 255, 0.18)', thumb: '#fff' }}
-        onChange={setDrag}
-        onCommit={(v) => {
-          setDrag(v);
-          void player.seek(Math.floor(v)).then(() => {
-            if (context.mounted()) setDrag(null);
-          });
-        }}
-      />
+      <AccentScope>
+        <RangeSlider
+          value={value}
+          min={0}
+          max={known ? total : 1}
+          disabled={!known}
+          label={tr('آهنگ')}
+          valueText={clockText}
+          colors={{ active: accentVar, inactive: 'rgba(255, 255, 255, 0.18)', thumb: '#fff' }}
+          onChange={setDrag}
+          onCommit={(v) => {
+            setDrag(v);
+            void player.seek(Math.floor(v)).then(() => {
+              if (context.mounted()) setDrag(null);
+            });
+          }}
+        />
+      </AccentScope>
       <SeekTimes
         position={value}
         total={player.duration}

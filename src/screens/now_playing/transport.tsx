@@ -8,6 +8,7 @@ import { tr } from '../../i18n.ts';
 import { Player, type PlayRepeat } from '../../services/player/index.ts';
 import { Pressable, useMotion } from '../../ui/motion.tsx';
 import { RoundBtn, symbolIcon, type Icon } from '../../ui/widgets/index.ts';
+import { AccentScope } from './page_accent.tsx';
 import { accentVar } from './palette_vars.ts';
 import { playIcon, type GlyphPlayer } from './play_icon.tsx';
 import styles from './now_playing.module.css';
@@ -54,22 +55,24 @@ interface ToggleProps {
 function Toggle({ icon: Glyph, label, on, onTap }: ToggleProps) {
   const motion = useMotion();
   return (
-    <button
-      type="button"
-      className={styles.toggle}
-      title={label}
-      aria-label={label}
-      aria-pressed={on}
-      onClick={onTap}
-    >
-      <span style={{ display: 'flex', color: on ? accentVar : 'rgba(244, 244, 245, 0.55)' }}>
-        <Glyph size={23} color="currentColor" />
-      </span>
-      <span
-        className={styles.dot}
-        style={{ background: accentVar, opacity: on ? 1 : 0, transition: `opacity ${motion(200)}ms ease` }}
-      />
-    </button>
+    <AccentScope>
+      <button
+        type="button"
+        className={styles.toggle}
+        title={label}
+        aria-label={label}
+        aria-pressed={on}
+        onClick={onTap}
+      >
+        <span style={{ display: 'flex', color: on ? accentVar : 'rgba(244, 244, 245, 0.55)' }}>
+          <Glyph size={23} color="currentColor" />
+        </span>
+        <span
+          className={styles.dot}
+          style={{ background: accentVar, opacity: on ? 1 : 0, transition: `opacity ${motion(200)}ms ease` }}
+        />
+      </button>
+    </AccentScope>
   );
 }
 
