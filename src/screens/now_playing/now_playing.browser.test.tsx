@@ -128,6 +128,8 @@ async function openPage(): Promise<void> {
   show();
   await touchPath([{ ...middle(await barAtRest()), at: 0 }]);
   await expect.poll(nowPlaying).not.toBeNull();
+  // The page builds a step a frame, so on a busy machine its art can come after the route's own entrance.
+  await expect.poll(() => nowPlaying()?.querySelector('[data-art="cover"]') ?? null).not.toBeNull();
   await Promise.all(entranceAnimations().map((a) => a.finished));
   // The cover's flight, begun during the entrance, lands about as it ends; until then it covers the cover.
   await expect.poll(() => document.querySelector('[data-cover-flight]')).toBeNull();
