@@ -191,3 +191,48 @@ describe('the link sheet', () => {
     expect(ToastCenter.instance.current?.message).toBe('فرستاده شد؛ چند لحظه دیگه تو تلگرامته');
   });
 });
+
+describe('a long track list', () => {
+  const count = 300;
+  const playlist: JsonMap = {
+    platform: 'spotify',
+    title: 'Long list',
+    collection: { kind: 'playlist', artists: [], owner: 'someone' },
+    tracks: Array.from({ length: count }, (_, i) => ({
+      id: `dz_${i}`,
+      title: `Track ${i}`,
+      artists: ['Artist'],
+      duration: 200,
+      url: '',
+    })),
+  };
+  const list = () => document.querySelector<HTMLElement>('[data-track-list]')!;
+  const built = () =>
+    [...list().querySelectorAll('[data-track-row]')].map((row) => row.getAttribute('data-track-row'));
+  /** The row drawn under the point a little below the list's top edge. */
+  const rowAtTop = () => {
+    const box = list().getBoundingClientRect();
+    return document
+      .elementFromPoint(box.left + box.width / 2, box.top + 10)
+      ?.closest('[data-track-row]')
+      ?.getAttribute('data-track-row');
+  };
+
+  it('builds the rows around the view only, each in its place, and follows a scroll to the end', async () => {
+    await open(playlist);
+    await vi.waitFor(() => expect(built().length).toBeGreaterThan(6));
+    await settle();
+    await settle();
+    expect(built().length).toBeLessThan(30);
+    expect(rowAtTop()).toBe('dz_0');
+
+    // 58 px a row: 100 rows down, the 101st starts at the top edge.
+    list().scrollTop = 100 * 58;
+    await vi.waitFor(() => expect(rowAtTop()).toBe('dz_100'));
+    expect(built()).not.toContain('dz_0');
+
+    list().scrollTop = list().scrollHeight;
+    await vi.waitFor(() => expect(built()).toContain(`dz_${count - 1}`));
+    expect(built().length).toBeLessThan(30);
+  });
+});

@@ -1,7 +1,16 @@
 import downloadSvg from '@material-symbols/svg-400/rounded/download.svg?raw';
 import sendSvg from '@material-symbols/svg-400/rounded/send.svg?raw';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useDeferredValue, useMemo, useRef } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { tr } from '../../i18n.ts';
 import { text } from '../../lib/json_fields.ts';
 import type { JsonMap } from '../../services/api/index.ts';
@@ -9,6 +18,7 @@ import { MusicLibrary, Song } from '../../services/music/index.ts';
 import { AppState } from '../../state/index.ts';
 import { useViewContext } from '../../ui/navigator/index.ts';
 import { palette } from '../../ui/theme.tsx';
+import { entriesIn, entryOffsets, stepToward, type EntryRange } from '../../ui/list_window.ts';
 import { useListenable } from '../../ui/use_listenable.ts';
 import { Btn, BtnStyle, Panel, symbolIcon, toast } from '../../ui/widgets/index.ts';
 import { showAddToPlaylist } from '../list_menu/add_to_playlist.tsx';
@@ -81,6 +91,34 @@ const Row = memo(TrackRow);
 
 type Entry = { header: number } | { track: JsonMap; index: number };
 
+const heightOf = (entry: Entry) => ('header' in entry ? headerHeight : rowHeight);
+/** At most this many entries are added in one frame: a fling builds its new rows over a few frames. */
+const entriesPerFrame = 2;
+
+/**
+ * The entries built, moving toward `wanted` at most `entriesPerFrame` a frame, in the background. Starts with
+ * the `visible` ones alone, so that the first frame draws no more than the list shows.
+ */
+function useBuiltRange(wanted: EntryRange, visible: EntryRange): EntryRange {
+  const [built, setBuilt] = useState(visible);
+  /** The range last committed: each step starts from it, so steps asked for before a commit never add up. */
+  const committed = useRef(built);
+  useLayoutEffect(() => {
+    committed.current = built;
+  }, [built]);
+  const { first, end } = wanted;
+  const { first: shownFirst, end: shownEnd } = visible;
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      const now = committed.current;
+      const next = stepToward(now, { first, end }, { first: shownFirst, end: shownEnd }, entriesPerFrame);
+      if (next.first !== now.first || next.end !== now.end) startTransition(() => setBuilt(next));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [built, first, end, shownFirst, shownEnd]);
+  return built;
+}
+
 /** The own tracks, then, once fetched, the similar ones under their header; only the rows in view are built. */
 function TrackList({
   own,
@@ -100,7 +138,8 @@ function TrackList({
     if (similar !== null) list.splice(own, 0, { header: similar.length });
     return list;
   }, [all, similar, own]);
-  const sizeOf = useCallback((i: number) => ('header' in entries[i] ? headerHeight : rowHeight), [entries]);
+  const offsets = useMemo(() => entryOffsets(entries.map(heightOf)), [entries]);
+  const sizeOf = useCallback((i: number) => heightOf(entries[i]), [entries]);
   const rows = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scroller.current,
@@ -111,13 +150,16 @@ function TrackList({
     // Scroll steps render with the rest of the frame's work rather than at once inside the scroll event.
     useFlushSync: false,
   });
-  // The rows in view are drawn first; the ones around them, and those a scroll brings in, are built in the
-  // background, in slices, so neither the first frame nor a fling waits for them.
-  const now = rows.getVirtualItems();
-  const places = useDeferredValue(
-    now,
-    now.filter((place) => place.start < firstView),
+  const around = rows.getVirtualItems();
+  const wanted = { first: around[0]?.index ?? 0, end: (around.at(-1)?.index ?? -1) + 1 };
+  const visible = entriesIn(
+    offsets,
+    rows.scrollOffset ?? 0,
+    (rows.scrollOffset ?? 0) + (rows.scrollRect?.height ?? firstView),
   );
+  const built = useBuiltRange(wanted, visible);
+  const shown = [];
+  for (let i = built.first; i < Math.min(built.end, entries.length); i++) shown.push(i);
   return (
     <div
       ref={scroller}
@@ -125,15 +167,11 @@ function TrackList({
       style={{ maxHeight: short ? '30vh' : '45vh' }}
       data-track-list=""
     >
-      <div className={styles.trackRows} style={{ height: rows.getTotalSize() }}>
-        {places.map((place) => {
-          const entry = entries[place.index];
+      <div className={styles.trackRows} style={{ height: offsets[offsets.length - 1] }}>
+        {shown.map((i) => {
+          const entry = entries[i];
           return (
-            <div
-              key={place.index}
-              className={styles.trackPlace}
-              style={{ transform: `translateY(${place.start}px)` }}
-            >
+            <div key={i} className={styles.trackPlace} style={{ top: offsets[i] }}>
               {'header' in entry ? (
                 <h3 className={styles.similarHeader}>
                   {tr('هم‌سبک، بیرون از این پلی‌لیست ({n})', { n: entry.header })}

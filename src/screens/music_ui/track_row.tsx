@@ -107,18 +107,14 @@ export function TrackRow({ track, tracks, index = 0 }: TrackRowProps) {
         onPointerCancel={press.onPointerCancel}
         onClick={play}
       >
-        <span className={styles.coverBox}>
-          <SongCover song={song} size={50} radius={12} />
-          <span className={styles.veil}>
-            <PlayIcon size={22} color={palette.white} />
-          </span>
+        <SongCover song={song} size={50} radius={12} />
+        <span className={styles.veil}>
+          <PlayIcon size={22} color={palette.white} />
         </span>
-        <span className={styles.texts}>
-          <span className={styles.title} dir="auto">
-            {song.title}
-          </span>
-          <span className={styles.subtitle}>{trackSubtitle(track)}</span>
+        <span className={styles.title} dir="auto">
+          {song.title}
         </span>
+        <span className={styles.subtitle}>{trackSubtitle(track)}</span>
       </button>
       {link !== '' && (
         <RoundBtn
