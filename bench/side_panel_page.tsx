@@ -80,7 +80,9 @@ createRoot(document.getElementById('frame')!).render(
   <>
     <ThemeStyle />
     <div dir="rtl" lang={appLang.value} style={{ height: '100vh' }}>
-      <LyricsServicesContext.Provider value={{ player, lyricsFor: (s) => source.lyricsFor(s) }}>
+      <LyricsServicesContext.Provider
+        value={{ player, lyricsFor: (s) => source.lyricsFor(s), known: (s) => source.known(s) }}
+      >
         <Navigator state={root} root />
       </LyricsServicesContext.Provider>
     </div>

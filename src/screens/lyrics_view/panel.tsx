@@ -1,5 +1,5 @@
 import expandSvg from '@material-symbols/svg-400/rounded/open_in_full.svg?raw';
-import { useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { tr } from '../../i18n.ts';
 import type { Song } from '../../services/music/index.ts';
 import { Pressable } from '../../ui/motion.tsx';
@@ -41,7 +41,8 @@ export function LyricsPanel({ song, colors, onTap, height, title }: LyricsPanelP
   useEffect(() => {
     let shown = true;
     void lyricsFor(song).then((lyrics) => {
-      if (shown) setAnswer({ songId: song.id, lyrics });
+      // A transition: the preview is drawn in slices, never holding up the page around it.
+      if (shown) startTransition(() => setAnswer({ songId: song.id, lyrics }));
     });
     return () => {
       shown = false;
