@@ -274,7 +274,8 @@ const SwipeRow = memo(function SwipeRow({
     <div
       ref={box}
       className={closing ? `${styles.place} ${styles.closing}` : styles.place}
-      style={{ top, transform: shift }}
+      // Always a transform: a drop or a row passing by then moves the row's layer without painting it again.
+      style={{ top, transform: shift ?? 'translateY(0)' }}
       data-index={index}
       onPointerDown={(e) => {
         actions.picked.current = false;

@@ -11,15 +11,9 @@ import { SongCover } from '../../music_ui/cover.tsx';
 import { showSongMenu, songRightClick } from '../../music_ui/song_menu.tsx';
 import styles from './queue.module.css';
 
-/** The options symbol as a mask in the given colour: a row holds one element for it, not a drawing. */
+/** The options symbol drawn by the row's style sheet in the given colour: one element, no drawing to paint. */
 function MoreIcon({ size, color }: IconProps) {
-  return (
-    <span
-      className={styles.moreIcon}
-      style={{ width: size, height: size, backgroundColor: color }}
-      aria-hidden="true"
-    />
-  );
+  return <span className={styles.moreIcon} style={{ width: size, height: size, color }} aria-hidden="true" />;
 }
 
 export interface QueueRowProps {
