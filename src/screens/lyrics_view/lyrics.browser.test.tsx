@@ -57,6 +57,9 @@ const placeOfLit = () => {
   const top = line.getBoundingClientRect().top - list().getBoundingClientRect().top;
   return top / (list().clientHeight - line.offsetHeight);
 };
+/** Where the lit line's top sits in the list's view, in whole px. */
+const topOfLit = () =>
+  Math.round(litLine()!.getBoundingClientRect().top - list().getBoundingClientRect().top);
 const frames = (n = 2) =>
   new Promise<void>((done) => {
     const step = (left: number) => (left === 0 ? done() : requestAnimationFrame(() => step(left - 1)));
@@ -93,17 +96,20 @@ describe('following the song', () => {
     player.at(20_500);
     show(view());
     await expect.poll(() => litLine()?.textContent).toBe('line 20');
-    const scrolls = scrollsOf(list());
+    const places: number[] = [];
+    list().addEventListener('scroll', () => {
+      if (litLine()) places.push(topOfLit());
+    });
     expect(placeOfLit()).toBeCloseTo(0.32, 1);
     await frames(3);
-    // A jump: no offset on the way, only the place it lands on.
-    expect(scrolls.filter((top) => top !== list().scrollTop)).toEqual([]);
+    // A jump: the sung line passes through no place on the way, it is only where it lands.
+    expect(places.filter((top) => top !== topOfLit())).toEqual([]);
 
     player.at(21_000);
     await expect.poll(() => litLine()?.textContent).toBe('line 21');
     await expect.poll(() => Math.abs(placeOfLit() - 0.32) < 0.01, { timeout: 2000 }).toBe(true);
-    // An animated scroll passes through offsets between the two lines' places.
-    expect(new Set(scrolls).size).toBeGreaterThan(2);
+    // An animated scroll passes through places between the next line's first one and the reveal point.
+    expect(new Set(places).size).toBeGreaterThan(2);
   });
 
   it('draws an answer already in with the mount itself, the sung line in place', () => {
@@ -117,19 +123,21 @@ describe('following the song', () => {
   it('opens a long song at its sung line and draws the far lines after without moving it', async () => {
     player.set({ current: song, playing: true });
     player.at(150_500);
-    // The list's offset in every frame from the first that shows the sung line.
-    const offsets: number[] = [];
+    // Where the sung line sits in the list's view in every frame from the first that shows it, in whole px.
+    const tops: number[] = [];
     let watching = true;
     requestAnimationFrame(function look() {
-      if (litLine()) offsets.push(list().scrollTop);
+      if (litLine()) tops.push(topOfLit());
       if (watching) requestAnimationFrame(look);
     });
     show(view(), { s: { lyrics: 'x', synced: everySecond(300) } });
+    const drawnFirst = list().children.length;
     await expect.poll(() => list()?.querySelectorAll('[role=button]').length).toBe(300);
     await frames(3);
     watching = false;
+    expect(drawnFirst).toBeLessThan(300);
     expect(litLine()!.textContent).toBe('line 150');
-    expect(new Set(offsets)).toEqual(new Set([list().scrollTop]));
+    expect(new Set(tops)).toEqual(new Set([topOfLit()]));
     expect(placeOfLit()).toBeCloseTo(0.32, 1);
   });
 

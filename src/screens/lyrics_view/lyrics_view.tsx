@@ -22,7 +22,7 @@ import { useListenable } from '../../ui/use_listenable.ts';
 import { Spinner, symbolIcon } from '../../ui/widgets/index.ts';
 import { LyricLineView } from './line.tsx';
 import { directionOf, isTimed, litAt, parseLyrics, type LyricLine } from './parse.ts';
-import { revealOffset, scrollTween, type Tween } from './reveal.ts';
+import { linesAround, revealOffset, scrollTween, type Tween } from './reveal.ts';
 import { useLyricsServices, type LyricsPlayer } from './services.ts';
 import type { Lyrics } from './source.ts';
 import styles from './lyrics.module.css';
@@ -56,14 +56,9 @@ const resumeMs = 5000;
 const lineEstimate = 1.9;
 const scrollKeys = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
 /**
- * Lines before and after the sung one drawn in the first frame of a long song: more than a tall view shows at
- * the smallest size, the sung line sitting a third of the way down. The lines before are first bare boxes of
- * the height a line off the view takes anyway, those after are left out, and all are filled in just after.
+ * `near`: the sung line the first frame is built around, or null once every line is drawn. That frame holds
+ * only the lines a view as tall as the window shows around it; the rest come just after.
  */
-const firstBefore = 14;
-const firstAfter = 28;
-
-/** `near`: the line the first frame is built around, or null once every line is drawn. */
 type Loaded = { songId: string; lines: LyricLine[] | null; missing: boolean; near: number | null };
 
 /** What an answer draws: its lines, lit at the sung one while the song plays, or else the not-found text. */
@@ -77,7 +72,7 @@ function shownOf(song: Song, answer: Lyrics | null, player: LyricsPlayer): { loa
   let near: number | null = null;
   if (isTimed(parsed) && player.current?.id === song.id) {
     lit = litAt(parsed, player.shownPosition.value);
-    if (parsed.length > firstBefore + firstAfter + 1) near = Math.max(0, lit);
+    near = Math.max(0, lit);
   }
   return { loaded: { songId: song.id, lines: parsed, missing: false, near }, lit };
 }
@@ -212,6 +207,16 @@ export function LyricsView({ song, fontSize, following: given, compact, ref }: L
     startTransition(() => setLoaded((l) => (l.near === null ? l : { ...l, near: null })));
   }, [near]);
 
+  // The browser's scroll anchoring keeps the view in place as the lines above come in; a view that follows the
+  // song also puts the sung line back at the reveal point, and a scroll under way goes on from where it is.
+  const drawnAround = useRef(near);
+  useLayoutEffect(() => {
+    const was = drawnAround.current;
+    drawnAround.current = near;
+    if (was === null || near !== null || !following.value || litRef.current < 0) return;
+    reveal(litRef.current, !tween.current?.running);
+  }, [near, following, reveal]);
+
   useEffect(() => {
     const stop = player.shownPosition.addListener(follow);
     const stopPlayer = player.addListener(follow);
@@ -263,6 +268,8 @@ export function LyricsView({ song, fontSize, following: given, compact, ref }: L
       </div>
     );
   }
+  const [from, to] =
+    near === null ? [0, lines.length] : linesAround(lines, near, fontSize, window.innerHeight);
   const changeMs = motion(380);
   const listStyle = {
     padding: compact ? '36px 6px 150px' : '80px 14px 220px',
@@ -284,25 +291,21 @@ export function LyricsView({ song, fontSize, following: given, compact, ref }: L
           if (scrollKeys.has(e.key)) userScrolled();
         }}
       >
-        {(near === null ? lines : lines.slice(0, near + firstAfter + 1)).map((line, i) =>
-          near !== null && i < near - firstBefore && line.text !== '' ? (
-            <div key={`${song.id}:${i}`} className={`${styles.line} ${styles.placeholder}`} />
-          ) : (
-            <LyricLineView
-              key={`${song.id}:${i}`}
-              ref={refOf(i)}
-              line={line}
-              fontSize={fontSize}
-              timed={timed}
-              lit={timed && i === lit}
-              past={timed && i < lit}
-              live={live}
-              direction={direction}
-              changeMs={changeMs}
-              onTap={live && !compact ? seek : undefined}
-            />
-          ),
-        )}
+        {lines.slice(from, to).map((line, k) => (
+          <LyricLineView
+            key={`${song.id}:${from + k}`}
+            ref={refOf(from + k)}
+            line={line}
+            fontSize={fontSize}
+            timed={timed}
+            lit={timed && from + k === lit}
+            past={timed && from + k < lit}
+            live={live}
+            direction={direction}
+            changeMs={changeMs}
+            onTap={live && !compact ? seek : undefined}
+          />
+        ))}
       </div>
       {live && !compact && (
         <button

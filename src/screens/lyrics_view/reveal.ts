@@ -8,8 +8,32 @@ export function revealOffset(list: HTMLElement, line: HTMLElement): number {
   return Math.min(Math.max(0, target), Math.max(0, list.scrollHeight - list.clientHeight));
 }
 
+/** The least height of a timed line, in font sizes: one row of text or a gap's dots, with their padding. */
+const textLineEm = 2.01;
+const gapLineEm = 1.1;
+
+/**
+ * The lines, as [from, to), that a view at most `viewHeight` px tall shows with line `at` at the reveal point:
+ * each counted at the least height it can take, and two more on each side.
+ */
+export function linesAround(
+  lines: readonly { text: string }[],
+  at: number,
+  fontSize: number,
+  viewHeight: number,
+): [number, number] {
+  const heightOf = (i: number) => (lines[i].text === '' ? gapLineEm : textLineEm) * fontSize;
+  let from = at;
+  for (let above = 0; from > 0 && above < revealPoint * viewHeight;) above += heightOf(--from);
+  let to = at;
+  for (let below = 0; to < lines.length && below < (1 - revealPoint) * viewHeight;) below += heightOf(to++);
+  return [Math.max(0, from - 2), Math.min(lines.length, to + 2)];
+}
+
 export interface Tween {
   stop(): void;
+  /** True until the scroll is done or stopped. */
+  readonly running: boolean;
 }
 
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
@@ -19,11 +43,21 @@ export function scrollTween(list: HTMLElement, to: number, ms: number): Tween {
   const from = list.scrollTop;
   const start = performance.now();
   let frame = 0;
+  let running = true;
   const step = (now: number) => {
     const t = Math.min(1, (now - start) / ms);
     list.scrollTop = from + (to - from) * easeOutCubic(t);
     if (t < 1) frame = requestAnimationFrame(step);
+    else running = false;
   };
   frame = requestAnimationFrame(step);
-  return { stop: () => cancelAnimationFrame(frame) };
+  return {
+    stop() {
+      cancelAnimationFrame(frame);
+      running = false;
+    },
+    get running() {
+      return running;
+    },
+  };
 }
