@@ -11,6 +11,7 @@ import { boxTarget, gridColumns } from './home.tsx';
 import { badgeText } from './home_items.tsx';
 import { clipboardLink } from './intake.ts';
 import { musicQuery } from './music/index.tsx';
+import { line, touchPath, touchTaps } from '../ui/gestures/test_touch.ts';
 
 let unmount: (() => void) | undefined;
 
@@ -207,6 +208,44 @@ describe('downloads', () => {
     // The music pauses only for a video that plays.
     expect(player.pause).toHaveBeenCalledTimes(there ? 1 : 0);
     if (there) await files.delete(path);
+  });
+
+  it('a touch tap on a recent video opens its page as the finger lifts, and no click reaches the page', async () => {
+    const path = '/documents/library/touch-clip.mp4';
+    await platform().files.write(path, 'not really a video');
+    const player = { current: null, pause: vi.fn(async () => {}) };
+    vi.spyOn(Player, 'instance', 'get').mockReturnValue(player as unknown as Player);
+    showItems([
+      new LibItem({
+        id: 't',
+        title: 'clip',
+        subtitle: '',
+        source: 'youtube',
+        kind: 'video',
+        state: 'done',
+        path,
+      }),
+    ]);
+    const tile = page.getByRole('button', { name: 'clip', exact: true });
+    await expect.element(tile).toBeVisible();
+    const clicks: EventTarget[] = [];
+    const count = (e: Event) => clicks.push(e.target!);
+    document.addEventListener('click', count, { capture: true });
+    const box = tile.element().getBoundingClientRect();
+    // A finger that slides off before lifting is no tap.
+    await touchPath(line({ x: box.left + 20, y: box.top + 20 }, { x: box.left + 60, y: box.top + 20 }, 80));
+    await settle();
+    expect(document.querySelector('[data-player-page]')).toBeNull();
+
+    await touchTaps([{ x: box.left + box.width / 2, y: box.top + box.height / 2, at: 0 }]);
+    await expect.poll(() => document.querySelectorAll('[data-player-page]').length).toBe(1);
+    await settle();
+    await settle();
+    document.removeEventListener('click', count, { capture: true });
+    expect(clicks).toEqual([]);
+    // A click landing on the page would have hidden its controls.
+    expect(document.querySelector('[data-controls]')?.getAttribute('data-controls')).toBe('shown');
+    await platform().files.delete(path);
   });
 
   it('on the desktop layout the grid takes one column per 170 px of its own width', async () => {

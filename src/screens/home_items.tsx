@@ -4,13 +4,14 @@ import imageSvg from '@material-symbols/svg-400/rounded/image.svg?raw';
 import musicSvg from '@material-symbols/svg-400/rounded/music_note.svg?raw';
 import pdfSvg from '@material-symbols/svg-400/rounded/picture_as_pdf.svg?raw';
 import playSvg from '@material-symbols/svg-400/rounded/play_arrow.svg?raw';
-import { useRef, useState } from 'react';
+import { useRef, useState, type TouchEvent } from 'react';
 import { appLang, digits, tr } from '../i18n.ts';
 import { useListenable } from '../ui/use_listenable.ts';
 import { platform } from '../platform/platform.ts';
 import { Files } from '../services/files.ts';
 import { AppState, type LibItem } from '../state/index.ts';
 import { isDesktopLayout } from '../ui/desktop_scope.tsx';
+import { longPressDelay } from '../ui/gestures/index.ts';
 import { Hover } from '../ui/desktop_ui/hover.tsx';
 import { Later } from '../ui/later.tsx';
 import { Pressable } from '../ui/motion.tsx';
@@ -132,6 +133,34 @@ function fileCheck(file: string): FileCheck {
   return check;
 }
 
+/** px a finger may stray between landing and lifting for its touch to be a tap. */
+const tapSlop = 8;
+
+/**
+ * Touch handlers that take a tap as the finger lifts: the click the browser would make of it comes only
+ * after the lift has been handled and a frame drawn, and is not made. Anything else is left to the click.
+ */
+function useTapOnLift(onTap: () => void) {
+  const down = useRef<{ x: number; y: number; at: number } | null>(null);
+  return {
+    onTouchStart: (e: TouchEvent) => {
+      const t = e.touches[0];
+      down.current = e.touches.length === 1 ? { x: t.clientX, y: t.clientY, at: e.timeStamp } : null;
+    },
+    onTouchEnd: (e: TouchEvent) => {
+      const start = down.current;
+      down.current = null;
+      const t = e.changedTouches[0];
+      if (!start || !t || e.touches.length > 0 || !e.cancelable) return;
+      if (Math.hypot(t.clientX - start.x, t.clientY - start.y) > tapSlop) return;
+      if (e.timeStamp - start.at >= longPressDelay) return;
+      e.preventDefault();
+      onTap();
+    },
+    onTouchCancel: () => (down.current = null),
+  };
+}
+
 /** A finished download in the recent grid; opens in the player or the system's app. */
 export function RecentTile({ item }: { item: LibItem }) {
   const context = useViewContext();
@@ -155,8 +184,17 @@ export function RecentTile({ item }: { item: LibItem }) {
     check.current = null;
     if (item.file !== null) ask(item.file);
   };
+  const lift = useTapOnLift(() => {
+    platform().haptics.selectionClick();
+    void open();
+  });
   const tile = (
-    <span className={styles.recentBody} onPointerDown={press} onPointerCancel={() => (check.current = null)}>
+    <span
+      className={styles.recentBody}
+      onPointerDown={press}
+      onPointerCancel={() => (check.current = null)}
+      {...lift}
+    >
       <span className={styles.recentPicture}>
         <ItemThumb item={item} size={null} radius={18} />
         <span className={styles.badge} data-badge="">
