@@ -28,6 +28,49 @@ function preloadTextFace(): Plugin {
   };
 }
 
+/**
+ * The views' chunk (src/app.tsx) and the chunks and styles it needs are named in the page itself, so that the
+ * browser fetches them beside the first script; the page's script then finds them there and adds no links.
+ */
+function preloadViews(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-views',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }) {
+        const chunks = Object.values(bundle ?? {}).filter((file) => file.type === 'chunk');
+        const views = chunks.find((file) => file.facadeModuleId?.endsWith('/src/app.tsx'));
+        if (!views) return [];
+        const byName = new Map(chunks.map((file) => [file.fileName, file]));
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          const file = byName.get(fileName);
+          if (!file || fileName === entry?.fileName || scripts.has(fileName)) return;
+          scripts.add(fileName);
+          file.imports.forEach(visit);
+          // A chunk's styles come after those of the chunks it imports, in the order the page's script adds them.
+          for (const css of file.viteMetadata?.importedCss ?? []) styles.add(css);
+        };
+        visit(views.fileName);
+        const link = (rel: string, fileName: string) => ({
+          tag: 'link',
+          attrs: { rel, crossorigin: '', href: `${base}${fileName}` },
+          injectTo: 'head' as const,
+        });
+        return [
+          ...[...styles].map((fileName) => link('stylesheet', fileName)),
+          ...[...scripts].map((fileName) => link('modulepreload', fileName)),
+        ];
+      },
+    },
+  };
+}
+
 /** Public files an installed app needs to open; the rest of public/ is fetched when asked for. */
 const shellPublicFiles = ['./', 'manifest.webmanifest', 'icon.svg', 'icon-192.png', 'icon-512.png'];
 
@@ -57,7 +100,7 @@ function appShell(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadTextFace(), appShell()],
+  plugins: [react(), preloadTextFace(), preloadViews(), appShell()],
   // CSS is left as written for the browsers the app runs in: lowered for older ones, :dir() would become a
   // guess from the page's language, and the English interface (laid out right to left) would mirror wrongly.
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', cssTarget: 'chrome120' },

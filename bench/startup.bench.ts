@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { setTimeout } from 'node:timers/promises';
 import { join } from 'node:path';
 import { constants, gzipSync } from 'node:zlib';
 import { afterAll, bench, describe } from 'vitest';
@@ -38,6 +39,16 @@ async function coldStart(): Promise<Start> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.addInitScript(() => {
+      // Resolved once the steps after the first frame have ended, for the bench to wait on.
+      Object.assign(window, {
+        settled: new Promise<void>((resolve) => {
+          new PerformanceObserver((list, observer) => {
+            if (list.getEntriesByName('start:player').length === 0) return;
+            observer.disconnect();
+            resolve();
+          }).observe({ type: 'mark', buffered: true });
+        }),
+      });
       new PerformanceObserver((list, observer) => {
         const paint = list.getEntriesByName('first-contentful-paint')[0];
         if (!paint) return;
@@ -56,11 +67,13 @@ async function coldStart(): Promise<Start> {
       }).observe({ type: 'paint', buffered: true });
     });
     await page.goto(`${app.site}/`);
-    await page.waitForFunction(() => 'start' in window, null, { timeout: 30_000 });
-    // The steps after the first frame end soon after it.
-    await page.waitForFunction(() => performance.getEntriesByName('start:player').length > 0, null, {
-      timeout: 30_000,
-    });
+    // Playwright's own waits would first load its helper script into the page, on the throttled main thread
+    // in the midst of start-up; the protocol's evaluate runs just this line.
+    const settled = cdp.send('Runtime.evaluate', { expression: 'settled', awaitPromise: true });
+    await Promise.race([
+      settled,
+      setTimeout(30_000, null, { ref: false }).then(() => Promise.reject(new Error('start-up hung'))),
+    ]);
     const start = await page.evaluate(() => {
       const marks = performance.getEntriesByType('mark').filter((m) => m.name.startsWith('start:'));
       const steps = Object.fromEntries(marks.map((m) => [m.name.slice(6), m.startTime]));

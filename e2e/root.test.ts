@@ -56,3 +56,25 @@ it('reaches the https API across origins with the stand-in certificate and the a
   const seen = standin.state.log.filter((r) => r.base === standin.https[0]).map((r) => r.method);
   expect(seen).toEqual(['OPTIONS', 'GET']);
 });
+
+it('names the first frame’s scripts and styles in the page itself, so its script adds no link for them', async () => {
+  const { page } = app;
+  const served = await (await fetch(standin.http[0] + '/')).text();
+  const named = [...served.matchAll(/<link rel="(?:modulepreload|stylesheet)"[^>]* href="([^"]+)"/g)].map(
+    (m) => m[1],
+  );
+  expect(named.filter((href) => /\/app-[^/]+\.(js|css)$/.test(href))).toHaveLength(2);
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-layout]')) return;
+      observer.disconnect();
+      const links = document.querySelectorAll('link[rel="modulepreload"], link[rel="stylesheet"]');
+      Object.assign(window, { linksAtShell: [...links].map((link) => link.getAttribute('href')) });
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(standin.http[0] + '/');
+  await page.waitForFunction(() => 'linksAtShell' in window);
+  expect(await page.evaluate(() => (window as unknown as { linksAtShell: string[] }).linksAtShell)).toEqual(
+    named,
+  );
+});

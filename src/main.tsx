@@ -13,7 +13,7 @@ import { LibrarySync } from './services/library_sync.ts';
 import { MusicCache, MusicLibrary } from './services/music/index.ts';
 import { Telemetry } from './services/telemetry.ts';
 import { AppState } from './state/index.ts';
-import { loadEveryLater } from './ui/later.tsx';
+import { holdLater, loadEveryLater } from './ui/later.tsx';
 import { reduceMotion } from './ui/motion.tsx';
 import { showStartFailure } from './start_failure.ts';
 
@@ -116,6 +116,7 @@ async function start(root: HTMLElement, hooks: ErrorHooks, release: () => void):
   await Promise.all([step('account', Account.instance.init()), library]);
   // Usage reports only listen and set a timer here; an error of the first frame is recorded and sent.
   Telemetry.instance.start();
+  holdLater();
   (await views).showApp(root, hooks);
   await step('shown', firstPaint());
   release();

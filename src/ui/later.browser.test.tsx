@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { afterEach, expect, it } from 'vitest';
 import { mount } from './harness/mount.tsx';
-import { Later, loadEveryLater } from './later.tsx';
+import { holdLater, Later, loadEveryLater } from './later.tsx';
 
 let cleanup: (() => void) | undefined;
 afterEach(() => {
@@ -66,4 +66,18 @@ it('tries a failed fetch again on the next use, and loads every held module once
   expect(later.loaded.value).toBe('in');
   await expect(later.load()).resolves.toBe('in');
   expect(asks).toHaveLength(2);
+});
+
+it('fetches nothing for a view the first frame draws, until the app is on screen', async () => {
+  const { asks, fetchModule } = heldModule<{ Greeting: typeof Greeting }>();
+  const View = new Later(fetchModule).view((m) => m.Greeting);
+  holdLater();
+  const { container, unmount } = mount(<View name="hidden" />);
+  cleanup = unmount;
+  expect([container.textContent, asks.length]).toEqual(['', 0]);
+  const everyOne = loadEveryLater();
+  expect(asks).toHaveLength(1);
+  asks[0].resolve({ Greeting });
+  await everyOne;
+  await expect.poll(() => container.textContent).toBe('hello hidden');
 });
