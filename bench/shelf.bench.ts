@@ -90,42 +90,49 @@ async function run(): Promise<Run> {
 }
 
 const runs: Run[] = [];
-for (let i = 0; i < 3; i++) runs.push(await run());
 const of = (key: keyof Run) => runs.map((r) => r[key]);
-report('Liked shelf of 10,000 songs, 400 px touch, CPU 4× slower', [
-  {
-    figure: 'tap on the liked card to the page’s first rows',
-    unit: 'ms',
-    ours: of('shown'),
-    goal: '<= 150 ms',
-    pass: median(of('shown')) <= 150,
-  },
-  {
-    figure: 'longest task while the list scrolls top to bottom',
-    unit: 'ms',
-    ours: of('whileScrolling'),
-    goal: '<= 50 ms',
-    pass: median(of('whileScrolling')) <= 50,
-  },
-  {
-    figure: 'longest task while a search word is typed',
-    unit: 'ms',
-    ours: of('whileTyping'),
-    goal: '<= 50 ms',
-    pass: median(of('whileTyping')) <= 50,
-  },
-  {
-    figure: 'most row views in the page at once',
-    unit: 'rows',
-    ours: of('mostRows'),
-    goal: 'a screenful (< 100)',
-    pass: Math.max(...of('mostRows')) < 100,
-  },
-]);
+
+afterAll(() => {
+  if (runs.length === 0) return;
+  report('Liked shelf of 10,000 songs, 400 px touch, CPU 4× slower', [
+    {
+      figure: 'tap on the liked card to the page’s first rows',
+      unit: 'ms',
+      ours: of('shown'),
+      goal: '<= 150 ms',
+      pass: median(of('shown')) <= 150,
+    },
+    {
+      figure: 'longest task while the list scrolls top to bottom',
+      unit: 'ms',
+      ours: of('whileScrolling'),
+      goal: '<= 50 ms',
+      pass: median(of('whileScrolling')) <= 50,
+    },
+    {
+      figure: 'longest task while a search word is typed',
+      unit: 'ms',
+      ours: of('whileTyping'),
+      goal: '<= 50 ms',
+      pass: median(of('whileTyping')) <= 50,
+    },
+    {
+      figure: 'most row views in the page at once',
+      unit: 'rows',
+      ours: of('mostRows'),
+      goal: 'a screenful (< 100)',
+      pass: Math.max(...of('mostRows')) < 100,
+    },
+  ]);
+});
 
 describe('liked shelf', () => {
-  bench('open, scroll and search 10,000 liked songs', async () => void (await run()), {
-    iterations: 1,
+  // Each run scrolls through 10,000 rows at 4× CPU, over a minute: the three measured runs are the bench's own
+  // iterations, with no warm-up runs, so the file runs each once.
+  bench('open, scroll and search 10,000 liked songs', async () => void runs.push(await run()), {
+    iterations: 3,
     time: 0,
+    warmupIterations: 0,
+    warmupTime: 0,
   });
 });

@@ -126,8 +126,7 @@ export function CollectionScreen({ shelf, playlist }: CollectionScreenProps) {
   const library = MusicLibrary.instance;
   const [reordering, setReordering] = useState(false);
   const [text, setText] = useState('');
-  // Held as state: the rows' list needs the scrolling element once it exists, and a ref would not tell it.
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const scroller = useRef<HTMLDivElement>(null);
   // The field shows each letter at once; the results follow in the background, so typing never waits for them.
   const searched = useDeferredValue(text);
   const query = fold(searched);
@@ -171,7 +170,7 @@ export function CollectionScreen({ shelf, playlist }: CollectionScreenProps) {
 
   const click = (i: number, mods: Modifiers) => {
     const outcome = desktop ? mouseClick(choice, i, ids, mods) : touchTap(choice, i, ids);
-    if (desktop) scroller?.focus({ preventScroll: true });
+    if (desktop) scroller.current?.focus({ preventScroll: true });
     setChoice(outcome.choice);
     if (outcome.play !== null) play(outcome.play);
   };
@@ -227,28 +226,27 @@ export function CollectionScreen({ shelf, playlist }: CollectionScreenProps) {
     move: (from, to) => playlist && dropRow(library, playlist, rows, from, to),
     chosen,
   });
-  const list = (shown: number[] | null, searching: boolean) =>
-    scroller && (
-      <ShelfRows
-        shelf={shelf}
-        playlist={playlist}
-        rows={rows}
-        shown={shown}
-        found={searching}
-        scroller={scroller}
-        desktop={desktop}
-        chosen={choice.ids}
-        handles={shelf === 'playlist' && (reordering || desktop)}
-        swipes={!desktop && (searching || !reordering)}
-        removable={removable}
-        question={removeQuestion(shelf)}
-        onClick={rowEvents.click}
-        onLongPress={rowEvents.longPress}
-        onRemove={rowEvents.remove}
-        onMove={rowEvents.move}
-        chosenSongs={rowEvents.chosen}
-      />
-    );
+  // The rows come with the page's first render: they find the element that scrolls once they are in the page.
+  const list = (shown: number[] | null, searching: boolean) => (
+    <ShelfRows
+      shelf={shelf}
+      playlist={playlist}
+      rows={rows}
+      shown={shown}
+      found={searching}
+      desktop={desktop}
+      chosen={choice.ids}
+      handles={shelf === 'playlist' && (reordering || desktop)}
+      swipes={!desktop && (searching || !reordering)}
+      removable={removable}
+      question={removeQuestion(shelf)}
+      onClick={rowEvents.click}
+      onLongPress={rowEvents.longPress}
+      onRemove={rowEvents.remove}
+      onMove={rowEvents.move}
+      chosenSongs={rowEvents.chosen}
+    />
+  );
   let body;
   if (rows.length === 0) body = <Empty shelf={shelf} />;
   else if (query !== '') {
@@ -264,7 +262,7 @@ export function CollectionScreen({ shelf, playlist }: CollectionScreenProps) {
   return (
     <div className={styles.page}>
       <div
-        ref={setScroller}
+        ref={scroller}
         className={desktop ? styles.scrollDesk : styles.scroll}
         tabIndex={-1}
         aria-label={tr('آهنگ‌ها')}

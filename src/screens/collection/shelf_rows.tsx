@@ -13,6 +13,8 @@ import {
   type DragEvent,
   type MouseEvent,
   type PointerEvent,
+  type ReactNode,
+  type RefObject,
 } from 'react';
 import { flushSync } from 'react-dom';
 import type { Playlist, Song } from '../../services/music/index.ts';
@@ -45,7 +47,6 @@ export interface ShelfRowsProps {
   shown: readonly number[] | null;
   /** The search results: never chosen, no handle, no long press, no drag out. */
   found: boolean;
-  scroller: HTMLElement;
   desktop: boolean;
   chosen: ReadonlySet<string>;
   handles: boolean;
@@ -60,8 +61,11 @@ export interface ShelfRowsProps {
   chosenSongs: () => Song[];
 }
 
-/** At most this many rows are built for one frame: laying out a new song row costs a slow phone several ms. */
-const rowsPerFrame = 4;
+/**
+ * At most this many rows are built for one frame: a new song row costs a slow phone several ms to build and lay
+ * out, on top of what the frame costs anyway.
+ */
+const rowsPerFrame = 2;
 const none: EntryRange = { first: 0, end: 0 };
 
 interface Built {
@@ -85,15 +89,17 @@ function sameSongs(built: Built, rows: readonly ShelfRow[], shown: readonly numb
 
 /**
  * The page's song rows, built only as they scroll into view at one fixed height, so a shelf of thousands
- * lays out and jumps without measuring.
+ * lays out and jumps without measuring. The list sits directly in the element that scrolls.
  */
 export const ShelfRows = memo(function ShelfRows(props: ShelfRowsProps) {
-  const { shelf, playlist, rows, shown, found, scroller, desktop, chosen, handles } = props;
+  const { shelf, playlist, rows, shown, found, desktop, chosen, handles } = props;
   const windowWidth = useWindowWidth();
   const wide = desktop && windowWidth >= wideRowWidth;
   const height = songRowHeight(wide);
   const count = shown ? shown.length : rows.length;
   const list = useRef<HTMLDivElement>(null);
+  // Known from the layout effects of the first render on: the list's own element is in the page by then.
+  const scroller = () => list.current?.parentElement ?? null;
   const [margin, setMargin] = useState(0);
   // The first rows are built where the list really starts, not as if it started at the top of the page: read
   // once before the virtualizer reads the scroll position, which lays the page out anyway.
@@ -113,7 +119,8 @@ export const ShelfRows = memo(function ShelfRows(props: ShelfRowsProps) {
     return () => observer.disconnect();
   });
   // The rows built at the last commit, so a scroll adds only a few a frame. When other songs stand at those places
-  // (rows came or went, other hits), or none is built yet, the visible part is built whole at once: nothing blinks.
+  // (rows came or went, other hits), or none is built yet, the visible part alone is built at once: nothing blinks,
+  // and the rows around it follow in the next frames.
   const built = useRef<Built>({ range: none, rows, shown });
   const kept = sameSongs(built.current, rows, shown) ? built.current.range : null;
   let plan: { next: EntryRange; done: boolean } | null = null;
@@ -121,12 +128,12 @@ export const ShelfRows = memo(function ShelfRows(props: ShelfRowsProps) {
   const layout: RowLayout = { count, start: (i) => i * height, size: () => height };
   const { drag, handleProps, rowProps } = useReorder({
     rows: layout,
-    scroller: () => scroller,
+    scroller,
     onMove: props.onMove,
   });
   const virtual = useVirtualizer({
     count,
-    getScrollElement: () => scroller,
+    getScrollElement: scroller,
     // Kept the same between renders, and the default index keys: each change of them makes the virtualizer lay
     // out every row of the shelf again.
     estimateSize: useCallback(() => height, [height]),
@@ -140,7 +147,7 @@ export const ShelfRows = memo(function ShelfRows(props: ShelfRowsProps) {
       const visible = { first: range.startIndex, end: range.endIndex + 1 };
       const around = defaultRangeExtractor(range);
       const band = { first: around[0], end: around[around.length - 1] + 1 };
-      const next = stepToward(kept ?? visible, band, visible, rowsPerFrame);
+      const next = kept ? stepToward(kept, band, visible, rowsPerFrame) : visible;
       plan = { next, done: next.first === band.first && next.end === band.end };
       const indexes = Array.from({ length: next.end - next.first }, (_, k) => next.first + k);
       // The held row stays drawn while it is dragged far from where it was picked up.
@@ -201,27 +208,27 @@ export const ShelfRows = memo(function ShelfRows(props: ShelfRowsProps) {
                 mods.current = { shift: e.shiftKey, control: e.ctrlKey || e.metaKey };
               }}
             >
-              <SongSwipe
-                id={`${found ? 'find:' : ''}${shelf}:${row.song.id}:${i}`}
-                song={row.song}
-                enabled={props.swipes}
-                onDelete={props.removable ? () => props.onRemove(row) : undefined}
-                deletePrompt={props.question}
-              >
-                <SongTile
-                  song={row.song}
-                  playlist={playlist}
-                  index={row.position}
-                  selected={!found && chosen.has(row.song.id)}
-                  onTap={() => props.onClick(i, mods.current)}
-                  onLongPress={found ? () => {} : desktop ? undefined : () => props.onLongPress(i)}
-                  dragHandle={
-                    handles && !found ? (
-                      <DragHandle desktop={desktop} {...handleProps(place.index)} />
-                    ) : undefined
-                  }
-                />
-              </SongSwipe>
+              <RowBody
+                shelf={shelf}
+                playlist={playlist}
+                row={row}
+                index={i}
+                found={found}
+                desktop={desktop}
+                selected={!found && chosen.has(row.song.id)}
+                swipes={props.swipes}
+                removable={props.removable}
+                question={props.question}
+                mods={mods}
+                onClick={props.onClick}
+                onLongPress={props.onLongPress}
+                onRemove={props.onRemove}
+                dragHandle={
+                  handles && !found ? (
+                    <DragHandle desktop={desktop} {...handleProps(place.index)} />
+                  ) : undefined
+                }
+              />
             </div>
           </div>
         );
@@ -232,6 +239,53 @@ export const ShelfRows = memo(function ShelfRows(props: ShelfRowsProps) {
         </div>
       )}
     </div>
+  );
+});
+
+interface RowBodyProps {
+  shelf: Shelf;
+  playlist?: Playlist;
+  row: ShelfRow;
+  /** The row's index in the rows. */
+  index: number;
+  found: boolean;
+  desktop: boolean;
+  selected: boolean;
+  swipes: boolean;
+  removable: boolean;
+  question: string;
+  /** The modifier keys of the last click on the row. */
+  mods: RefObject<Modifiers>;
+  onClick: (index: number, mods: Modifiers) => void;
+  onLongPress: (index: number) => void;
+  onRemove: (row: ShelfRow) => void;
+  dragHandle?: ReactNode;
+}
+
+/**
+ * A row's song, its swipe and its tile. Drawn again only when what it shows changes: each step of a scroll
+ * redraws the list, and the rows already there stay as they are.
+ */
+const RowBody = memo(function RowBody(props: RowBodyProps) {
+  const { row, index, found, desktop, mods } = props;
+  return (
+    <SongSwipe
+      id={`${found ? 'find:' : ''}${props.shelf}:${row.song.id}:${index}`}
+      song={row.song}
+      enabled={props.swipes}
+      onDelete={props.removable ? () => props.onRemove(row) : undefined}
+      deletePrompt={props.question}
+    >
+      <SongTile
+        song={row.song}
+        playlist={props.playlist}
+        index={row.position}
+        selected={props.selected}
+        onTap={() => props.onClick(index, mods.current)}
+        onLongPress={found ? () => {} : desktop ? undefined : () => props.onLongPress(index)}
+        dragHandle={props.dragHandle}
+      />
+    </SongSwipe>
   );
 });
 
