@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 
 /**
@@ -28,9 +28,25 @@ function preloadTextFace(): Plugin {
   };
 }
 
+/** The chunks the first frame runs: the views' chunk (src/app.tsx) and all it imports, each after its imports. */
+function firstFrameChunks(bundle: Rolldown.OutputBundle): Rolldown.OutputChunk[] {
+  const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+  const byName = new Map(chunks.map((file) => [file.fileName, file]));
+  const order: Rolldown.OutputChunk[] = [];
+  const visit = (fileName: string) => {
+    const file = byName.get(fileName);
+    if (!file || order.includes(file)) return;
+    file.imports.forEach(visit);
+    order.push(file);
+  };
+  for (const file of chunks)
+    if (file.isEntry || file.facadeModuleId?.endsWith('/src/app.tsx')) visit(file.fileName);
+  return order;
+}
+
 /**
- * The views' chunk (src/app.tsx) and the chunks and styles it needs are named in the page itself, so that the
- * browser fetches them beside the first script; the page's script then finds them there and adds no links.
+ * The chunks and styles of the first frame are named in the page itself, so that the browser fetches them beside
+ * the first script; the page's script then finds them there and adds no links.
  */
 function preloadViews(): Plugin {
   let base = '/';
@@ -42,21 +58,10 @@ function preloadViews(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle, chunk: entry }) {
-        const chunks = Object.values(bundle ?? {}).filter((file) => file.type === 'chunk');
-        const views = chunks.find((file) => file.facadeModuleId?.endsWith('/src/app.tsx'));
-        if (!views) return [];
-        const byName = new Map(chunks.map((file) => [file.fileName, file]));
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (fileName: string) => {
-          const file = byName.get(fileName);
-          if (!file || fileName === entry?.fileName || scripts.has(fileName)) return;
-          scripts.add(fileName);
-          file.imports.forEach(visit);
-          // A chunk's styles come after those of the chunks it imports, in the order the page's script adds them.
-          for (const css of file.viteMetadata?.importedCss ?? []) styles.add(css);
-        };
-        visit(views.fileName);
+        if (!bundle) return [];
+        const chunks = firstFrameChunks(bundle).filter((file) => file.fileName !== entry?.fileName);
+        // A chunk's styles come after those of the chunks it imports, in the order the page's script adds them.
+        const styles = new Set(chunks.flatMap((file) => [...(file.viteMetadata?.importedCss ?? [])]));
         const link = (rel: string, fileName: string) => ({
           tag: 'link',
           attrs: { rel, crossorigin: '', href: `${base}${fileName}` },
@@ -64,8 +69,35 @@ function preloadViews(): Plugin {
         });
         return [
           ...[...styles].map((fileName) => link('stylesheet', fileName)),
-          ...[...scripts].map((fileName) => link('modulepreload', fileName)),
+          ...chunks.reverse().map((file) => link('modulepreload', file.fileName)),
         ];
+      },
+    },
+  };
+}
+
+/**
+ * The first frame's chunks ask V8 to compile all their functions at once, off the page's thread as they
+ * download, instead of one by one on it as each is first called.
+ */
+function compileFirstFrameEagerly(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'compile-first-frame-eagerly',
+    apply: 'build',
+    generateBundle: {
+      // After the build has added its own lines at the top of each chunk: V8 reads the hint from the first.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of firstFrameChunks(bundle)) {
+          file.code = hint + file.code;
+          // The line added shifts the source map by one line.
+          const map = bundle[`${file.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+          }
+        }
       },
     },
   };
@@ -100,7 +132,7 @@ function appShell(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadTextFace(), preloadViews(), appShell()],
+  plugins: [react(), preloadTextFace(), preloadViews(), compileFirstFrameEagerly(), appShell()],
   // CSS is left as written for the browsers the app runs in: lowered for older ones, :dir() would become a
   // guess from the page's language, and the English interface (laid out right to left) would mirror wrongly.
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', cssTarget: 'chrome120' },
