@@ -160,7 +160,7 @@ function LibraryRow({ item }: { item: LibItem }) {
   const retry = () => AppState.instance.retry(item);
   return (
     <div
-      className={styles.row}
+      className={failed ? `${styles.row} ${styles.failed}` : styles.row}
       role="button"
       tabIndex={0}
       aria-label={item.title}
@@ -173,9 +173,7 @@ function LibraryRow({ item }: { item: LibItem }) {
       onClick={tap}
       onContextMenu={(e: MouseEvent) => e.preventDefault()}
     >
-      <span style={{ opacity: failed ? 0.5 : 1 }}>
-        <ItemThumb item={item} size={60} radius={16} />
-      </span>
+      <ItemThumb item={item} size={60} radius={16} />
       <span className={styles.rowText}>
         <span className={styles.rowTitle} dir="auto">
           {item.title}
@@ -184,7 +182,11 @@ function LibraryRow({ item }: { item: LibItem }) {
           {detailText(item)}
         </span>
       </span>
-      <span onClick={(e) => e.stopPropagation()} onPointerDown={(e) => e.stopPropagation()}>
+      <span
+        className={styles.rowAction}
+        onClick={(e) => e.stopPropagation()}
+        onPointerDown={(e) => e.stopPropagation()}
+      >
         {failed ? (
           <RoundBtn
             icon={RetryIcon}
