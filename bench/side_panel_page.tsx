@@ -12,6 +12,7 @@ import { DesktopFrame } from '../src/screens/desktop/frame.tsx';
 import { LyricsServicesContext } from '../src/screens/lyrics_view/services.ts';
 import { LyricsSource } from '../src/screens/lyrics_view/source.ts';
 import { desktopPanel, type DesktopPanel } from '../src/ui/desktop_scope.tsx';
+import { loadEveryLater } from '../src/ui/later.tsx';
 import { Navigator, NavigatorState } from '../src/ui/navigator/index.ts';
 import { ThemeStyle } from '../src/ui/theme.tsx';
 import { ToastLayer } from '../src/ui/widgets/index.ts';
@@ -51,6 +52,8 @@ const songs: Record<string, Song> = {
   }),
   gone: new Song({ id: 'gone', title: 'آهنگی که نیست', artists: ['هیچ‌کس'], cover: cover('gone') }),
 };
+// The app loads the views its first frame left out right after that frame, long before a panel opens.
+await loadEveryLater();
 Object.assign(window, {
   /** Plays the named songs from the first; resolves once the first has loaded or failed. */
   benchPlay: (names: string[]) =>
