@@ -2,6 +2,7 @@ import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { compressNative, toWebp } from './native_image.ts';
 import { renderPages, thumbnail } from './pdf_render.ts';
+import { webRuntime } from './runtime.ts';
 import { sniff } from './sniff.ts';
 import { layoutText, textToPng, turnedSize } from './text_image.ts';
 
@@ -45,6 +46,16 @@ describe('the engines on the browser runtime', () => {
       expect(ink).toBeGreaterThan(1000);
     },
   );
+
+  it('puts a picture on a surface pixel for pixel, leaving the picture as it was', () => {
+    const rgba = new Uint8ClampedArray([255, 0, 0, 255, 0, 255, 0, 255, 0, 0, 255, 255, 10, 20, 30, 255]);
+    const kept = rgba.slice();
+    const surface = webRuntime.surface(2, 2);
+    surface.put(rgba, 2, 2);
+    const canvas = surface.asDrawable().source as OffscreenCanvas;
+    expect([...canvas.getContext('2d')!.getImageData(0, 0, 2, 2).data]).toEqual([...kept]);
+    expect(rgba).toEqual(kept);
+  });
 
   it('compresses with the canvas within the longest side, and writes WebP', async () => {
     const input = await photo(800, 600);

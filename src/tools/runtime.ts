@@ -101,7 +101,11 @@ function webSurface(width: number, height: number): Surface {
     height,
     context: context as unknown as Ctx2D,
     put(rgba, w, h) {
-      context.putImageData(new ImageData(new Uint8ClampedArray(rgba), w, h), 0, 0);
+      // The pixels themselves, not a copy: for a large picture the copy costs more than the put. Memory
+      // shared between threads is the one thing ImageData refuses.
+      const own = typeof SharedArrayBuffer === 'undefined' || !(rgba.buffer instanceof SharedArrayBuffer);
+      const data = own ? (rgba as Uint8ClampedArray<ArrayBuffer>) : new Uint8ClampedArray(rgba);
+      context.putImageData(new ImageData(data, w, h), 0, 0);
     },
     async encode(type, quality) {
       const blob = await canvas.convertToBlob({
