@@ -60,13 +60,17 @@ const fetchAlone: Sample = async () => {
   return megabytesPerSecond(value);
 };
 
-/** The Node path (the one the tests use), in a fresh process each time. */
-const inNode: Sample = async () => {
-  const script = fileURLToPath(new URL('./download_process.ts', import.meta.url));
-  const args = ['--import', 'tsx', script, served.https, address, served.cert, scratch];
-  const { stdout } = await run(process.execPath, args);
-  return megabytesPerSecond(Number(stdout));
-};
+/** The Node path (the one the tests use), in a fresh process each time; or the fetch it is built on alone. */
+const nodeSample =
+  (...mode: string[]): Sample =>
+  async () => {
+    const script = fileURLToPath(new URL('./download_process.ts', import.meta.url));
+    const args = ['--import', 'tsx', script, served.https, address, served.cert, scratch, ...mode];
+    const { stdout } = await run(process.execPath, args);
+    return megabytesPerSecond(Number(stdout));
+  };
+const inNode = nodeSample();
+const nodeFetchAlone = nodeSample('fetch-alone');
 
 /** curl writing a fresh file on the same disk; its own transfer time, as the other sides time their own. */
 const curl: Sample = async () => {
@@ -76,11 +80,12 @@ const curl: Sample = async () => {
   return megabytesPerSecond(Number(stdout) * 1000);
 };
 
-const [browserRates, curlRates, nodeRates, fetchRates] = await interleaved(rounds, [
+const [browserRates, curlRates, nodeRates, fetchRates, nodeFetchRates] = await interleaved(rounds, [
   inBrowser,
   curl,
   inNode,
   fetchAlone,
+  nodeFetchAlone,
 ]);
 
 report('256 MB from the stand-in over HTTPS into a file that does not exist yet', [
@@ -109,6 +114,7 @@ report('256 MB from the stand-in over HTTPS into a file that does not exist yet'
     theirs: curlRates,
     goal: 'ratio >= 0.9',
     pass: ratio(nodeRates, curlRates) >= 0.9,
+    note: `undici's fetch alone, its bytes dropped, reads ${spread(nodeFetchRates)} MB/s (${ratio(nodeFetchRates, curlRates).toFixed(2)}× curl)`,
   },
 ]);
 

@@ -6,9 +6,20 @@ import { Api } from '../src/services/api/api.ts';
 import type { FetchFn } from '../src/services/api/transport.ts';
 import { trusting } from '../standin/test_support.ts';
 
-/** One download through the Node path in a fresh process, into a file that does not exist yet: prints ms. */
-const [base, address, cert, root] = process.argv.slice(2);
+/**
+ * One download through the Node path in a fresh process, into a file that does not exist yet: prints ms. With
+ * "fetch-alone" after the arguments, only the fetch the path is built on runs, its bytes read and dropped.
+ */
+const [base, address, cert, root, mode] = process.argv.slice(2);
 const agent = trusting(cert);
+if (mode === 'fetch-alone') {
+  const began = performance.now();
+  const answer = await undiciFetch(address, { dispatcher: agent });
+  for await (const chunk of answer.body!) void chunk;
+  process.stdout.write(`${performance.now() - began}\n`);
+  await agent.close();
+  process.exit(0);
+}
 const device = await makeNodePlatform({ root });
 installPlatform(device);
 const fetch: FetchFn = (url, init) =>
