@@ -76,6 +76,10 @@ export function PlayerScreen({ items, index, present }: PlayerScreenProps) {
   const [controller, setController] = useState<VideoSurface | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [shown, setShown] = useState(true);
+  // The controls come just after the page's first frame: the page shows at once, black with its spinner, and
+  // the first layout of the bars, buttons and times does not hold it up.
+  const [withControls, setWithControls] = useState(false);
+  useEffect(() => setWithControls(true), []);
   const [, tick] = useReducer((n: number) => n + 1, 0);
   const hide = useRef<ReturnType<typeof setTimeout> | null>(null);
   const serial = useRef(0);
@@ -175,58 +179,60 @@ export function PlayerScreen({ items, index, present }: PlayerScreenProps) {
         )}
         <div ref={host} className={styles.video} hidden={error !== null} />
       </div>
-      <div
-        className={styles.controls}
-        data-controls={shown ? 'shown' : 'hidden'}
-        style={{ opacity: shown ? 1 : 0, pointerEvents: shown ? 'auto' : 'none' }}
-        inert={!shown}
-      >
-        <div className={styles.topBar}>
-          <Own>
-            <OverVideoBtn icon={CloseIcon} label={tr('بستن')} size={44} onTap={pop} />
-          </Own>
-          <span className={styles.title}>{item.title}</span>
-          <span className={styles.balance} />
-        </div>
-        <div className={styles.middle} dir="ltr">
-          <Own>
-            <OverVideoBtn icon={ReplayIcon} label={tr('۱۰ ثانیه عقب')} size={52} onTap={() => skip(-10)} />
-          </Own>
-          <Own>
-            <PlayButton
-              playing={playing}
-              busy={!controller && error === null}
-              disabled={!controller}
-              onTap={() => void toggle()}
-            />
-          </Own>
-          <Own>
-            <OverVideoBtn icon={ForwardIcon} label={tr('۱۰ ثانیه جلو')} size={52} onTap={() => skip(10)} />
-          </Own>
-        </div>
-        <Own>
-          <div className={styles.seek}>
-            <RangeSlider
-              label={tr('ویدیو')}
-              min={0}
-              max={duration === 0 ? 1 : duration}
-              value={duration === 0 ? 0 : position}
-              step={1000}
-              disabled={!controller || duration === 0}
-              colors={{ active: accent, inactive: palette.surface3, thumb: light }}
-              onChange={(v) => controller?.seek(Math.round(v))}
-              onCommit={autoHide}
-            />
-            <SeekTimes
-              position={position}
-              total={duration}
-              showTotal
-              inset={0}
-              style={timeStyle({ size: 11 })}
-            />
+      {withControls && (
+        <div
+          className={styles.controls}
+          data-controls={shown ? 'shown' : 'hidden'}
+          style={{ opacity: shown ? 1 : 0, pointerEvents: shown ? 'auto' : 'none' }}
+          inert={!shown}
+        >
+          <div className={styles.topBar}>
+            <Own>
+              <OverVideoBtn icon={CloseIcon} label={tr('بستن')} size={44} onTap={pop} />
+            </Own>
+            <span className={styles.title}>{item.title}</span>
+            <span className={styles.balance} />
           </div>
-        </Own>
-      </div>
+          <div className={styles.middle} dir="ltr">
+            <Own>
+              <OverVideoBtn icon={ReplayIcon} label={tr('۱۰ ثانیه عقب')} size={52} onTap={() => skip(-10)} />
+            </Own>
+            <Own>
+              <PlayButton
+                playing={playing}
+                busy={!controller && error === null}
+                disabled={!controller}
+                onTap={() => void toggle()}
+              />
+            </Own>
+            <Own>
+              <OverVideoBtn icon={ForwardIcon} label={tr('۱۰ ثانیه جلو')} size={52} onTap={() => skip(10)} />
+            </Own>
+          </div>
+          <Own>
+            <div className={styles.seek}>
+              <RangeSlider
+                label={tr('ویدیو')}
+                min={0}
+                max={duration === 0 ? 1 : duration}
+                value={duration === 0 ? 0 : position}
+                step={1000}
+                disabled={!controller || duration === 0}
+                colors={{ active: accent, inactive: palette.surface3, thumb: light }}
+                onChange={(v) => controller?.seek(Math.round(v))}
+                onCommit={autoHide}
+              />
+              <SeekTimes
+                position={position}
+                total={duration}
+                showTotal
+                inset={0}
+                style={timeStyle({ size: 11 })}
+              />
+            </div>
+          </Own>
+        </div>
+      )}
     </div>
   );
 }
