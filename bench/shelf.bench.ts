@@ -80,7 +80,12 @@ async function run(): Promise<Run> {
     const typeFrom = await pageNow(page);
     await page.getByRole('searchbox').click();
     await page.keyboard.type('number 99', { delay: 120 });
-    await page.getByText('Song number 99 آهنگ', { exact: true }).waitFor();
+    // Looks among the rows alone: a search of the whole page's text each frame would weigh on the figure.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-shelf-rows] [data-song-row]')].some(
+        (row) => row.querySelector('[dir="auto"]')?.textContent === 'Song number 99 آهنگ',
+      ),
+    );
     await page.waitForTimeout(500);
     const whileTyping = await longestSince(page, typeFrom);
     return { shown, whileScrolling, whileTyping, mostRows };

@@ -76,7 +76,7 @@ describe('the list search', () => {
     song('می‌خوام', ['Ebi']),
     song('Blue', ['Artist One', 'Other']),
   ];
-  const hits = (query: string) => found(rows, fold(query)).map((h) => h.index);
+  const hits = (query: string) => found(rows, fold(query));
 
   it.each([
     ['an Arabic kaf finds the keheh', 'كيميا', [0]],

@@ -149,10 +149,7 @@ export function CollectionScreen({ shelf, playlist }: CollectionScreenProps) {
       left = true;
     };
   }, [songs]);
-  const searchHits = useMemo(
-    () => (query === '' ? [] : found(songs, query).map((hit) => hit.index)),
-    [songs, query],
-  );
+  const searchHits = useMemo(() => (query === '' ? [] : found(songs, query)), [songs, query]);
   const [held, setChoice] = useState<Choice>(noChoice);
   const choice = kept(held, ids);
   // Songs that left the shelf leave the choice for good, even if they come back later.

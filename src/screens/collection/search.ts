@@ -50,8 +50,11 @@ export function matches(song: Song, words: readonly string[]): boolean {
   return words.every((word) => text.includes(word));
 }
 
-/** The rows that match the folded query, each with its place in the whole list. */
-export function found(rows: readonly Song[], query: string): { song: Song; index: number }[] {
+/** The places in `rows` of the songs that match the folded query, in order. */
+export function found(rows: readonly Song[], query: string): number[] {
   const words = queryWords(query);
-  return rows.flatMap((song, index) => (matches(song, words) ? [{ song, index }] : []));
+  // One plain pass: the search runs over every song of a long list at each typed letter.
+  const hits: number[] = [];
+  for (let index = 0; index < rows.length; index++) if (matches(rows[index], words)) hits.push(index);
+  return hits;
 }
