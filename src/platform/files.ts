@@ -25,6 +25,22 @@ export interface FileSink {
   abort(): Promise<void>;
 }
 
+/** Streams into `path` what `fill` writes; nothing of it shows at the path unless every write went through. */
+export async function writeStreamed(
+  store: FileStore,
+  path: string,
+  fill: (sink: FileSink) => Promise<void>,
+): Promise<void> {
+  const sink = await store.openWrite(path);
+  try {
+    await fill(sink);
+    await sink.close();
+  } catch (error) {
+    await sink.abort();
+    throw error;
+  }
+}
+
 /**
  * The file store. Paths are POSIX-style and absolute: "/" + root + "/" + the rest,
  * for example "/documents/library/song.mp3". Parents are created as needed.

@@ -127,3 +127,8 @@ export async function passportJob(a: {
   const photo = passportPhoto(await decode(await bytesOf(a.bytes)), spec, a.color, a.crop);
   return withDpi(await encodeJpegPicture(a.sheet ? printSheet(photo, spec) : photo, 95));
 }
+
+/** The same as a file, which the page stores without its bytes passing through the page's thread. */
+export async function passportFileJob(a: Parameters<typeof passportJob>[0]): Promise<Blob> {
+  return new Blob([(await passportJob(a)) as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
+}

@@ -39,6 +39,7 @@ const homes: Record<JobName, () => Promise<Partial<Jobs>>> = {
   webpJob: image,
   platformReadableJob: image,
   passportJob: image,
+  passportFileJob: image,
 };
 
 /** Runs a job by name: what a job worker does with the one request it receives. */

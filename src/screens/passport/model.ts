@@ -1,7 +1,7 @@
 import { tr } from '../../i18n.ts';
 import { Generation } from '../../lib/generation.ts';
 import { ChangeNotifier } from '../../lib/listenable.ts';
-import { baseName, joinPath } from '../../platform/files.ts';
+import { baseName, joinPath, writeStreamed } from '../../platform/files.ts';
 import { platform } from '../../platform/platform.ts';
 import { ApiException, type Api, type JsonMap } from '../../services/api/index.ts';
 import { cancelledError } from '../../services/api/jobs.ts';
@@ -139,7 +139,7 @@ export class PassportModel extends ChangeNotifier {
     const { api } = this.deps;
     const folder = await Files.workDir('passport');
     const photo = joinPath(folder, picture.type === 'image/png' ? 'photo.png' : 'photo.jpg');
-    await platform().files.write(photo, new Uint8Array(await picture.arrayBuffer()));
+    await writeStreamed(platform().files, photo, (sink) => sink.writeBlob(picture));
     const job = await api.convert('nobg', [photo], 'cut', {}, { signal });
     const done = await api.waitJob(String(job.id), stopped, { signal });
     const file = done.file as JsonMap | undefined;
@@ -176,7 +176,7 @@ export class PassportModel extends ChangeNotifier {
     this.notify();
     try {
       const { spec, sheet } = this;
-      const jpeg = await bg('passportJob', {
+      const jpeg = await bg('passportFileJob', {
         bytes: source,
         size: spec,
         crop,
@@ -185,7 +185,7 @@ export class PassportModel extends ChangeNotifier {
       });
       const folder = await Files.workDir('passport-out');
       const path = joinPath(folder, Files.safeName(outputName(this.photoName, spec, sheet)));
-      await platform().files.write(path, jpeg);
+      await writeStreamed(platform().files, path, (sink) => sink.writeBlob(jpeg));
       const subtitle = tr('عکس پرسنلی {s}', { s: specLabel(photoSpecs[spec]) });
       const item = await this.deps.state.addMade(path, subtitle, baseName(path));
       if (this.deps.state.autoSave && item.file !== null) await Files.saveToDevice(item.file);

@@ -1,4 +1,4 @@
-import type { FileSink } from '../../platform/files.ts';
+import { type FileSink, writeStreamed } from '../../platform/files.ts';
 import { platform } from '../../platform/platform.ts';
 import { Files } from '../../services/files.ts';
 import { parsePages } from '../../tools/pdf_pages.ts';
@@ -55,15 +55,10 @@ export async function writeFree(folder: string, name: string, data: Uint8Array |
   let path = `${folder}/${safe}`;
   const tail = extension === '' ? '' : `.${extension}`;
   for (let k = 2; await files.exists(path); k++) path = `${folder}/${base}-${k}${tail}`;
-  const sink = await files.openWrite(path);
-  try {
-    // A file made in a worker goes to the store as it is: its bytes never pass through the page's thread.
-    await (data instanceof Blob ? sink.writeBlob(data) : writePieces(sink, data));
-    await sink.close();
-  } catch (error) {
-    await sink.abort();
-    throw error;
-  }
+  // A file made in a worker goes to the store as it is: its bytes never pass through the page's thread.
+  await writeStreamed(files, path, (sink) =>
+    data instanceof Blob ? sink.writeBlob(data) : writePieces(sink, data),
+  );
   return path;
 }
 
