@@ -102,8 +102,9 @@ describe('following the song', () => {
     });
     expect(placeOfLit()).toBeCloseTo(0.32, 1);
     await frames(3);
-    // A jump: the sung line passes through no place on the way, it is only where it lands.
-    expect(places.filter((top) => top !== topOfLit())).toEqual([]);
+    // A jump: the sung line passes through no place on the way, it is only where it lands (to a px, as the
+    // lines above come in).
+    expect(places.filter((top) => Math.abs(top - topOfLit()) > 1)).toEqual([]);
 
     player.at(21_000);
     await expect.poll(() => litLine()?.textContent).toBe('line 21');
@@ -123,7 +124,7 @@ describe('following the song', () => {
   it('opens a long song at its sung line and draws the far lines after without moving it', async () => {
     player.set({ current: song, playing: true });
     player.at(150_500);
-    // Where the sung line sits in the list's view in every frame from the first that shows it, in whole px.
+    // Where the sung line sits in the list's view in every frame from the first that shows it, to a px.
     const tops: number[] = [];
     let watching = true;
     requestAnimationFrame(function look() {
@@ -137,7 +138,7 @@ describe('following the song', () => {
     watching = false;
     expect(drawnFirst).toBeLessThan(300);
     expect(litLine()!.textContent).toBe('line 150');
-    expect(new Set(tops)).toEqual(new Set([topOfLit()]));
+    expect(tops.filter((top) => Math.abs(top - topOfLit()) > 1)).toEqual([]);
     expect(placeOfLit()).toBeCloseTo(0.32, 1);
   });
 

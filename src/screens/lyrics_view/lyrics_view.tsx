@@ -22,7 +22,7 @@ import { useListenable } from '../../ui/use_listenable.ts';
 import { Spinner, symbolIcon } from '../../ui/widgets/index.ts';
 import { LyricLineView } from './line.tsx';
 import { directionOf, isTimed, litAt, parseLyrics, type LyricLine } from './parse.ts';
-import { linesAround, revealOffset, scrollTween, type Tween } from './reveal.ts';
+import { leastHeight, linesAround, revealOffset, scrollTween, type Tween } from './reveal.ts';
 import { useLyricsServices, type LyricsPlayer } from './services.ts';
 import type { Lyrics } from './source.ts';
 import styles from './lyrics.module.css';
@@ -270,6 +270,9 @@ export function LyricsView({ song, fontSize, following: given, compact, ref }: L
   }
   const [from, to] =
     near === null ? [0, lines.length] : linesAround(lines, near, fontSize, window.innerHeight);
+  // The lines above those drawn first keep their room, so the list can be scrolled up at once.
+  let above = 0;
+  for (let k = 0; k < from; k++) above += leastHeight(lines[k], fontSize);
   const changeMs = motion(380);
   const listStyle = {
     padding: compact ? '36px 6px 150px' : '80px 14px 220px',
@@ -291,6 +294,7 @@ export function LyricsView({ song, fontSize, following: given, compact, ref }: L
           if (scrollKeys.has(e.key)) userScrolled();
         }}
       >
+        {from > 0 && <div className={styles.above} style={{ height: above }} />}
         {lines.slice(from, to).map((line, k) => (
           <LyricLineView
             key={`${song.id}:${from + k}`}

@@ -8,13 +8,17 @@ export function revealOffset(list: HTMLElement, line: HTMLElement): number {
   return Math.min(Math.max(0, target), Math.max(0, list.scrollHeight - list.clientHeight));
 }
 
-/** The least height of a timed line, in font sizes: one row of text or a gap's dots, with their padding. */
-const textLineEm = 2.01;
-const gapLineEm = 1.1;
+/**
+ * px, the least height of a timed line: one row of text or a gap's dots, with their padding. A line away from
+ * the view takes just this height until it is first drawn.
+ */
+export function leastHeight(line: { text: string }, fontSize: number): number {
+  return (line.text === '' ? 1.1 : 2.01) * fontSize;
+}
 
 /**
  * The lines, as [from, to), that a view at most `viewHeight` px tall shows with line `at` at the reveal point:
- * each counted at the least height it can take, and two more on each side.
+ * each counted at its least height, and two more on each side.
  */
 export function linesAround(
   lines: readonly { text: string }[],
@@ -22,11 +26,12 @@ export function linesAround(
   fontSize: number,
   viewHeight: number,
 ): [number, number] {
-  const heightOf = (i: number) => (lines[i].text === '' ? gapLineEm : textLineEm) * fontSize;
   let from = at;
-  for (let above = 0; from > 0 && above < revealPoint * viewHeight;) above += heightOf(--from);
+  for (let above = 0; from > 0 && above < revealPoint * viewHeight;)
+    above += leastHeight(lines[--from], fontSize);
   let to = at;
-  for (let below = 0; to < lines.length && below < (1 - revealPoint) * viewHeight;) below += heightOf(to++);
+  for (let below = 0; to < lines.length && below < (1 - revealPoint) * viewHeight;)
+    below += leastHeight(lines[to++], fontSize);
   return [Math.max(0, from - 2), Math.min(lines.length, to + 2)];
 }
 

@@ -57,6 +57,10 @@ export function LyricsScreen({ song }: { song: Song }) {
   const [followOn] = useState(() => new ValueListenable(true));
   const view = useRef<LyricsViewHandle>(null);
   const currentId = useListenable(player, () => player.current?.id ?? null);
+  // The transport comes just after the first frame, in room kept for it: the sung line shows without waiting
+  // for the buttons, times and progress line to be laid out.
+  const [withTransport, setWithTransport] = useState(false);
+  useEffect(() => setWithTransport(true), []);
 
   useEffect(() => {
     let shown = true;
@@ -140,10 +144,12 @@ export function LyricsScreen({ song }: { song: Song }) {
             {sizeButton}
           </div>
           {lyrics}
-          {currentId === song.id ? (
+          {currentId !== song.id ? (
+            <div style={{ height: 16 }} />
+          ) : withTransport ? (
             <Transport player={player} colors={colors} onShare={shareLine} />
           ) : (
-            <div style={{ height: 16 }} />
+            <div className={styles.transport} />
           )}
         </div>
       )}
