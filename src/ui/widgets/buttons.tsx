@@ -145,7 +145,8 @@ export function RoundBtn({
   const button = (
     <button
       type="button"
-      className={`${styles.roundBtn} ${styles.inkHost}`}
+      // The ripple's host only while a ripple shows: a list of these builds no layer for each.
+      className={ink ? `${styles.roundBtn} ${styles.inkHost}` : styles.roundBtn}
       style={
         overlay
           ? { width: '100%', height: '100%', background: 'transparent', color: foreground }
