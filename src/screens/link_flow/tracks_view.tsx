@@ -1,6 +1,16 @@
 import downloadSvg from '@material-symbols/svg-400/rounded/download.svg?raw';
 import sendSvg from '@material-symbols/svg-400/rounded/send.svg?raw';
-import { memo, startTransition, useEffect, useMemo, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { tr } from '../../i18n.ts';
 import { text } from '../../lib/json_fields.ts';
 import type { JsonMap } from '../../services/api/index.ts';
@@ -8,7 +18,7 @@ import { MusicLibrary, Song } from '../../services/music/index.ts';
 import { AppState } from '../../state/index.ts';
 import { useViewContext } from '../../ui/navigator/index.ts';
 import { palette } from '../../ui/theme.tsx';
-import { entriesIn, entryOffsets, useListWindow } from '../../ui/list_window.ts';
+import { entriesIn, entryOffsets, stepToward, type EntryRange } from '../../ui/list_window.ts';
 import { useListenable } from '../../ui/use_listenable.ts';
 import { Btn, BtnStyle, Panel, symbolIcon, toast } from '../../ui/widgets/index.ts';
 import { showAddToPlaylist } from '../list_menu/add_to_playlist.tsx';
@@ -84,8 +94,30 @@ type Entry = { header: number } | { track: JsonMap; index: number };
 const heightOf = (entry: Entry) => ('header' in entry ? headerHeight : rowHeight);
 /** At most this many entries are added in one frame: a fling builds its new rows over a few frames. */
 const entriesPerFrame = 2;
-/** How far beyond the list's visible part rows are built ahead, px each way. */
-const overscan = 6 * rowHeight;
+
+/**
+ * The entries built, moving toward `wanted` at most `entriesPerFrame` a frame, in the background. Starts with
+ * the `visible` ones alone, so that the first frame draws no more than the list shows.
+ */
+function useBuiltRange(wanted: EntryRange, visible: EntryRange): EntryRange {
+  const [built, setBuilt] = useState(visible);
+  /** The range last committed: each step starts from it, so steps asked for before a commit never add up. */
+  const committed = useRef(built);
+  useLayoutEffect(() => {
+    committed.current = built;
+  }, [built]);
+  const { first, end } = wanted;
+  const { first: shownFirst, end: shownEnd } = visible;
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      const now = committed.current;
+      const next = stepToward(now, { first, end }, { first: shownFirst, end: shownEnd }, entriesPerFrame);
+      if (next.first !== now.first || next.end !== now.end) startTransition(() => setBuilt(next));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [built, first, end, shownFirst, shownEnd]);
+  return built;
+}
 
 /** The own tracks, then, once fetched, the similar ones under their header; only the rows in view are built. */
 function TrackList({
@@ -100,7 +132,6 @@ function TrackList({
   short: boolean;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const list = useRef<HTMLDivElement>(null);
   // Kept between scroll steps: the list's places are worked out again only when its entries change.
   const entries = useMemo(() => {
     const list: Entry[] = all.map((track, index) => ({ track, index }));
@@ -108,22 +139,27 @@ function TrackList({
     return list;
   }, [all, similar, own]);
   const offsets = useMemo(() => entryOffsets(entries.map(heightOf)), [entries]);
-  // The first frame knows only the rows the shortest list shows; the rest come a few a frame after it.
-  const [opened, setOpened] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => startTransition(() => setOpened(true)));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  const firstOffsets = useMemo(() => offsets.slice(0, entriesIn(offsets, 0, firstView).end + 1), [offsets]);
-  const { first, end } = useListWindow({
-    scroller,
-    list,
-    offsets: opened ? offsets : firstOffsets,
-    overscan,
-    perStep: entriesPerFrame,
+  const sizeOf = useCallback((i: number) => heightOf(entries[i]), [entries]);
+  const rows = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: sizeOf,
+    // The first rows are drawn in the first frame, before the list has been measured.
+    initialRect: { width: 0, height: firstView },
+    overscan: 6,
+    // Scroll steps render with the rest of the frame's work rather than at once inside the scroll event.
+    useFlushSync: false,
   });
+  const around = rows.getVirtualItems();
+  const wanted = { first: around[0]?.index ?? 0, end: (around.at(-1)?.index ?? -1) + 1 };
+  const visible = entriesIn(
+    offsets,
+    rows.scrollOffset ?? 0,
+    (rows.scrollOffset ?? 0) + (rows.scrollRect?.height ?? firstView),
+  );
+  const built = useBuiltRange(wanted, visible);
   const shown = [];
-  for (let i = first; i < end; i++) shown.push(i);
+  for (let i = built.first; i < Math.min(built.end, entries.length); i++) shown.push(i);
   return (
     <div
       ref={scroller}
@@ -131,7 +167,7 @@ function TrackList({
       style={{ maxHeight: short ? '30vh' : '45vh' }}
       data-track-list=""
     >
-      <div ref={list} className={styles.trackRows} style={{ height: offsets[offsets.length - 1] }}>
+      <div className={styles.trackRows} style={{ height: offsets[offsets.length - 1] }}>
         {shown.map((i) => {
           const entry = entries[i];
           return (
