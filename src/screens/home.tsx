@@ -10,7 +10,15 @@ import pdfSvg from '@material-symbols/svg-400/rounded/picture_as_pdf.svg?raw';
 import compressSvg from '@material-symbols/svg-400/rounded/photo_size_select_small.svg?raw';
 import updateSvg from '@material-symbols/svg-400/rounded/system_update_alt.svg?raw';
 import tuneSvg from '@material-symbols/svg-400/rounded/tune.svg?raw';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  memo,
+  useDeferredValue,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { digits, isolate, tr } from '../i18n.ts';
 import { useListenable } from '../ui/use_listenable.ts';
 import { useWidth } from '../ui/use_width.ts';
@@ -381,12 +389,25 @@ function Grow({ ms, children }: { ms: number; children: ReactNode }) {
 }
 
 /** The home tab: where a download starts, and what is downloading and done. */
-export function HomeScreen({ onSeeAll, onShowTab, onSearch }: HomeScreenProps) {
-  const context = useViewContext();
+export function HomeScreen(props: HomeScreenProps) {
   const state = AppState.instance;
-  useListenable(state, () => state.version);
+  // A library change redraws the tab as a transition, in slices: under another page it never holds that page's frame.
+  const version = useDeferredValue(useListenable(state, () => state.version));
   const clip = useListenable(clipboardLink);
   const offer = useListenable(state.update);
+  return <HomeBody {...props} version={version} clip={clip} offer={offer} />;
+}
+
+interface HomeBodyProps extends HomeScreenProps {
+  /** The library's version the body is drawn for. */
+  version: number;
+  clip: string | null;
+  offer: JsonMap | null;
+}
+
+const HomeBody = memo(function HomeBody({ onSeeAll, onShowTab, onSearch, clip, offer }: HomeBodyProps) {
+  const context = useViewContext();
+  const state = AppState.instance;
   const desktop = isDesktopLayout(context);
   const motion = useMotion();
   const active = state.items.filter((item) => item.state === 'queued' || item.state === 'working');
@@ -458,4 +479,4 @@ export function HomeScreen({ onSeeAll, onShowTab, onSearch }: HomeScreenProps) {
       )}
     </div>
   );
-}
+});
