@@ -105,7 +105,9 @@ export async function scrollToEnd(page: Page, options: ScrollOptions): Promise<n
     if (turns > 5000) throw new Error('the list never reached its end');
     await page.mouse.wheel(0, 800);
     if (options.pause > 0) await page.waitForTimeout(options.pause);
-    const at = await page.evaluate(({ rows }) => {
+    const at = await page.evaluate(async ({ rows }) => {
+      // Read once the next frame is drawn, so the check never forces a style or layout pass of its own.
+      await new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn, 0)));
       let area = document.querySelector<HTMLElement>(rows)!;
       while (!/auto|scroll/.test(getComputedStyle(area).overflowY)) area = area.parentElement!;
       return {
