@@ -2,32 +2,6 @@ import { createHash } from 'node:crypto';
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 
-/**
- * The page's text face is asked for at once, beside the scripts, instead of only once the first view has laid
- * out Persian text: the first frame does not wait for it.
- */
-function preloadTextFace(): Plugin {
-  let base = '/';
-  return {
-    name: 'preload-text-face',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        const face = Object.values(bundle ?? {}).find(
-          (file) => file.type === 'asset' && file.names.includes('Vazirmatn[wght].woff2'),
-        );
-        if (!face) return [];
-        const href = `${base}${face.fileName}`;
-        const attrs = { rel: 'preload', as: 'font', type: 'font/woff2', href, crossorigin: '' };
-        return [{ tag: 'link', attrs, injectTo: 'head' }];
-      },
-    },
-  };
-}
-
 /** The chunks the first frame runs: the views' chunk (src/app.tsx) and all it imports, each after its imports. */
 function firstFrameChunks(bundle: Rolldown.OutputBundle): Rolldown.OutputChunk[] {
   const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
@@ -45,13 +19,14 @@ function firstFrameChunks(bundle: Rolldown.OutputBundle): Rolldown.OutputChunk[]
 }
 
 /**
- * The chunks and styles of the first frame are named in the page itself, so that the browser fetches them beside
- * the first script; the page's script then finds them there and adds no links.
+ * The first frame's text face, chunks and styles are named in the page itself, so that the browser fetches them
+ * beside the first script: the first frame waits neither for the face (asked for only once Persian text was laid
+ * out) nor for links the page's script would add.
  */
-function preloadViews(): Plugin {
+function preloadFirstFrame(): Plugin {
   let base = '/';
   return {
-    name: 'preload-views',
+    name: 'preload-first-frame',
     configResolved(config) {
       base = config.base;
     },
@@ -59,15 +34,19 @@ function preloadViews(): Plugin {
       order: 'post',
       handler(_html, { bundle, chunk: entry }) {
         if (!bundle) return [];
+        const face = Object.values(bundle).find(
+          (file) => file.type === 'asset' && file.names.includes('Vazirmatn[wght].woff2'),
+        );
         const chunks = firstFrameChunks(bundle).filter((file) => file.fileName !== entry?.fileName);
         // A chunk's styles come after those of the chunks it imports, in the order the page's script adds them.
         const styles = new Set(chunks.flatMap((file) => [...(file.viteMetadata?.importedCss ?? [])]));
-        const link = (rel: string, fileName: string) => ({
+        const link = (rel: string, fileName: string, more: Record<string, string> = {}) => ({
           tag: 'link',
-          attrs: { rel, crossorigin: '', href: `${base}${fileName}` },
+          attrs: { rel, ...more, crossorigin: '', href: `${base}${fileName}` },
           injectTo: 'head' as const,
         });
         return [
+          ...(face ? [link('preload', face.fileName, { as: 'font', type: 'font/woff2' })] : []),
           ...[...styles].map((fileName) => link('stylesheet', fileName)),
           ...chunks.reverse().map((file) => link('modulepreload', file.fileName)),
         ];
@@ -132,7 +111,7 @@ function appShell(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadTextFace(), preloadViews(), compileFirstFrameEagerly(), appShell()],
+  plugins: [react(), preloadFirstFrame(), compileFirstFrameEagerly(), appShell()],
   // CSS is left as written for the browsers the app runs in: lowered for older ones, :dir() would become a
   // guess from the page's language, and the English interface (laid out right to left) would mirror wrongly.
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', cssTarget: 'chrome120' },
