@@ -87,12 +87,14 @@ it('where autoplay needs a gesture, a page opened without one keeps its controls
   const context = page.context();
   await page.close();
   page = await context.newPage();
+  // Looked at on a timer of the page's own rather than on its changes: the page may settle before any watcher
+  // of them is in place.
   await page.addInitScript(() => {
-    const watch = new MutationObserver(() => {
+    const look = setInterval(() => {
       const buttons = [...document.querySelectorAll('button')];
       const play = buttons.find((b) => b.getAttribute('aria-label') === 'پخش');
       if (play && !play.disabled) {
-        watch.disconnect();
+        clearInterval(look);
         const controls = document.querySelector('[data-controls]')?.getAttribute('data-controls');
         console.log(JSON.stringify({ paused: document.querySelector('video')?.paused, controls }));
         return;
@@ -105,20 +107,32 @@ it('where autoplay needs a gesture, a page opened without one keeps its controls
         tile.dataset.opened = '1';
         tile.click();
       }
-    });
-    addEventListener('DOMContentLoaded', () =>
-      watch.observe(document.body, { subtree: true, childList: true, attributes: true }),
-    );
+    }, 50);
   });
   const ready = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('{'), timeout: 30_000 });
   await page.goto(`${app.site}/`);
   // play() was asked for before the button came on, and was refused.
-  expect(JSON.parse((await ready).text())).toEqual({ paused: true, controls: 'shown' });
+  const shown = await ready.catch(async () => {
+    throw new Error(`no play button came on; the page shows: ${await pageState(page)}`);
+  });
+  expect(JSON.parse(shown.text())).toEqual({ paused: true, controls: 'shown' });
   const play = page.getByRole('button', { name: 'پخش', exact: true });
   await page.screenshot({ path: join(outDir, 'video-page-1280.png') });
   await play.tap();
   await expect.poll(async () => (await video(page))?.time ?? 0, { timeout: 20_000 }).toBeGreaterThan(0.3);
 });
+
+/** What a test that waited in vain saw: the page's buttons, its alert and whether the video page is open. */
+function pageState(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const buttons = [...document.querySelectorAll('button')].map(
+      (b) => `${b.getAttribute('aria-label') ?? b.textContent}${b.disabled ? ' (off)' : ''}`,
+    );
+    const alert = document.querySelector('[role="alert"]')?.textContent ?? 'no alert';
+    const open = document.querySelector('[data-player-page]') ? 'video page open' : 'no video page';
+    return `${open}; ${alert}; buttons: ${buttons.join(', ')}`;
+  });
+}
 
 /** Waits for the page's transitions to end, so a screenshot shows the page at rest. */
 function settled(page: Page): Promise<unknown> {
