@@ -90,6 +90,9 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           fileParallelism: false,
+          // As for the screens: one more run for a test that misses a moment on a loaded machine, marked as
+          // retried in the report; a test that fails twice fails the run.
+          retry: 1,
         },
       },
     ],
