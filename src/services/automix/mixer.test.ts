@@ -199,6 +199,31 @@ describe('what starts a transition', () => {
   });
 
   it.each([
+    ['at speed 1', 1, 200],
+    ['at speed 1.25 and rate 1.02', 1.25, 200 / (1.25 * 1.02)],
+  ])(
+    'an entry too near the start to seek to starts early, silent, and is at its entry when the mix begins, %s',
+    async (_name, speed, lead) => {
+      const rate = speed === 1 ? 1 : 1.02;
+      const plan = new MixPlan(194_000, 200, 8000, rate, 0.5, 16, false, false);
+      const { p, inc, done } = started(plan, (h) => (h.speed = speed));
+      await p.withMarks({ b: { start: 0, end: 0, duration: 200 } });
+      const begins = 3000 / speed;
+      await vi.advanceTimersByTimeAsync(Math.floor(begins - lead) - 1);
+      expect(inc.playing).toBe(false);
+      await vi.advanceTimersByTimeAsync(2);
+      expect([inc.playing, inc.volume, p.mixNow.value]).toEqual([true, 0, null]);
+      await vi.advanceTimersByTimeAsync(Math.ceil(begins) - Math.floor(begins - lead) - 1);
+      expect(p.mixNow.value).not.toBeNull();
+      expect(inc.position).toBeCloseTo(200, -1);
+      expect(inc.seeks).toEqual([]);
+      await vi.advanceTimersByTimeAsync(20_000);
+      await done;
+      expect(p.took).toHaveLength(1);
+    },
+  );
+
+  it.each([
     ['the last song with repeat off', (h: FakeMixHost) => (h.index = 2)],
     ['a next song without a prepared stream', (h: FakeMixHost) => h.streams.delete('b')],
   ])('nothing for %s', async (_name, setup) => {

@@ -112,16 +112,25 @@ async function prepare(t: Transition, next: Song, address: string): Promise<numb
     t.plan = t.plan.plain();
     speed = p.speed;
   }
-  if (t.plan.from > SEEK_FROM_MS) await within(inc.seek(t.plan.from), engineLimit);
+  const sought = t.plan.from > SEEK_FROM_MS;
+  if (sought) await within(inc.seek(t.plan.from), engineLimit);
   inc.setSpeed(speed);
   t.bass(inc, 1);
   if (t.over) return false;
   const until = p.deps.now() + (t.plan.at - t.out.position) / p.speed;
-  // Waited in loop steps, so that a jump or a pause ends the wait at once.
-  while (!t.over && p.deps.now() < until) await pause(Math.min(MIX_STEP_MS, until - p.deps.now()));
-  if (t.over) return false;
+  // An entry too near the start to seek to is played through at volume zero, so it still lands on the beat.
+  const lead = sought ? 0 : t.plan.from / speed;
+  if (!(await waitUntil(t, until - lead))) return false;
   inc.play();
+  if (!(await waitUntil(t, until))) return false;
   return loaded;
+}
+
+/** Waits until `time` in loop steps, so that a jump or a pause ends the wait at once; false when one did. */
+async function waitUntil(t: Transition, time: number): Promise<boolean> {
+  const { deps } = t.p;
+  while (!t.over && deps.now() < time) await pause(Math.min(MIX_STEP_MS, time - deps.now()));
+  return !t.over;
 }
 
 /** The volume curves, stepped every 40 ms until the transition's real length has passed. */

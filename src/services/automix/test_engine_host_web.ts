@@ -1,10 +1,10 @@
 import type { FileStore } from '../../platform/files.ts';
-import { WebAudioOutput } from '../../platform/audio_output_web.ts';
+import { WebAudioOutput, type AudioGraph } from '../../platform/audio_output_web.ts';
 import { AudioEngine } from '../audio/engine.ts';
 import { standardFetch } from '../audio/fetcher.ts';
 import { Song } from '../music/song.ts';
 import type { StreamRecord } from '../player/types.ts';
-import { MarksCache } from './marks.ts';
+import { MarksCache, type MarksFetch } from './marks.ts';
 import type { MixHost } from './mixer.ts';
 import type { MixNow } from './mix_now.ts';
 import type { WholeHost } from './whole.ts';
@@ -33,11 +33,7 @@ export class EngineHost implements MixHost, WholeHost {
   took: number[] = [];
   readonly mixNow: { value: MixNow | null } = { value: null };
   readonly streams = new Map<string, StreamRecord>();
-  readonly mixMarks = new MarksCache(
-    async () => null,
-    Date.now,
-    () => {},
-  );
+  readonly mixMarks: MarksCache;
   readonly deps = {
     makeEngine: () => this.make(),
     cache: () => ({ fileFor: () => null, keepFileFor: () => null, adopt: async () => {} }),
@@ -46,7 +42,15 @@ export class EngineHost implements MixHost, WholeHost {
     log: () => {},
   };
 
-  constructor(private readonly files: () => FileStore) {
+  /**
+   * `graph` is where both engines' sound goes (each engine gets a graph of its own without it); `marks` answers
+   * the songs' analysis marks (none without it).
+   */
+  constructor(
+    private readonly files: () => FileStore,
+    private readonly options: { graph?: AudioGraph; marks?: MarksFetch } = {},
+  ) {
+    this.mixMarks = new MarksCache(options.marks ?? (async () => null), Date.now, () => {});
     this.engine = this.make();
     this.spare = this.make();
   }
@@ -57,7 +61,7 @@ export class EngineHost implements MixHost, WholeHost {
 
   make(): AudioEngine {
     return new AudioEngine({
-      output: new WebAudioOutput(this.files()),
+      output: new WebAudioOutput(this.files(), this.options.graph),
       files: this.files(),
       fetch: standardFetch,
     });
