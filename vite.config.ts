@@ -56,8 +56,9 @@ function preloadFirstFrame(): Plugin {
 }
 
 /**
- * The first frame's chunks ask V8 to compile all their functions at once, off the page's thread as they
- * download, instead of one by one on it as each is first called.
+ * The first frame's chunks ask V8 to compile all their functions at once as each chunk loads, instead of one by
+ * one as each is first called: the first frame comes sooner so (in Chromium the chunks still compile on the
+ * page's thread).
  */
 function compileFirstFrameEagerly(): Plugin {
   const hint = '//# allFunctionsCalledOnLoad\n';

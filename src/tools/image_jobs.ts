@@ -115,20 +115,19 @@ export async function pdfReadyJob(data: Uint8Array | Blob): Promise<Uint8Array> 
   return pngOrJpeg(await decode(bytes), 92);
 }
 
-/** A print-ready passport photo (or a sheet of them) as JPEG at 95 stating 300 dpi. */
-export async function passportJob(a: {
+/**
+ * A print-ready passport photo (or a sheet of them) as a JPEG file at 95 stating 300 dpi: a file, which the page
+ * stores without its bytes passing through the page's thread.
+ */
+export async function passportFileJob(a: {
   bytes: Uint8Array | Blob;
   size: number;
   crop: Crop;
   color: number;
   sheet: boolean;
-}): Promise<Uint8Array> {
+}): Promise<Blob> {
   const spec = photoSpecs[a.size];
   const photo = passportPhoto(await decode(await bytesOf(a.bytes)), spec, a.color, a.crop);
-  return withDpi(await encodeJpegPicture(a.sheet ? printSheet(photo, spec) : photo, 95));
-}
-
-/** The same as a file, which the page stores without its bytes passing through the page's thread. */
-export async function passportFileJob(a: Parameters<typeof passportJob>[0]): Promise<Blob> {
-  return new Blob([(await passportJob(a)) as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
+  const jpeg = withDpi(await encodeJpegPicture(a.sheet ? printSheet(photo, spec) : photo, 95));
+  return new Blob([jpeg as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
 }

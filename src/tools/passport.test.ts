@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeJpegPicture } from './image_tools.ts';
-import { passportJob } from './image_jobs.ts';
+import { passportFileJob } from './image_jobs.ts';
 import {
   cmToPx,
   passportPhoto,
@@ -122,14 +122,14 @@ describe('print sheet', () => {
   });
 
   it('writes the sheet as a 300 dpi JPEG', async () => {
-    const jpeg = await passportJob({
+    const jpeg = await passportFileJob({
       bytes: fx.read('photo.jpg'),
       size: 2,
       crop: [0.1, 0, 0.6, 1],
       color: 0xffffffff,
       sheet: true,
     });
-    const path = fx.write('sheet.jpg', jpeg);
+    const path = fx.write('sheet.jpg', new Uint8Array(await jpeg.arrayBuffer()));
     expect(identifySize(path)).toBe('1181x1772');
     expect(check('identify', ['-format', '%x %y %U', path]).out).toBe('300 300 PixelsPerInch');
     expect(near(pixelAt(path, 161, 58), [200, 200, 200, 255], 30)).toBe(true);

@@ -38,7 +38,6 @@ const homes: Record<JobName, () => Promise<Partial<Jobs>>> = {
   nativeCompressJob: image,
   webpJob: image,
   platformReadableJob: image,
-  passportJob: image,
   passportFileJob: image,
 };
 
