@@ -56,9 +56,28 @@ function preloadFirstFrame(): Plugin {
 }
 
 /**
+ * Code a tap runs for the first time, in chunks that load once the app is on screen: each such chunk compiles
+ * whole as it loads, rather than function by function during the tap (the shelf page's, its song rows' and the
+ * virtual list's, which made a third of the tap's work).
+ */
+const compiledOnLoad = [
+  /\/src\/screens\/collection\//,
+  /\/src\/screens\/music_ui\//,
+  /\/@tanstack\/(react-)?virtual/,
+];
+
+/** The chunks that hold a module of `compiledOnLoad`. */
+function compiledOnLoadChunks(bundle: Rolldown.OutputBundle): Rolldown.OutputChunk[] {
+  return Object.values(bundle).filter(
+    (file): file is Rolldown.OutputChunk =>
+      file.type === 'chunk' && file.moduleIds.some((id) => compiledOnLoad.some((test) => test.test(id))),
+  );
+}
+
+/**
  * The first frame's chunks ask V8 to compile all their functions at once as each chunk loads, instead of one by
  * one as each is first called: the first frame comes sooner so (in Chromium the chunks still compile on the
- * page's thread).
+ * page's thread). The chunks of `compiledOnLoad` do the same.
  */
 function compileFirstFrameEagerly(): Plugin {
   const hint = '//# allFunctionsCalledOnLoad\n';
@@ -69,7 +88,7 @@ function compileFirstFrameEagerly(): Plugin {
       // After the build has added its own lines at the top of each chunk: V8 reads the hint from the first.
       order: 'post',
       handler(_options, bundle) {
-        for (const file of firstFrameChunks(bundle)) {
+        for (const file of new Set([...firstFrameChunks(bundle), ...compiledOnLoadChunks(bundle)])) {
           file.code = hint + file.code;
           // The line added shifts the source map by one line.
           const map = bundle[`${file.fileName}.map`];
