@@ -1,15 +1,14 @@
 import downloadSvg from '@material-symbols/svg-400/rounded/download.svg?raw';
 import sendSvg from '@material-symbols/svg-400/rounded/send.svg?raw';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   startTransition,
-  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
+  type RefObject,
 } from 'react';
 import { tr } from '../../i18n.ts';
 import { text } from '../../lib/json_fields.ts';
@@ -39,6 +38,8 @@ const rowHeight = 58;
 const headerHeight = 40;
 /** What the list shows before it has been measured: as much as the shortest list shows. */
 const firstView = 4 * rowHeight;
+/** How far beyond the visible part rows are built ahead, px each way. */
+const overscan = 6 * rowHeight;
 
 /** An album's or a playlist's tracks, what can be done with them all, and the carry-on of a cut-short list. */
 export function TracksView({ model, resolved }: { model: LinkSheetModel; resolved: Resolved }) {
@@ -119,6 +120,53 @@ function useBuiltRange(wanted: EntryRange, visible: EntryRange): EntryRange {
   return built;
 }
 
+interface Ranges {
+  /** The entries in view. */
+  visible: EntryRange;
+  /** Those and `overscan` around them: what is built once the list comes to rest. */
+  wanted: EntryRange;
+}
+
+function rangesAt(offsets: readonly number[], top: number, height: number): Ranges {
+  return {
+    visible: entriesIn(offsets, top, top + height),
+    wanted: entriesIn(offsets, top - overscan, top + height + overscan),
+  };
+}
+
+const sameRange = (a: EntryRange, b: EntryRange) => a.first === b.first && a.end === b.end;
+
+/**
+ * Which entries the scroller shows, followed from its scroll events and its size. The size comes from a resize
+ * observer, which runs after layout, so nothing here makes the browser lay the sheet out before its frame; a
+ * scroll step that changes neither range draws nothing.
+ */
+function useShownRanges(scroller: RefObject<HTMLElement | null>, offsets: readonly number[]): Ranges {
+  const [ranges, setRanges] = useState(() => rangesAt(offsets, 0, firstView));
+  useEffect(() => {
+    const area = scroller.current;
+    if (area === null) return;
+    let height = firstView;
+    const follow = () => {
+      const next = rangesAt(offsets, area.scrollTop, height);
+      setRanges((now) =>
+        sameRange(now.visible, next.visible) && sameRange(now.wanted, next.wanted) ? now : next,
+      );
+    };
+    const sizes = new ResizeObserver(([entry]) => {
+      height = entry.contentRect.height;
+      follow();
+    });
+    sizes.observe(area);
+    area.addEventListener('scroll', follow, { passive: true });
+    return () => {
+      sizes.disconnect();
+      area.removeEventListener('scroll', follow);
+    };
+  }, [scroller, offsets]);
+  return ranges;
+}
+
 /** The own tracks, then, once fetched, the similar ones under their header; only the rows in view are built. */
 function TrackList({
   own,
@@ -139,24 +187,7 @@ function TrackList({
     return list;
   }, [all, similar, own]);
   const offsets = useMemo(() => entryOffsets(entries.map(heightOf)), [entries]);
-  const sizeOf = useCallback((i: number) => heightOf(entries[i]), [entries]);
-  const rows = useVirtualizer({
-    count: entries.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: sizeOf,
-    // The first rows are drawn in the first frame, before the list has been measured.
-    initialRect: { width: 0, height: firstView },
-    overscan: 6,
-    // Scroll steps render with the rest of the frame's work rather than at once inside the scroll event.
-    useFlushSync: false,
-  });
-  const around = rows.getVirtualItems();
-  const wanted = { first: around[0]?.index ?? 0, end: (around.at(-1)?.index ?? -1) + 1 };
-  const visible = entriesIn(
-    offsets,
-    rows.scrollOffset ?? 0,
-    (rows.scrollOffset ?? 0) + (rows.scrollRect?.height ?? firstView),
-  );
+  const { wanted, visible } = useShownRanges(scroller, offsets);
   const built = useBuiltRange(wanted, visible);
   const shown = [];
   for (let i = built.first; i < Math.min(built.end, entries.length); i++) shown.push(i);
