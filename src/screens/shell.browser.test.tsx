@@ -113,6 +113,24 @@ describe('Shell', () => {
     expect(tabEvents.mock.calls).toEqual([['music'], ['home'], ['music'], ['music']]);
   });
 
+  it('pauses a hidden tab’s animations only once it has faded out, and runs them again as it is shown', async () => {
+    reduceMotion.value = false;
+    const inHome = document.querySelector('[data-tab="home"] *')!;
+    const playState = () => getComputedStyle(inHome).animationPlayState;
+    // Read in the frame the tap draws: the fade has 300 ms to go then.
+    const atTap = new Promise<string>((read) =>
+      addEventListener('click', () => requestAnimationFrame(() => read(playState())), {
+        once: true,
+        capture: true,
+      }),
+    );
+    await userEvent.click(tabButton('ابزارها'));
+    expect(await atTap).toBe('running');
+    await expect.poll(playState).toBe('paused');
+    await userEvent.click(tabButton('خانه'));
+    expect(playState()).toBe('running');
+  });
+
   it('takes back for a page pushed in the current tab, and at a tab root leaves it to the browser', async () => {
     await userEvent.click(tabButton('ابزارها'));
     await settle();

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { tr } from '../i18n.ts';
 import { ValueListenable } from '../lib/listenable.ts';
 import { useListenable } from '../ui/use_listenable.ts';
@@ -133,16 +133,29 @@ function TabRootPage({ children }: { children: ReactNode }) {
   );
 }
 
+/** How long a tab takes to fade out, ms (nominal): its animations pause only after that. */
+const tabFadeMs = 300;
+
 function TabView({ index, shown, navigator }: { index: number; shown: boolean; navigator: NavigatorState }) {
   const motion = useMotion();
   const hasSong = useListenable(songIsCurrent);
+  // Pausing a hidden tab's animations restyles every element in it: done at the tap, that would hold up the
+  // frame that shows the next tab, so it waits until this one has faded out.
+  const [resting, setResting] = useState(false);
+  if (shown && resting) setResting(false);
+  useEffect(() => {
+    if (shown) return;
+    const timer = setTimeout(() => setResting(true), motion(tabFadeMs));
+    return () => clearTimeout(timer);
+  }, [shown, motion]);
   const style = {
     '--inset-bottom': `calc(env(safe-area-inset-bottom, 0px) + ${barsRoom(hasSong)}px)`,
-    transition: `opacity ${motion(240)}ms ${curves.easeOut}, transform ${motion(300)}ms ${curves.easeOutCubic}`,
+    transition: `opacity ${motion(240)}ms ${curves.easeOut}, transform ${motion(tabFadeMs)}ms ${curves.easeOutCubic}`,
   } as CSSProperties;
+  const hidden = resting ? `${styles.hiddenTab} ${styles.restingTab}` : styles.hiddenTab;
   return (
     <div
-      className={shown ? styles.tab : `${styles.tab} ${styles.hiddenTab}`}
+      className={shown ? styles.tab : `${styles.tab} ${hidden}`}
       style={style}
       inert={!shown}
       data-tab={tabTable[index].name}

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, type RefObject } from 'react';
 import { afterEach, expect, it } from 'vitest';
 import { mount } from './harness/mount.tsx';
 import { entryOffsets, useListWindow } from './list_window.ts';
@@ -55,4 +55,37 @@ it('builds a far scroll a step per frame, never more entries in one frame than a
   expect(perFrame.filter((n) => n > 0).length).toBeGreaterThan(1);
   // The band from 1600 to 2100 px and 100 px each side: entries 30 to 43.
   expect(drawn()).toEqual(Array.from({ length: 14 }, (_, i) => 30 + i));
+});
+
+/** The list under a 200 px header, its window worked out in a view of its own inside the scroller's view. */
+function Rows({ scroller }: { scroller: RefObject<HTMLDivElement | null> }) {
+  const list = useRef<HTMLDivElement>(null);
+  const { first, end } = useListWindow({ scroller, list, offsets, overscan: 2 * rowHeight, perStep: 20 });
+  return (
+    <div ref={list} style={{ height: offsets[300], paddingTop: offsets[first], boxSizing: 'border-box' }}>
+      {Array.from({ length: end - first }, (_, i) => (
+        <div key={first + i} data-entry={first + i} style={{ height: rowHeight }} />
+      ))}
+    </div>
+  );
+}
+
+function Page() {
+  const scroller = useRef<HTMLDivElement>(null);
+  return (
+    <div ref={scroller} data-scroller="" style={{ position: 'relative', height: 500, overflow: 'auto' }}>
+      <div style={{ height: 200 }} />
+      <Rows scroller={scroller} />
+    </div>
+  );
+}
+
+it('draws only the entries in view in the first frame, under what lies above the list, and the rest after it', async () => {
+  const { container, unmount } = mount(<Page />);
+  cleanup = unmount;
+  const drawn = () => container.querySelectorAll('[data-entry]').length;
+  // 300 px of the list show under the header: six entries, before any frame.
+  expect(drawn()).toBe(6);
+  // Then the 100 px below the view as well.
+  await expect.poll(drawn).toBe(8);
 });

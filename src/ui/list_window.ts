@@ -103,12 +103,24 @@ export function useListWindow({
 }: ListWindowOptions): EntryRange {
   const band = useRef<Band>({ top: 0, height: window.innerHeight });
   const latest = useRef(offsets);
-  const [drawn, setDrawn] = useState(() => entriesIn(offsets, 0, window.innerHeight));
+  const [drawn, setDrawn] = useState<EntryRange>({ first: 0, end: 0 });
   /** The range last committed: each step starts from it, so steps asked for before a commit never add up. */
   const committed = useRef(drawn);
   useLayoutEffect(() => {
     committed.current = drawn;
   }, [drawn]);
+  // The first frame holds only the entries in view, found once the list's place is known (the layout read here
+  // is the one that frame needs anyway); the ones around them follow in the next frames.
+  useLayoutEffect(() => {
+    const rows = list.current;
+    // The scroller's own ref may not be set yet, should it belong to a view around this one: it is the list's
+    // offset parent.
+    const area = scroller.current ?? rows?.offsetParent;
+    if (!rows || !(area instanceof HTMLElement)) return;
+    band.current = { top: area.scrollTop - rows.offsetTop, height: area.clientHeight };
+    const { top, height } = band.current;
+    setDrawn(entriesIn(latest.current, top, top + height));
+  }, [scroller, list]);
   useEffect(() => {
     latest.current = offsets;
   }, [offsets]);
