@@ -58,11 +58,12 @@ function preloadFirstFrame(): Plugin {
 /**
  * Code a tap runs for the first time, in chunks that load once the app is on screen: each such chunk compiles
  * whole as it loads, rather than function by function during the tap (the shelf page's, its song rows' and the
- * virtual list's, which made a third of the tap's work).
+ * virtual list's, which made a third of the tap's work; the link sheet's, a fifth of the work its answer sets off).
  */
 const compiledOnLoad = [
   /\/src\/screens\/collection\//,
   /\/src\/screens\/music_ui\//,
+  /\/src\/screens\/link_flow\//,
   /\/@tanstack\/(react-)?virtual/,
 ];
 
