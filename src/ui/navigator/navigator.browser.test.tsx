@@ -55,7 +55,8 @@ describe('Navigator', () => {
     await userEvent.click(page.getByRole('button', { name: 'count 0' }));
     nav.push({ build: () => <p>on top</p> });
     await settle();
-    expect(routeOf('count 1').hasAttribute('inert')).toBe(true);
+    // Out of reach once what covers it has drawn its first frame.
+    await expect.poll(() => routeOf('count 1').hasAttribute('inert')).toBe(true);
     expect(routeOf('on top').hasAttribute('inert')).toBe(false);
     nav.pop();
     await settle();
@@ -87,7 +88,7 @@ describe('Navigator', () => {
     const sheet = routeOf('sheet');
     expect(home.parentElement).not.toBe(sheet.parentElement);
     expect(getComputedStyle(sheet.parentElement!).position).toBe('fixed');
-    expect(home.hasAttribute('inert')).toBe(true);
+    await expect.poll(() => home.hasAttribute('inert')).toBe(true);
     // The sheet sits at the bottom; the barrier over the rest of the page takes a tap and closes it.
     const text = page.getByText('sheet').element().getBoundingClientRect();
     expect(window.innerHeight - text.bottom).toBeLessThan(1);

@@ -2,6 +2,7 @@ import {
   Component,
   memo,
   useContext,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -144,8 +145,26 @@ interface RouteViewProps {
   motion: RouteMotion;
 }
 
+/**
+ * Whether a covered route is out of reach yet: a frame after something covers it, at once when it is uncovered.
+ * Making a route inert restyles every element in it (under the root's first route, the whole app), which must
+ * not hold up the first frame of what covers it; that takes the pointer from the start.
+ */
+function useCoveredInert(covered: boolean): boolean {
+  const [settled, setSettled] = useState(covered);
+  if (!covered && settled) setSettled(false);
+  useEffect(() => {
+    if (!covered) return;
+    const frame = requestAnimationFrame(() => setSettled(true));
+    return () => cancelAnimationFrame(frame);
+  }, [covered]);
+  return covered && settled;
+}
+
 function RouteView({ route, inert, leaving, entering, motion }: RouteViewProps) {
   const [close] = useState(() => () => route.close());
+  // A route on its way out takes no input from the moment it is popped.
+  const outOfReach = useCoveredInert(inert) || leaving;
   const className = [
     styles.route,
     styles[route.kind],
@@ -159,7 +178,7 @@ function RouteView({ route, inert, leaving, entering, motion }: RouteViewProps) 
     <div
       className={className}
       style={motion.vars}
-      inert={inert}
+      inert={outOfReach}
       data-route={route.name}
       data-kind={route.kind}
     >
