@@ -44,6 +44,11 @@ export interface ReorderOptions {
    * scrolling while the pointer is near an edge; `rows` then gives starts in the column's content.
    */
   edgeRate?: number;
+  /**
+   * Applies a drop in a task of its own, after the pointer's: the row stays where it was let go until then,
+   * so a long list's re-render and its layout do not hold up the input that ended the drag.
+   */
+  settleLater?: boolean;
 }
 
 export interface ReorderDrag {
@@ -109,21 +114,30 @@ export function useReorder(options: ReorderOptions) {
     const release = (e: globalThis.PointerEvent) => {
       if (e.pointerId !== pointer) return;
       const h = held.current;
-      stop();
-      if (!h || e.type !== 'pointerup') return;
+      if (!h || e.type !== 'pointerup') return stop();
       const scrollerNow = latest.current.scroller();
       const offset = h.y - h.startY + (scrollerNow?.scrollTop ?? h.startScroll) - h.startScroll;
       const { rows } = latest.current;
       const to = dropIndex(h.from, rows.start(h.from) + rows.size(h.from) / 2 + offset, rows);
-      if (to !== h.from) latest.current.onMove(h.from, to);
+      const settle = () => {
+        // A row picked up again meanwhile keeps its own drag.
+        if (held.current === null) setDrag(null);
+        if (to !== h.from) latest.current.onMove(h.from, to);
+      };
+      letGo();
+      if (latest.current.settleLater) setTimeout(settle, 0);
+      else settle();
     };
-    const stop = () => {
+    const letGo = () => {
       auto.stop();
       held.current = null;
-      setDrag(null);
       window.removeEventListener('pointermove', move);
       window.removeEventListener('pointerup', release);
       window.removeEventListener('pointercancel', release);
+    };
+    const stop = () => {
+      letGo();
+      setDrag(null);
     };
     stopRef.current = stop;
     window.addEventListener('pointermove', move, { passive: false });
@@ -164,16 +178,25 @@ export function useReorder(options: ReorderOptions) {
     },
   });
 
+  /** How far a row is moved from its place, px: the dragged row with the pointer, the others aside as it passes. */
+  const shift = (index: number): number => {
+    if (!drag) return 0;
+    const { from, to, offset } = drag;
+    const size = latest.current.rows.size(from);
+    if (index === from) return offset;
+    if (from < index && index <= to) return -size;
+    if (to <= index && index < from) return size;
+    return 0;
+  };
+
   /** Props for a row: its shift while another row passes, and the long press that picks it up. */
   const rowProps = (index: number) => {
     const style: CSSProperties = {};
     if (drag) {
-      const { from, to, offset } = drag;
-      const size = latest.current.rows.size(from);
-      if (index === from) Object.assign(style, { transform: `translateY(${offset}px)`, zIndex: 1 });
-      else if (from < index && index <= to) style.transform = `translateY(${-size}px)`;
-      else if (to <= index && index < from) style.transform = `translateY(${size}px)`;
-      if (index !== from) style.transition = 'transform 160ms ease-out';
+      const by = shift(index);
+      if (index === drag.from) Object.assign(style, { transform: `translateY(${by}px)`, zIndex: 1 });
+      else if (by !== 0) style.transform = `translateY(${by}px)`;
+      if (index !== drag.from) style.transition = 'transform 160ms ease-out';
     }
     if (!latest.current.longPress) return { style };
     return {
@@ -197,5 +220,5 @@ export function useReorder(options: ReorderOptions) {
     };
   };
 
-  return { drag, handleProps, rowProps };
+  return { drag, handleProps, rowProps, shift };
 }

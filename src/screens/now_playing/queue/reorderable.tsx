@@ -77,7 +77,14 @@ export function Reorderable({ songs, yours, scroller, onTap, onRemove, onMove }:
     start: (i) => margin + i * queueRowHeight,
     size: () => queueRowHeight,
   };
-  const reorder = useReorder({ rows, scroller: () => scroller, onMove, longPress: true, edgeRate });
+  const reorder = useReorder({
+    rows,
+    scroller: () => scroller,
+    onMove,
+    longPress: true,
+    edgeRate,
+    settleLater: true,
+  });
   const dragging = reorder.drag?.from ?? null;
   held.current = dragging;
   const list = useVirtualizer({
@@ -166,22 +173,18 @@ export function Reorderable({ songs, yours, scroller, onTap, onRemove, onMove }:
       data-queue-rows=""
       data-dragging={dragging !== null || undefined}
     >
-      {shown.map(({ key, song, index, start }) => {
-        const { style } = reorder.rowProps(index);
-        return (
-          <SwipeRow
-            key={key}
-            song={song}
-            index={index}
-            top={start - margin}
-            closing={closingUntil > 0}
-            yours={yours.has(song.id)}
-            lifted={dragging === index}
-            shift={typeof style.transform === 'string' ? style.transform : undefined}
-            actions={actions}
-          />
-        );
-      })}
+      {shown.map(({ key, song, index, start }) => (
+        <SwipeRow
+          key={key}
+          song={song}
+          index={index}
+          y={start - margin + reorder.shift(index)}
+          closing={closingUntil > 0}
+          yours={yours.has(song.id)}
+          lifted={dragging === index}
+          actions={actions}
+        />
+      ))}
     </div>
   );
 }
@@ -189,14 +192,15 @@ export function Reorderable({ songs, yours, scroller, onTap, onRemove, onMove }:
 interface SwipeRowProps {
   song: Song;
   index: number;
-  /** Its place in the block of rows, px. */
-  top: number;
+  /**
+   * Where it shows in the block of rows, px: its place plus its move while another row passes or while it
+   * is the one dragged. A drop that moves rows to the places they were shown at then changes nothing on them.
+   */
+  y: number;
   /** Rows are closing the gap a removed row left. */
   closing: boolean;
   yours: boolean;
   lifted: boolean;
-  /** Its move while another row passes, or while it is the one dragged. */
-  shift: string | undefined;
   actions: RowActions;
 }
 
@@ -205,16 +209,7 @@ function removal(element: HTMLElement | null): SwipeDirection {
   return element && getComputedStyle(element).direction === 'rtl' ? 'right' : 'left';
 }
 
-const SwipeRow = memo(function SwipeRow({
-  song,
-  index,
-  top,
-  closing,
-  yours,
-  lifted,
-  shift,
-  actions,
-}: SwipeRowProps) {
+const SwipeRow = memo(function SwipeRow({ song, index, y, closing, yours, lifted, actions }: SwipeRowProps) {
   const box = useRef<HTMLDivElement>(null);
   const [dx, setDx] = useState(0);
   const [phase, setPhase] = useState<'follow' | 'back' | 'leave'>('follow');
@@ -274,8 +269,8 @@ const SwipeRow = memo(function SwipeRow({
     <div
       ref={box}
       className={closing ? `${styles.place} ${styles.closing}` : styles.place}
-      // Always a transform: a drop or a row passing by then moves the row's layer without painting it again.
-      style={{ top, transform: shift ?? 'translateY(0)' }}
+      // Placed by its transform alone: a drop, a row passing by or a closing gap moves it without a layout.
+      style={{ transform: `translateY(${y}px)` }}
       data-index={index}
       onPointerDown={(e) => {
         actions.picked.current = false;
