@@ -79,7 +79,8 @@ export async function clickToFirstFrame(page: Page, target: string, shown: strin
         const look = new MutationObserver(() => {
           if (!document.querySelector(shown)) return;
           look.disconnect();
-          requestAnimationFrame(() => resolve(performance.now() - start));
+          // The frame draws after its animation-frame callbacks: a task queued from one runs once it is drawn.
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
         });
         look.observe(document, { childList: true, subtree: true });
         button.click();

@@ -54,7 +54,8 @@ async function openSheet(page: Page): Promise<{ fromAnswer: number; fromTap: num
         const look = new MutationObserver(() => {
           if (!document.querySelector('[data-track-list] [data-track-row]')) return;
           look.disconnect();
-          requestAnimationFrame((frame) => resolve([tap, frame]));
+          // The frame draws after its animation-frame callbacks: a task queued from one runs once it is drawn.
+          requestAnimationFrame(() => setTimeout(() => resolve([tap, performance.now()]), 0));
         });
         look.observe(document, { childList: true, subtree: true });
         document.querySelector<HTMLElement>('[data-bench-go]')!.click();

@@ -30,7 +30,8 @@ async function sungLineShown(): Promise<number> {
         new MutationObserver(() => {
           if (w.litShownAt !== undefined || !document.querySelector('[data-lit]')) return;
           w.litShownAt = -1;
-          requestAnimationFrame(() => (w.litShownAt = performance.now()));
+          // The frame draws after its animation-frame callbacks: a task queued from one runs once it is drawn.
+          requestAnimationFrame(() => setTimeout(() => (w.litShownAt = performance.now()), 0));
         }).observe(document, { childList: true, subtree: true });
       });
     },

@@ -28,9 +28,12 @@ function watch(): void {
     for (const entry of list.getEntries())
       seen.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
+  let rowsSeen = false;
   new MutationObserver(() => {
-    if (!Number.isNaN(seen.rowsFrame) || !document.querySelector('[data-songs] [data-song-row]')) return;
-    requestAnimationFrame((t) => (seen.rowsFrame = t));
+    if (rowsSeen || !document.querySelector('[data-songs] [data-song-row]')) return;
+    rowsSeen = true;
+    // The frame draws after its animation-frame callbacks: a task queued from one runs once it is drawn.
+    requestAnimationFrame(() => setTimeout(() => (seen.rowsFrame = performance.now()), 0));
   }).observe(document, { childList: true, subtree: true });
 }
 

@@ -39,7 +39,8 @@ async function opening(): Promise<{ shownIn: number; longTasks: number[] }> {
           )
             return;
           w.shownIn = -1;
-          requestAnimationFrame(() => (w.shownIn = performance.now() - w.tapAt!));
+          // The frame draws after its animation-frame callbacks: a task queued from one runs once it is drawn.
+          requestAnimationFrame(() => setTimeout(() => (w.shownIn = performance.now() - w.tapAt!), 0));
         }).observe(document, { subtree: true, childList: true });
       });
       await page.tap('[data-mini-player]');

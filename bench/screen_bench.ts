@@ -50,10 +50,13 @@ function watch(firstRows: string | null): void {
       seen.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
   if (firstRows) {
-    // The frame that paints the rows is the one after the mutation that put them in.
+    // The frame that paints the rows is the one after the mutation that put them in. It draws (style, layout,
+    // paint) after its animation-frame callbacks: a task queued from one runs once the rows are drawn.
+    let seenRows = false;
     const look = () => {
-      if (!Number.isNaN(seen.firstRows) || !document.querySelector(firstRows)) return;
-      requestAnimationFrame((t) => (seen.firstRows = t));
+      if (seenRows || !document.querySelector(firstRows)) return;
+      seenRows = true;
+      requestAnimationFrame(() => setTimeout(() => (seen.firstRows = performance.now()), 0));
     };
     new MutationObserver(look).observe(document, { childList: true, subtree: true });
   }

@@ -12,9 +12,12 @@ async function pressForSheet(page: Page): Promise<number> {
   await page.evaluate(() => {
     const w = window as unknown as { down?: number; shown?: number };
     document.addEventListener('pointerdown', () => (w.down = performance.now()), { capture: true });
+    let menuSeen = false;
     new MutationObserver(() => {
-      if (w.shown === undefined && document.querySelector('[data-song-menu]'))
-        requestAnimationFrame((t) => (w.shown = t));
+      if (menuSeen || !document.querySelector('[data-song-menu]')) return;
+      menuSeen = true;
+      // The frame draws after its animation-frame callbacks: a task queued from one runs once it is drawn.
+      requestAnimationFrame(() => setTimeout(() => (w.shown = performance.now()), 0));
     }).observe(document, { childList: true, subtree: true });
   });
   const box = (await page.locator('[data-song-row]').boundingBox())!;

@@ -35,8 +35,8 @@ async function download(page: Page): Promise<void> {
       if (w.tapAt === undefined || w.shownIn !== undefined || !document.querySelector('[data-player-page]'))
         return;
       w.shownIn = -1;
-      // The frame's own time can be earlier than the callback; the callback is when the frame is made.
-      requestAnimationFrame(() => (w.shownIn = performance.now() - w.tapAt!));
+      // The frame draws after its animation-frame callbacks: a task queued from one runs once it is drawn.
+      requestAnimationFrame(() => setTimeout(() => (w.shownIn = performance.now() - w.tapAt!), 0));
     }).observe(document, { subtree: true, childList: true });
   });
 }
