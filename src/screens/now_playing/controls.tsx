@@ -46,9 +46,11 @@ export function ControlsColumn({ song, rows = 4 }: { song: Song; rows?: number }
       <Stagger index={0}>
         <TitleRow song={song} />
       </Stagger>
-      <Stagger index={1}>
-        <StatusOrSeek />
-      </Stagger>
+      {rows > 1 && (
+        <Stagger index={1}>
+          <StatusOrSeek />
+        </Stagger>
+      )}
       {rows > 2 && (
         <Stagger index={2}>
           <Transport />

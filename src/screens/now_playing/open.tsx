@@ -130,8 +130,10 @@ function NowPlayingRoute({ from, children }: { from: FromRect | null; children: 
   /** The cover flies from the bar to its place on the page, or back, when both are there to see. */
   const coverFlight = (ms: number, forwards: boolean): Animation | null => {
     const page = root.current?.querySelector<HTMLElement>(`[data-hero="${artTag}"]`);
+    // The bar's cover is only measured once the page has its own: measuring lays the page out.
+    if (!page) return null;
     const bar = heroOutside(artTag, root.current);
-    if (!page || !bar) return null;
+    if (!bar) return null;
     const seen = page.getBoundingClientRect();
     // Coming in, the page is still on its way: the cover's place is where the page will rest.
     const moved = forwards ? shown.current!.getBoundingClientRect() : root.current!.getBoundingClientRect();

@@ -1,5 +1,4 @@
 import {
-  startTransition,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -53,6 +52,11 @@ function useTopTouch() {
   };
 }
 
+/** The opening's steps after the backdrop: the top bar, the four rows of controls, the art, the lyrics. */
+const controlsFrom = 2;
+const artAt = controlsFrom + 4;
+const lastStep = artAt + 1;
+
 /** The full-screen player of the phone: the cover large, the controls, and the lyrics below. */
 export function NowPlayingScreen() {
   const player = Player.instance;
@@ -64,10 +68,10 @@ export function NowPlayingScreen() {
   const scroller = useRef<HTMLDivElement>(null);
   const pull = usePullClose({ page, scroller: () => scroller.current, close });
   const [accent] = useState(() => new ValueListenable(argb(CoverColors.fallback.accent)));
-  // The first frame draws the page's backdrop alone; the top bar with the first controls, the other controls,
-  // the art and the lyrics come one frame each after it, so no step of the opening holds the page up for long.
-  // Each part's place is kept for it beforehand.
-  const built = useFramesShown(4);
+  // The first frame draws the page's backdrop alone; the top bar, each row of controls, the art and the lyrics
+  // come one frame each after it, so no step of the opening holds the page up for long. Each part's place is
+  // kept for it beforehand.
+  const built = useFramesShown(lastStep);
 
   // With the queue gone there is nothing to show: the page leaves after this frame.
   useEffect(() => {
@@ -116,11 +120,11 @@ function Body({ song, scroller, built }: BodyProps) {
   const wide = w >= 720 && w > h;
   const tall = h >= 700;
   const touch = useTopTouch();
-  if (built === 0) return <div ref={ref} className={styles.body} />;
-  const lyrics = built >= 4 ? <PageLyrics song={song} /> : <div style={{ height: 300 }} />;
+  if (built < controlsFrom) return <div ref={ref} className={styles.body} />;
+  const lyrics = built >= lastStep ? <PageLyrics song={song} /> : <div style={{ height: 300 }} />;
   // Sized once every control is in, so the stacked column's art takes its final size at once.
-  const art = (size: number) => (built >= 3 ? <Art song={song} size={size} /> : null);
-  const controls = <ControlsColumn song={song} rows={built >= 2 ? 4 : 2} />;
+  const art = (size: number) => (built >= artAt ? <Art song={song} size={size} /> : null);
+  const controls = <ControlsColumn song={song} rows={Math.min(built - controlsFrom + 1, 4)} />;
   if (wide) {
     return (
       <div ref={ref} className={styles.body} data-layout="wide">
@@ -200,8 +204,9 @@ function useFramesShown(last: number): number {
   const [shown, setShown] = useState(0);
   useEffect(() => {
     if (shown >= last) return;
-    // A transition, so React builds each step in slices between frames rather than in one long task.
-    const frame = requestAnimationFrame(() => startTransition(() => setShown((n) => n + 1)));
+    // A plain update, not a transition: the cover's blend updates the page every frame while it opens, and each
+    // of those would throw a transition's unfinished build away and start it again.
+    const frame = requestAnimationFrame(() => setShown((n) => n + 1));
     return () => cancelAnimationFrame(frame);
   }, [shown, last]);
   return shown;

@@ -30,9 +30,12 @@ class Blend {
     this.stop();
     this.from = this.shown;
     this.to = palette;
-    this.t = ms > 0 ? 0 : 1;
-    this.changed();
-    if (ms <= 0) return;
+    if (ms <= 0) {
+      this.t = 1;
+      return this.changed();
+    }
+    // At its start a blend shows the colours already on screen: its first frame is the first change.
+    this.t = 0;
     const start = performance.now();
     const tick = () => {
       this.t = Math.min(1, (performance.now() - start) / ms);
