@@ -14,6 +14,7 @@ import { useViewContext } from '../../ui/navigator/index.ts';
 import { palette } from '../../ui/theme.tsx';
 import { useListenable } from '../../ui/use_listenable.ts';
 import { Btn, Segmented, SubPage, symbolIcon, toast, useLocalPicture } from '../../ui/widgets/index.ts';
+import { decoded } from '../../ui/widgets/local_picture.ts';
 import { useWindowWidth } from '../../ui/window_width.ts';
 import { PassportFrame } from './frame.tsx';
 import { PassportModel, swatches } from './model.ts';
@@ -107,15 +108,25 @@ export function PassportScreen({ preset, api }: PassportScreenProps) {
   };
 
   const make = async () => {
-    const item = await model.make(cropOf(zoom.transform, size, frame));
-    if (!item || !open.current) return;
-    const { spec: made, sheet } = model;
+    const made = await model.make(cropOf(zoom.transform, size, frame));
+    if (!made || !open.current) return;
+    // The sheet comes up whole, its picture drawn in its first frame, from the bytes just made.
+    const picture = URL.createObjectURL(made.picture);
+    await decoded(picture);
+    if (!open.current) {
+      URL.revokeObjectURL(picture);
+      return;
+    }
+    const { spec, sheet } = model;
     let shownSheet = true;
     await context.navigator?.root.push({
       kind: 'sheet',
-      build: () => <ResultSheet item={item} size={made} sheet={sheet} isOpen={() => shownSheet} />,
+      build: () => (
+        <ResultSheet item={made.item} picture={picture} size={spec} sheet={sheet} isOpen={() => shownSheet} />
+      ),
     });
     shownSheet = false;
+    URL.revokeObjectURL(picture);
   };
 
   const specLabels = photoSpecs.map(specLabel);

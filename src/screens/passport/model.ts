@@ -27,6 +27,12 @@ export interface PassportFile {
   name?: string;
 }
 
+/** A photo or sheet just made: its library item and the picture that was written to its file. */
+export interface MadePhoto {
+  item: LibItem;
+  picture: Blob;
+}
+
 /** The background swatches: colour (none keeps the picture's own) and label. */
 export const swatches: readonly { color: number | null; label: string }[] = [
   { color: null, label: 'همون' },
@@ -168,8 +174,8 @@ export class PassportModel extends ChangeNotifier {
     this.dropCut();
   }
 
-  /** Makes the photo (or the sheet) of what the frame shows, keeps it in the library; its item, or null. */
-  async make(crop: Crop): Promise<LibItem | null> {
+  /** Makes the photo (or the sheet) of what the frame shows, keeps it in the library; what was made, or null. */
+  async make(crop: Crop): Promise<MadePhoto | null> {
     const source = this.shown;
     if (source === null) return null;
     this.making = true;
@@ -190,7 +196,7 @@ export class PassportModel extends ChangeNotifier {
       const item = await this.deps.state.addMade(path, subtitle, baseName(path));
       if (this.deps.state.autoSave && item.file !== null) await Files.saveToDevice(item.file);
       platform().haptics.impact('medium');
-      return this.deps.isOpen() ? item : null;
+      return this.deps.isOpen() ? { item, picture: jpeg } : null;
     } catch (error) {
       this.toast(errorText(error), { error: true });
       return null;

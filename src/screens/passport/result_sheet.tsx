@@ -7,15 +7,7 @@ import { errorText } from '../../tools/error_text.ts';
 import { photoSpecs } from '../../tools/passport.ts';
 import { usePop } from '../../ui/navigator/index.ts';
 import { palette } from '../../ui/theme.tsx';
-import {
-  BottomSheet,
-  Btn,
-  Glass,
-  RoundBtn,
-  symbolIcon,
-  toast,
-  useLocalPicture,
-} from '../../ui/widgets/index.ts';
+import { BottomSheet, Btn, Glass, RoundBtn, symbolIcon, toast } from '../../ui/widgets/index.ts';
 import { TelegramIcon } from '../telegram.tsx';
 import styles from './passport.module.css';
 import { sheetCount, specLabel } from './placement.ts';
@@ -29,6 +21,8 @@ function BlueTelegram({ size }: { size: number; color: string }) {
 
 export interface ResultSheetProps {
   item: LibItem;
+  /** An object address of the made picture, decoded already; the page releases it once the sheet is gone. */
+  picture: string;
   size: number;
   sheet: boolean;
   /** Whether the sheet is still up: a save that ends after it closed shows its toast all the same. */
@@ -36,10 +30,9 @@ export interface ResultSheetProps {
 }
 
 /** The made photo or sheet, with saving, sharing and sending to Telegram. */
-export function ResultSheet({ item, size, sheet, isOpen }: ResultSheetProps) {
+export function ResultSheet({ item, picture, size, sheet, isOpen }: ResultSheetProps) {
   const pop = usePop();
   const file = item.file ?? '';
-  const picture = useLocalPicture(file === '' ? null : { file });
   const spec = photoSpecs[size];
   const s = specLabel(spec);
   const title = sheet ? tr('برگه‌ی ۱۰×۱۵ آماده‌ست') : tr('عکس {s} آماده‌ست', { s });
@@ -66,7 +59,7 @@ export function ResultSheet({ item, size, sheet, isOpen }: ResultSheetProps) {
     <BottomSheet label={title}>
       <Glass radius={28} opacity={0.94} blur={22}>
         <div className={styles.sheet}>
-          {picture && <img className={styles.made} src={picture} alt={item.title} data-made="" />}
+          <img className={styles.made} src={picture} alt={item.title} data-made="" />
           <h2 className={styles.sheetTitle}>{title}</h2>
           <p className={styles.sheetLine}>{line}</p>
           <div className={styles.actions}>

@@ -5,7 +5,7 @@ import { platform } from '../../platform/platform.ts';
 export type LocalPictureSource = { file: string } | { bytes: Uint8Array; type?: string } | { blob: Blob };
 
 /** Waits until the picture behind `address` is decoded, so the view that shows it next draws at once. */
-async function decoded(address: string): Promise<void> {
+export async function decoded(address: string): Promise<void> {
   const picture = new Image();
   picture.src = address;
   // Bytes that are no picture are handed on all the same: the view shows its own fallback for them.
