@@ -3,6 +3,7 @@ import moreSvg from '@material-symbols/svg-400/rounded/more_horiz.svg?raw';
 import expandSvg from '@material-symbols/svg-400/rounded/open_in_full.svg?raw';
 import {
   Fragment,
+  startTransition,
   useEffect,
   useRef,
   useState,
@@ -278,9 +279,8 @@ function PartsByFrame({ parts }: { parts: readonly ReactNode[] }) {
   const [built, setBuilt] = useState(1);
   useEffect(() => {
     if (built >= parts.length) return;
-    // A plain update, not a transition: the cover's blend updates the panel every frame while it opens, and each
-    // of those would throw a transition's unfinished build away and start it again.
-    const frame = requestAnimationFrame(() => setBuilt((n) => n + 1));
+    // Built in slices as a transition, never in one task of its own.
+    const frame = requestAnimationFrame(() => startTransition(() => setBuilt((n) => n + 1)));
     return () => cancelAnimationFrame(frame);
   }, [built, parts.length]);
   return parts.slice(0, built).map((part, i) => <Fragment key={i}>{part}</Fragment>);
