@@ -79,8 +79,14 @@ export async function clickToFirstFrame(page: Page, target: string, shown: strin
         const look = new MutationObserver(() => {
           if (!document.querySelector(shown)) return;
           look.disconnect();
-          // The frame draws after its animation-frame callbacks: a task queued from one runs once it is drawn.
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+          // The frame draws after its animation-frame callbacks: a task posted from one runs once it is drawn, at the
+          // highest priority so that tasks queued before it (picture loads, timers) do not count as the frame's.
+          requestAnimationFrame(
+            () =>
+              void scheduler.postTask(() => resolve(performance.now() - start), {
+                priority: 'user-blocking',
+              }),
+          );
         });
         look.observe(document, { childList: true, subtree: true });
         button.click();

@@ -54,8 +54,12 @@ async function openSheet(page: Page): Promise<{ fromAnswer: number; fromTap: num
         const look = new MutationObserver(() => {
           if (!document.querySelector('[data-track-list] [data-track-row]')) return;
           look.disconnect();
-          // The frame draws after its animation-frame callbacks: a task queued from one runs once it is drawn.
-          requestAnimationFrame(() => setTimeout(() => resolve([tap, performance.now()]), 0));
+          // The frame draws after its animation-frame callbacks: a task posted from one runs once it is drawn, at the
+          // highest priority so that tasks queued before it (picture loads, timers) do not count as the frame's.
+          requestAnimationFrame(
+            () =>
+              void scheduler.postTask(() => resolve([tap, performance.now()]), { priority: 'user-blocking' }),
+          );
         });
         look.observe(document, { childList: true, subtree: true });
         document.querySelector<HTMLElement>('[data-bench-go]')!.click();

@@ -30,8 +30,14 @@ async function sungLineShown(): Promise<number> {
         new MutationObserver(() => {
           if (w.litShownAt !== undefined || !document.querySelector('[data-lit]')) return;
           w.litShownAt = -1;
-          // The frame draws after its animation-frame callbacks: a task queued from one runs once it is drawn.
-          requestAnimationFrame(() => setTimeout(() => (w.litShownAt = performance.now()), 0));
+          // The frame draws after its animation-frame callbacks: a task posted from one runs once it is drawn, at the
+          // highest priority so that tasks queued before it (picture loads, timers) do not count as the frame's.
+          requestAnimationFrame(
+            () =>
+              void scheduler.postTask(() => (w.litShownAt = performance.now()), {
+                priority: 'user-blocking',
+              }),
+          );
         }).observe(document, { childList: true, subtree: true });
       });
     },

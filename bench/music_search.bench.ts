@@ -32,20 +32,13 @@ function watch(): void {
   new MutationObserver(() => {
     if (rowsSeen || !document.querySelector('[data-songs] [data-song-row]')) return;
     rowsSeen = true;
-    // The frame draws after its animation-frame callbacks: a task queued from one runs once it is drawn; at the
-    // highest priority, as the covers' loads queued before it would otherwise run first and count as the frame's.
-    requestAnimationFrame(() => {
-      void (window as unknown as { scheduler: Scheduler }).scheduler.postTask(
-        () => (seen.rowsFrame = performance.now()),
-        { priority: 'user-blocking' },
-      );
-    });
+    // The frame draws after its animation-frame callbacks: a task posted from one runs once it is drawn, at the
+    // highest priority so that the covers' loads queued before it do not count as the frame's.
+    requestAnimationFrame(
+      () =>
+        void scheduler.postTask(() => (seen.rowsFrame = performance.now()), { priority: 'user-blocking' }),
+    );
   }).observe(document, { childList: true, subtree: true });
-}
-
-/** Chromium's task scheduler, which the DOM types here do not declare yet. */
-interface Scheduler {
-  postTask(run: () => void, options: { priority: 'user-blocking' }): Promise<void>;
 }
 
 interface Seen {

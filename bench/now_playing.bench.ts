@@ -39,8 +39,14 @@ async function opening(): Promise<{ shownIn: number; longTasks: number[] }> {
           )
             return;
           w.shownIn = -1;
-          // The frame draws after its animation-frame callbacks: a task queued from one runs once it is drawn.
-          requestAnimationFrame(() => setTimeout(() => (w.shownIn = performance.now() - w.tapAt!), 0));
+          // The frame draws after its animation-frame callbacks: a task posted from one runs once it is drawn, at the
+          // highest priority so that tasks queued before it (picture loads, timers) do not count as the frame's.
+          requestAnimationFrame(
+            () =>
+              void scheduler.postTask(() => (w.shownIn = performance.now() - w.tapAt!), {
+                priority: 'user-blocking',
+              }),
+          );
         }).observe(document, { subtree: true, childList: true });
       });
       await page.tap('[data-mini-player]');

@@ -51,12 +51,16 @@ function watch(firstRows: string | null): void {
   }).observe({ type: 'longtask', buffered: true });
   if (firstRows) {
     // The frame that paints the rows is the one after the mutation that put them in. It draws (style, layout,
-    // paint) after its animation-frame callbacks: a task queued from one runs once the rows are drawn.
+    // paint) after its animation-frame callbacks: a task posted from one at the highest priority runs once the
+    // rows are drawn, before tasks queued earlier (picture loads, timers).
     let seenRows = false;
     const look = () => {
       if (seenRows || !document.querySelector(firstRows)) return;
       seenRows = true;
-      requestAnimationFrame(() => setTimeout(() => (seen.firstRows = performance.now()), 0));
+      requestAnimationFrame(
+        () =>
+          void scheduler.postTask(() => (seen.firstRows = performance.now()), { priority: 'user-blocking' }),
+      );
     };
     new MutationObserver(look).observe(document, { childList: true, subtree: true });
   }

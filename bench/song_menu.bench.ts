@@ -16,8 +16,11 @@ async function pressForSheet(page: Page): Promise<number> {
     new MutationObserver(() => {
       if (menuSeen || !document.querySelector('[data-song-menu]')) return;
       menuSeen = true;
-      // The frame draws after its animation-frame callbacks: a task queued from one runs once it is drawn.
-      requestAnimationFrame(() => setTimeout(() => (w.shown = performance.now()), 0));
+      // The frame draws after its animation-frame callbacks: a task posted from one runs once it is drawn, at the
+      // highest priority so that tasks queued before it (picture loads, timers) do not count as the frame's.
+      requestAnimationFrame(
+        () => void scheduler.postTask(() => (w.shown = performance.now()), { priority: 'user-blocking' }),
+      );
     }).observe(document, { childList: true, subtree: true });
   });
   const box = (await page.locator('[data-song-row]').boundingBox())!;
