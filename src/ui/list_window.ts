@@ -68,7 +68,8 @@ interface Band {
   height: number;
 }
 
-const sameRange = (a: EntryRange, b: EntryRange) => a.first === b.first && a.end === b.end;
+/** Whether two ranges hold the same entries. */
+export const sameRange = (a: EntryRange, b: EntryRange) => a.first === b.first && a.end === b.end;
 
 export interface ListWindowOptions {
   /**

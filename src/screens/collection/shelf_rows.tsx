@@ -19,7 +19,7 @@ import {
 import { flushSync } from 'react-dom';
 import type { Playlist, Song } from '../../services/music/index.ts';
 import { useReorder, type RowLayout } from '../../ui/gestures/index.ts';
-import { stepToward, type EntryRange } from '../../ui/list_window.ts';
+import { sameRange, stepToward, type EntryRange } from '../../ui/list_window.ts';
 import { palette } from '../../ui/theme.tsx';
 import { symbolIcon } from '../../ui/widgets/index.ts';
 import { useWindowWidth } from '../../ui/window_width.ts';
@@ -148,7 +148,7 @@ export const ShelfRows = memo(function ShelfRows(props: ShelfRowsProps) {
       const around = defaultRangeExtractor(range);
       const band = { first: around[0], end: around[around.length - 1] + 1 };
       const next = kept ? stepToward(kept, band, visible, rowsPerFrame) : visible;
-      plan = { next, done: next.first === band.first && next.end === band.end };
+      plan = { next, done: sameRange(next, band) };
       const indexes = Array.from({ length: next.end - next.first }, (_, k) => next.first + k);
       // The held row stays drawn while it is dragged far from where it was picked up.
       if (drag && !indexes.includes(drag.from)) return [...indexes, drag.from].sort((a, b) => a - b);

@@ -17,7 +17,7 @@ import { MusicLibrary, Song } from '../../services/music/index.ts';
 import { AppState } from '../../state/index.ts';
 import { useViewContext } from '../../ui/navigator/index.ts';
 import { palette } from '../../ui/theme.tsx';
-import { entriesIn, entryOffsets, stepToward, type EntryRange } from '../../ui/list_window.ts';
+import { entriesIn, entryOffsets, sameRange, stepToward, type EntryRange } from '../../ui/list_window.ts';
 import { useListenable } from '../../ui/use_listenable.ts';
 import { Btn, BtnStyle, Panel, symbolIcon, toast } from '../../ui/widgets/index.ts';
 import { showAddToPlaylist } from '../list_menu/add_to_playlist.tsx';
@@ -113,7 +113,7 @@ function useBuiltRange(wanted: EntryRange, visible: EntryRange): EntryRange {
     const frame = requestAnimationFrame(() => {
       const now = committed.current;
       const next = stepToward(now, { first, end }, { first: shownFirst, end: shownEnd }, entriesPerFrame);
-      if (next.first !== now.first || next.end !== now.end) startTransition(() => setBuilt(next));
+      if (!sameRange(next, now)) startTransition(() => setBuilt(next));
     });
     return () => cancelAnimationFrame(frame);
   }, [built, first, end, shownFirst, shownEnd]);
@@ -133,8 +133,6 @@ function rangesAt(offsets: readonly number[], top: number, height: number): Rang
     wanted: entriesIn(offsets, top - overscan, top + height + overscan),
   };
 }
-
-const sameRange = (a: EntryRange, b: EntryRange) => a.first === b.first && a.end === b.end;
 
 /**
  * Which entries the scroller shows, followed from its scroll events and its size. The size comes from a resize
