@@ -41,11 +41,13 @@ const unsafeChars =
 const strayJoiner = /(?<!\p{L})\u200c|\u200c(?!\p{L})/gu;
 const invisible = /^[\s\u200b-\u200d\u2028-\u202e\u2060-\u2064\u2066-\u2069\ufeff\p{Cc}]*$/u;
 const utf8 = new TextEncoder();
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// Made at the first long name: making one costs ~25 ms of the page's start-up, and most names are short.
+let graphemes: Intl.Segmenter | null = null;
 
 /** The end of a name within both limits, cut between whole characters as the eye sees them. */
 function lastPart(name: string): string {
   if (name.length <= MAX_NAME && utf8.encode(name).length <= MAX_NAME_BYTES) return name;
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   const parts = Array.from(graphemes.segment(name), (part) => part.segment);
   let chars = 0;
   let bytes = 0;
