@@ -224,7 +224,8 @@ describe('the side column', () => {
   it('shows the next-up card only with a song next, and a tap on it plays that song', async () => {
     const { find } = showFrame();
     await playing([daftPunk]);
-    await expect.element(page.getByText('سازندگان')).toBeVisible();
+    await expect.poll(() => find('[data-now-panel] [data-built="true"]')).not.toBeNull();
+    expect(find('[data-credit]')).not.toBeNull();
     expect(find('[data-next-up]')).toBeNull();
     expect(document.body.textContent).not.toContain('بعدی تو صف');
 
@@ -251,8 +252,9 @@ describe('a song from the catalogue and a local file', () => {
     const linkTexts = [...bar.querySelectorAll('button')].map((b) => b.textContent);
     expect(linkTexts.filter((t) => t === song.title)).toHaveLength(titleLinks);
     expect(linkTexts.filter((t) => t?.startsWith(song.artists[0]))).toHaveLength(local ? 0 : 1);
-    // The panel is built just after the column opens, its cards with the lyrics preview.
-    await expect.poll(() => find('[data-lyrics-preview]')).not.toBeNull();
+    // The panel is built a part a frame just after the column opens.
+    await expect.poll(() => find('[data-now-panel] [data-built="true"]')).not.toBeNull();
+    expect(find('[data-lyrics-preview]')).not.toBeNull();
     expect(find('[data-now-panel]')!.querySelectorAll('[data-credit]')).toHaveLength(credits);
   });
 });

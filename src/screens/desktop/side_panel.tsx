@@ -272,10 +272,10 @@ interface NowPanelProps {
 }
 
 /**
- * The parts in order, one more built a frame after the one before, so that no frame styles and lays out the
- * whole of a tall view at once. Parts already built keep their element, and so are not built again.
+ * A box of the parts in order, one more built a frame after the one before, so that no frame styles and lays
+ * out the whole of a tall view at once. Parts already built keep their element, and so are not built again.
  */
-function PartsByFrame({ parts }: { parts: readonly ReactNode[] }) {
+function PartsByFrame({ parts, className }: { parts: readonly ReactNode[]; className: string }) {
   const [built, setBuilt] = useState(1);
   useEffect(() => {
     if (built >= parts.length) return;
@@ -283,7 +283,13 @@ function PartsByFrame({ parts }: { parts: readonly ReactNode[] }) {
     const frame = requestAnimationFrame(() => startTransition(() => setBuilt((n) => n + 1)));
     return () => cancelAnimationFrame(frame);
   }, [built, parts.length]);
-  return parts.slice(0, built).map((part, i) => <Fragment key={i}>{part}</Fragment>);
+  return (
+    <div className={className} data-built={built >= parts.length}>
+      {parts.slice(0, built).map((part, i) => (
+        <Fragment key={i}>{part}</Fragment>
+      ))}
+    </div>
+  );
 }
 
 function NowPanel({ player, song, width, body }: NowPanelProps) {
@@ -306,29 +312,17 @@ function NowPanel({ player, song, width, body }: NowPanelProps) {
       <LikeButton song={song} size={22} color={palette.textSecondary} />
     </div>
   );
-  const bottom = (
-    <>
-      {!song.isFile && song.artists.length > 0 && <Credits song={song} />}
-      <NextUp player={player} />
-    </>
-  );
+  const credits = !song.isFile && song.artists.length > 0 && <Credits song={song} />;
+  const nextUp = <NextUp player={player} />;
   return (
     <Tinted
       cover={song.cover}
       builder={(_, colors) => (
         <div className={styles.scroll} style={{ background: pageGradient(colors) }} data-now-panel="">
-          <div className={styles.list}>
-            <PartsByFrame
-              parts={[
-                cover,
-                heading,
-                <>
-                  <LyricsPreview song={song} colors={colors} />
-                  {bottom}
-                </>,
-              ]}
-            />
-          </div>
+          <PartsByFrame
+            className={styles.list}
+            parts={[cover, heading, <LyricsPreview song={song} colors={colors} />, credits, nextUp]}
+          />
         </div>
       )}
     />

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { useMotion } from '../../ui/motion.tsx';
 import { useViewContext, type ViewContext } from '../../ui/navigator/index.ts';
 import { CoverColors, coverTint, knownTint } from './cover_colors.ts';
@@ -70,11 +70,18 @@ export function Tinted({ cover, builder }: TintedProps) {
     },
     [blend],
   );
+  // A colour already known starts its blend before the first paint.
   useLayoutEffect(() => {
     if (asked.current === cover) return;
-    asked.current = cover;
     const known = knownTint(cover);
-    if (known !== undefined) return blend.go(CoverColors.from(known), duration.current);
+    if (known === undefined) return;
+    asked.current = cover;
+    blend.go(CoverColors.from(known), duration.current);
+  }, [cover, blend]);
+  // A colour still to find is asked for once the frame is drawn: starting the cover's decode is no part of it.
+  useEffect(() => {
+    if (asked.current === cover) return;
+    asked.current = cover;
     void coverTint(cover).then((color) => {
       if (asked.current !== cover) return;
       blend.go(color === null ? CoverColors.fallback : CoverColors.from(color), duration.current);
