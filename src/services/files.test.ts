@@ -179,6 +179,17 @@ describe('folders', () => {
     expect(await files.readText('/temp/work/new-1/part.bin')).toBe('fresh');
   });
 
+  it('keeps a scratch folder asked for while start-up still wipes the last run’s', async () => {
+    const { helper } = helpers();
+    await files.write('/temp/work/old-1/part.bin', 'stale');
+    const wiped = helper.init();
+    const fresh = await helper.workDir('save');
+    await files.write(`${fresh}/part.bin`, 'in use');
+    await wiped;
+    expect(await files.readText(`${fresh}/part.bin`)).toBe('in use');
+    expect(await files.exists('/temp/work/old-1')).toBe(false);
+  });
+
   it('keeps the work folder while another page of the app is open, and still sweeps dead writers', async () => {
     files = Object.assign(new NodeFileStore(base), { othersRunning: async () => true });
     const { helper } = helpers();

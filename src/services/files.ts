@@ -92,6 +92,8 @@ export class FileHelpers {
   }
 
   async workDir(tag: string): Promise<string> {
+    // Start-up's wipe of last run's scratch folders must not take this one.
+    await this.init();
     const { files } = this.facilities();
     const dir = joinPath(files.dir('temp'), 'work', `${tag}-${nowMicros()}`);
     await files.mkdirs(dir);

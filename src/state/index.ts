@@ -201,7 +201,9 @@ export class AppState extends ChangeNotifier {
     appLang.value = prefs.getString('lang') === 'en' ? 'en' : 'fa';
     this.reducedMotion.value = prefs.getBool('reduce_motion') ?? false;
     this.startPlayer(prefs);
-    await this._files.init();
+    // Last run's scratch and side files are cleared while the rest starts: the first frame needs neither, and
+    // whatever works in the scratch folders waits for it.
+    this._background(this._files.init(), 'files');
     this.api.androidSdk = await this._files.androidSdk();
     this.api.deviceId = await this.deviceId().catch(() => '');
     this.items = await this._library.load();
