@@ -15,15 +15,16 @@ afterAll(async () => {
 });
 
 /**
- * ms from the screen's first render call to the frame showing its sung line, CPU four times slower: taken when
- * that frame's callbacks run. A frame's own time stamp is when it was due, which a long task can pass by far.
+ * ms from the tap's handler, where the screen's first render is asked for, to the frame showing its sung line,
+ * CPU four times slower: taken when that frame's callbacks run. A frame's own time stamp is when it was due,
+ * which a long task can pass by far. The page has drawn its first screen and loaded its text face before the tap,
+ * as the app has when lyrics open.
  */
 async function sungLineShown(): Promise<number> {
   let shown = NaN;
   await benchScreen(browser.page.context().browser()!, {
     url: `${standin.http[0]}/bench/pages/lyrics_screen.html`,
     viewport: { width: 400, height: 800 },
-    firstRows: '[data-lit]',
     prepare: async (page) => {
       await page.addInitScript(() => {
         const w = window as unknown as { litShownAt?: number };
@@ -41,7 +42,13 @@ async function sungLineShown(): Promise<number> {
         }).observe(document, { childList: true, subtree: true });
       });
     },
+    settle: async (page) => {
+      await page.evaluate(() =>
+        document.fonts.ready.then(() => new Promise((idle) => requestIdleCallback(idle))),
+      );
+    },
     act: async (page) => {
+      await page.tap('[data-open-lyrics]');
       await page.waitForFunction(
         () => ((window as unknown as { litShownAt?: number }).litShownAt ?? -1) >= 0,
       );

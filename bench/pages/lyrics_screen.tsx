@@ -8,7 +8,8 @@ import { Song } from '../../src/services/music/index.ts';
 import { KitScope } from '../../src/ui/harness/scope.tsx';
 
 // Bench builds only: the lyrics screen of a playing 300-line song, opened at line 150. As in the app, where a
-// screen opens into a running page, the page's root and the app's chrome (theme, toasts) are up before it.
+// screen opens into a running page, the page's root and the app's chrome (theme, toasts) are up before it, and
+// a tap opens it: React draws it within the tap's event, as it draws a page pushed by a tap.
 installPlatform(await makeWebPlatform());
 const song = new Song({ id: 'bench', title: 'آهنگ', artists: ['خواننده'], duration: 300 });
 const player = new FakePlayer();
@@ -16,18 +17,25 @@ player.set({ current: song, playing: true, duration: 300_000, hasNext: true });
 player.at(150_500);
 const services = fakeServices(player, { bench: { lyrics: 'x', synced: everySecond(300) } });
 
-let open = () => {};
 function Stage() {
   const [shown, setShown] = useState(false);
-  open = () => setShown(true);
+  const open = () => {
+    Object.assign(window, { lyricsRenderAt: performance.now() });
+    setShown(true);
+  };
+  if (!shown) {
+    return (
+      <button type="button" data-open-lyrics="" style={{ width: 200, height: 60 }} onClick={open}>
+        متن آهنگ
+      </button>
+    );
+  }
   return (
-    shown && (
-      <LyricsServicesContext.Provider value={services}>
-        <div style={{ height: '100vh' }}>
-          <LyricsScreen song={song} />
-        </div>
-      </LyricsServicesContext.Provider>
-    )
+    <LyricsServicesContext.Provider value={services}>
+      <div style={{ height: '100vh' }}>
+        <LyricsScreen song={song} />
+      </div>
+    </LyricsServicesContext.Provider>
   );
 }
 
@@ -36,6 +44,3 @@ createRoot(document.getElementById('screen')!).render(
     <Stage />
   </KitScope>,
 );
-await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-Object.assign(window, { lyricsRenderAt: performance.now() });
-open();
