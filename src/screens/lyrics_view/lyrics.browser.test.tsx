@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cdp, page } from 'vitest/browser';
 import { WebShare } from '../../platform/share_web.ts';
@@ -302,6 +302,41 @@ describe('the lyrics screen', () => {
     if (disabled) await expect.element(next).toBeDisabled();
     else await expect.element(next).toBeEnabled();
     await expect.element(page.getByRole('button', { name: 'قبلی' })).toBeEnabled();
+  });
+
+  it('opened by a tap, draws the sung line first and the transport after that frame, in the room kept', async () => {
+    player.set({ current: song, playing: true, duration: 60_000 });
+    player.at(4_500);
+    function Opener() {
+      const [open, setOpen] = useState(false);
+      if (open) return <LyricsScreen song={song} />;
+      return (
+        <button type="button" onClick={() => setOpen(true)}>
+          open
+        </button>
+      );
+    }
+    show(<Opener />);
+    const transport = () => document.querySelector('[aria-label="اشتراک‌گذاری این خط"]');
+    const firstFrame: { lit: boolean; transport: boolean; room: number }[] = [];
+    const opener = page.getByRole('button', { name: 'open' }).element();
+    // Runs before React's own listener: the frame asked for here is the one that draws the screen.
+    opener.addEventListener('click', () =>
+      requestAnimationFrame(() => {
+        const room = document.querySelector('[data-lyrics-screen]')?.lastElementChild;
+        firstFrame.push({
+          lit: litLine() !== null,
+          transport: transport() !== null,
+          room: room?.getBoundingClientRect().height ?? 0,
+        });
+      }),
+    );
+    await page.getByRole('button', { name: 'open' }).click();
+    await expect.poll(() => transport() !== null).toBe(true);
+    const transportBox = document.querySelector('[data-lyrics-screen]')!.lastElementChild!;
+    expect(firstFrame).toEqual([
+      { lit: true, transport: false, room: transportBox.getBoundingClientRect().height },
+    ]);
   });
 
   it('has no transport for a song that is not playing', async () => {

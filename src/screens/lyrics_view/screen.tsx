@@ -59,8 +59,7 @@ export function LyricsScreen({ song }: { song: Song }) {
   const currentId = useListenable(player, () => player.current?.id ?? null);
   // The transport comes just after the first frame, in room kept for it: the sung line shows without waiting
   // for the buttons, times and progress line to be laid out.
-  const [withTransport, setWithTransport] = useState(false);
-  useEffect(() => setWithTransport(true), []);
+  const withTransport = useAfterFirstFrame();
 
   useEffect(() => {
     let shown = true;
@@ -155,6 +154,26 @@ export function LyricsScreen({ song }: { song: Song }) {
       )}
     />
   );
+}
+
+/**
+ * False until the frame after the first render has been drawn. An effect alone is too soon: after a tap React
+ * runs effects before the browser draws, and their updates would join the first frame.
+ */
+function useAfterFirstFrame(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame's callbacks run before it is drawn: a task posted from one runs after.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return drawn;
 }
 
 /** The page's background: the cover's top colour, its bottom colour past the middle, then near black. */
