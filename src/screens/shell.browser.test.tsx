@@ -131,6 +131,21 @@ describe('Shell', () => {
     expect(playState()).toBe('running');
   });
 
+  it('leaves the tab left as it was in the frame that first draws the next one, then hides it and takes input from it', async () => {
+    const home = document.querySelector<HTMLElement>('[data-tab="home"]')!;
+    const look = () => [getComputedStyle(home).opacity, home.inert];
+    const atTap = new Promise<unknown[]>((read) =>
+      addEventListener('click', () => requestAnimationFrame(() => read(look())), {
+        once: true,
+        capture: true,
+      }),
+    );
+    await userEvent.click(tabButton('کتابخانه'));
+    expect(await atTap).toEqual(['1', false]);
+    await expect.poll(look).toEqual(['0', true]);
+    expect(shownTab()).toBe('library');
+  });
+
   it('takes back for a page pushed in the current tab, and at a tab root leaves it to the browser', async () => {
     await userEvent.click(tabButton('ابزارها'));
     await settle();

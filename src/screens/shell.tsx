@@ -17,6 +17,7 @@ import {
 } from '../ui/navigator/index.ts';
 import { palette } from '../ui/theme.tsx';
 import { Glass, setToastBottomOffset } from '../ui/widgets/index.ts';
+import { useOnAfterFrame } from '../ui/after_frame.ts';
 import { Later } from '../ui/later.tsx';
 import { useWindowWidth } from '../ui/window_width.ts';
 import { HomeScreen } from './home.tsx';
@@ -152,12 +153,15 @@ function TabView({ index, shown, navigator }: { index: number; shown: boolean; n
     '--inset-bottom': `calc(env(safe-area-inset-bottom, 0px) + ${barsRoom(hasSong)}px)`,
     transition: `opacity ${motion(240)}ms ${curves.easeOut}, transform ${motion(tabFadeMs)}ms ${curves.easeOutCubic}`,
   } as CSSProperties;
-  const hidden = resting ? `${styles.hiddenTab} ${styles.restingTab}` : styles.hiddenTab;
+  // The tab left fades out and goes inert once the next one has drawn its first frame: both restyle every element
+  // in it. It looks the same in that frame, where its fade would only start.
+  const hidden = useOnAfterFrame(!shown);
+  const hiddenClass = resting ? `${styles.hiddenTab} ${styles.restingTab}` : styles.hiddenTab;
   return (
     <div
-      className={shown ? styles.tab : `${styles.tab} ${hidden}`}
+      className={hidden ? `${styles.tab} ${hiddenClass}` : styles.tab}
       style={style}
-      inert={!shown}
+      inert={hidden}
       data-tab={tabTable[index].name}
     >
       <PhoneTab>

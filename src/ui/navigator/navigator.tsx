@@ -2,13 +2,13 @@ import {
   Component,
   memo,
   useContext,
-  useEffect,
   useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { useOnAfterFrame } from '../after_frame.ts';
 import { useListenable } from '../use_listenable.ts';
 import { curves, useMotion } from '../motion.tsx';
 import { PagePop } from '../widgets/back.ts';
@@ -145,26 +145,12 @@ interface RouteViewProps {
   motion: RouteMotion;
 }
 
-/**
- * Whether a covered route is out of reach yet: a frame after something covers it, at once when it is uncovered.
- * Making a route inert restyles every element in it (under the root's first route, the whole app), which must
- * not hold up the first frame of what covers it; that takes the pointer from the start.
- */
-function useCoveredInert(covered: boolean): boolean {
-  const [settled, setSettled] = useState(covered);
-  if (!covered && settled) setSettled(false);
-  useEffect(() => {
-    if (!covered) return;
-    const frame = requestAnimationFrame(() => setSettled(true));
-    return () => cancelAnimationFrame(frame);
-  }, [covered]);
-  return covered && settled;
-}
-
 function RouteView({ route, inert, leaving, entering, motion }: RouteViewProps) {
   const [close] = useState(() => () => route.close());
-  // A route on its way out takes no input from the moment it is popped.
-  const outOfReach = useCoveredInert(inert) || leaving;
+  // A covered route goes inert once what covers it has drawn its first frame (under the root's first route that is
+  // the whole app), and takes no pointer before as it lies beneath; one on its way out is inert from the moment it
+  // is popped.
+  const outOfReach = useOnAfterFrame(inert) || leaving;
   const className = [
     styles.route,
     styles[route.kind],
