@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useState, type CSSProperties } from 'react';
 import { ValueListenable } from '../../lib/listenable.ts';
 import type { Song } from '../../services/music/index.ts';
 import { Player } from '../../services/player/index.ts';
@@ -17,8 +17,18 @@ import styles from './now_playing.module.css';
 
 const clampSize = (size: number) => Math.min(400, Math.max(120, size));
 
-/** The art at a requested size (kept to 120..400 px), moving smoothly to each new size. */
-export function Art({ song, size: requested }: { song: Song; size: number }) {
+/**
+ * The art at a requested size (kept to 120..400 px), moving smoothly to each new size; built again on a notice of
+ * the player (`notices` counts them), not at every step of the page's opening.
+ */
+export const Art = memo(function Art({
+  song,
+  size: requested,
+}: {
+  song: Song;
+  size: number;
+  notices: number;
+}) {
   const motion = useMotion();
   const target = clampSize(requested);
   const [shown] = useState(() => new ValueListenable(target));
@@ -30,7 +40,7 @@ export function Art({ song, size: requested }: { song: Song; size: number }) {
   useEffect(() => () => tween.stop(), [tween]);
   const size = useListenable(shown);
   return <ArtSized song={song} size={size} />;
-}
+});
 
 /** The cover, or the mix decks while songs mix. */
 function ArtSized({ song, size }: { song: Song; size: number }) {

@@ -5,6 +5,7 @@ import downloadingSvg from '@material-symbols/svg-400/rounded/downloading.svg?ra
 import lyricsSvg from '@material-symbols/svg-400/rounded/lyrics.svg?raw';
 import queueSvg from '@material-symbols/svg-400/rounded/queue_music.svg?raw';
 import timerSvg from '@material-symbols/svg-400/rounded/timer.svg?raw';
+import { memo } from 'react';
 import { tr } from '../../i18n.ts';
 import { MusicCache, type Song } from '../../services/music/index.ts';
 import { Player } from '../../services/player/index.ts';
@@ -36,36 +37,41 @@ const DownloadDoneIcon = symbolIcon(downloadDoneSvg);
 const DownloadingIcon = symbolIcon(downloadingSvg);
 const TimerIcon = symbolIcon(timerSvg);
 
+/** How many notices the player and the cache gave: a row is built again when it moves, not at every step. */
+interface Notices {
+  notices: number;
+}
+
 /**
  * The title row, the status or seek bar, the transport and the chips, staggered in that order; `rows` builds
  * only the first ones, for an opening that builds the page a step at a time.
  */
-export function ControlsColumn({ song, rows = 4 }: { song: Song; rows?: number }) {
+export function ControlsColumn({ song, rows = 4, notices }: { song: Song; rows?: number } & Notices) {
   return (
     <div className={styles.controls}>
       <Stagger index={0}>
-        <TitleRow song={song} />
+        <TitleRow song={song} notices={notices} />
       </Stagger>
       {rows > 1 && (
         <Stagger index={1}>
-          <StatusOrSeek />
+          <StatusOrSeek notices={notices} />
         </Stagger>
       )}
       {rows > 2 && (
         <Stagger index={2}>
-          <Transport />
+          <TransportRow notices={notices} />
         </Stagger>
       )}
       {rows > 3 && (
         <Stagger index={3}>
-          <Chips song={song} />
+          <Chips song={song} notices={notices} />
         </Stagger>
       )}
     </div>
   );
 }
 
-function TitleRow({ song }: { song: Song }) {
+const TitleRow = memo(function TitleRow({ song }: { song: Song } & Notices) {
   const context = useViewContext();
   const motion = useMotion();
   const artists = song.artists.join(', ');
@@ -93,10 +99,10 @@ function TitleRow({ song }: { song: Song }) {
       <LikeButton song={song} size={26} color="#f4f4f5" />
     </div>
   );
-}
+});
 
 /** The load error, the status with a spinner, or the seek bar. */
-function StatusOrSeek() {
+const StatusOrSeek = memo(function StatusOrSeek(_: Notices) {
   const player = Player.instance;
   if (player.error !== null) {
     return (
@@ -118,7 +124,11 @@ function StatusOrSeek() {
     );
   }
   return <SeekBar />;
-}
+});
+
+const TransportRow = memo(function TransportRow(_: Notices) {
+  return <Transport />;
+});
 
 export interface ChipModel {
   icon: Icon | null;
@@ -171,7 +181,7 @@ export function chipsFor(
   ];
 }
 
-function Chips({ song }: { song: Song }) {
+const Chips = memo(function Chips({ song }: { song: Song } & Notices) {
   const context = useViewContext();
   const chips = chipsFor(context, song, MusicCache.instance);
   return (
@@ -191,4 +201,4 @@ function Chips({ song }: { song: Song }) {
       </div>
     </AccentScope>
   );
-}
+});

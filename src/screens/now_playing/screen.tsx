@@ -1,4 +1,5 @@
 import {
+  memo,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -60,7 +61,7 @@ const lastStep = artAt + 1;
 /** The full-screen player of the phone: the cover large, the controls, and the lyrics below. */
 export function NowPlayingScreen() {
   const player = Player.instance;
-  useNotices(player, MusicCache.instance);
+  const notices = useNotices(player, MusicCache.instance);
   const song = player.current;
   const route = useRoute();
   const { close } = usePageRoute();
@@ -89,8 +90,8 @@ export function NowPlayingScreen() {
     <PageAccent.Provider value={accent}>
       <div className={styles.safe}>
         <div className={styles.handle} />
-        {built >= 1 ? <TopBar song={song} /> : <div className={styles.topBar} />}
-        <Body song={song} scroller={scroller} built={built} />
+        {built >= 1 ? <TopBar song={song} notices={notices} /> : <div className={styles.topBar} />}
+        <Body song={song} scroller={scroller} built={built} notices={notices} />
       </div>
     </PageAccent.Provider>
   );
@@ -115,7 +116,7 @@ function gradient(colors: CoverColors): string {
 }
 
 /** The stacked column of a phone, or art and controls side by side from 720 px when wider than tall. */
-function Body({ song, scroller, built }: BodyProps) {
+function Body({ song, scroller, built, notices }: BodyProps) {
   const [ref, { w, h }] = useBox();
   const wide = w >= 720 && w > h;
   const tall = h >= 700;
@@ -123,8 +124,10 @@ function Body({ song, scroller, built }: BodyProps) {
   if (built < controlsFrom) return <div ref={ref} className={styles.body} />;
   const lyrics = built >= lastStep ? <PageLyrics song={song} /> : <div style={{ height: 300 }} />;
   // Sized once every control is in, so the stacked column's art takes its final size at once.
-  const art = (size: number) => (built >= artAt ? <Art song={song} size={size} /> : null);
-  const controls = <ControlsColumn song={song} rows={Math.min(built - controlsFrom + 1, 4)} />;
+  const art = (size: number) => (built >= artAt ? <Art song={song} size={size} notices={notices} /> : null);
+  const controls = (
+    <ControlsColumn song={song} rows={Math.min(built - controlsFrom + 1, 4)} notices={notices} />
+  );
   if (wide) {
     return (
       <div ref={ref} className={styles.body} data-layout="wide">
@@ -157,6 +160,8 @@ interface BodyProps {
   scroller: RefObject<HTMLDivElement | null>;
   /** How many steps of the opening are built. */
   built: number;
+  /** How many notices the player and the cache gave. */
+  notices: number;
 }
 
 interface StackedColumnProps {
@@ -187,8 +192,8 @@ function StackedColumn({ scroller, firstHeight, art, children, lyrics }: Stacked
   );
 }
 
-/** The lyrics card in its own tint, so a blend frame rebuilds only the card. */
-function PageLyrics({ song }: { song: Song }) {
+/** The lyrics card in its own tint, so a blend frame rebuilds only the card; it follows its song alone. */
+const PageLyrics = memo(function PageLyrics({ song }: { song: Song }) {
   return (
     <Stagger index={4}>
       <Tinted
@@ -197,7 +202,7 @@ function PageLyrics({ song }: { song: Song }) {
       />
     </Stagger>
   );
-}
+});
 
 /** How many frames the view has been shown, counting up to `last`. */
 function useFramesShown(last: number): number {

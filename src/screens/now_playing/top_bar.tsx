@@ -1,5 +1,6 @@
 import closeSvg from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw';
 import moreSvg from '@material-symbols/svg-400/rounded/more_horiz.svg?raw';
+import { memo } from 'react';
 import { tr } from '../../i18n.ts';
 import type { Song } from '../../services/music/index.ts';
 import { Player } from '../../services/player/index.ts';
@@ -13,8 +14,11 @@ import styles from './now_playing.module.css';
 const CloseIcon = symbolIcon(closeSvg);
 const MoreIcon = symbolIcon(moreSvg);
 
-/** The close button, where the queue came from with the sleep countdown, and the song's menu. */
-export function TopBar({ song }: { song: Song }) {
+/**
+ * The close button, where the queue came from with the sleep countdown, and the song's menu; built again on a
+ * notice of the player (`notices` counts them), not at every step of the page's opening.
+ */
+export const TopBar = memo(function TopBar({ song }: { song: Song; notices: number }) {
   const player = Player.instance;
   const context = useViewContext();
   const { close } = usePageRoute();
@@ -52,7 +56,7 @@ export function TopBar({ song }: { song: Song }) {
       </button>
     </div>
   );
-}
+});
 
 /** Minutes left on a timed sleep, rounded up, or the end-of-song sleep. */
 export function sleepText(sleepAt: number | null, atEnd: boolean, now: number): string {
