@@ -32,12 +32,21 @@ player.set(songs[2], true);
 let since = NaN;
 let rowsMarked = false;
 
-/** Notes the frame that paints the first rows: the one after the commit that put them in. */
+/**
+ * Notes the frame that paints the first rows: the one after the commit that put them in. A task posted from its
+ * animation-frame callback runs once it is drawn, at the highest priority so that the covers' loads queued before it
+ * do not count as the frame's.
+ */
 function useFirstRowsMark(): void {
   useLayoutEffect(() => {
     if (rowsMarked) return;
     rowsMarked = true;
-    requestAnimationFrame(() => Object.assign(window, { rowsShown: performance.now() - since }));
+    requestAnimationFrame(
+      () =>
+        void scheduler.postTask(() => Object.assign(window, { rowsShown: performance.now() - since }), {
+          priority: 'user-blocking',
+        }),
+    );
   }, []);
 }
 
