@@ -15,10 +15,9 @@ afterAll(async () => {
 });
 
 /**
- * ms from the tap's handler, where the screen's first render is asked for, to the frame showing its sung line,
- * CPU four times slower: taken when that frame's callbacks run. A frame's own time stamp is when it was due,
- * which a long task can pass by far. The page has drawn its first screen and loaded its text face before the tap,
- * as the app has when lyrics open.
+ * ms from the tap's click event to the frame showing the screen's sung line, CPU four times slower: taken by a task
+ * posted from that frame's callbacks, which runs once it is drawn. The page has drawn its first screen, loaded
+ * its text face and handled an earlier tap before it, as the app has when lyrics open.
  */
 async function sungLineShown(): Promise<number> {
   let shown = NaN;
@@ -43,16 +42,20 @@ async function sungLineShown(): Promise<number> {
       });
     },
     settle: async (page) => {
-      await page.evaluate(() =>
-        document.fonts.ready.then(() => new Promise((idle) => requestIdleCallback(idle))),
-      );
+      const idle = () =>
+        page.evaluate(() =>
+          document.fonts.ready.then(() => new Promise((done) => requestIdleCallback(done))),
+        );
+      await idle();
+      await page.tap('[data-earlier-tap]');
+      await idle();
     },
     act: async (page) => {
       await page.tap('[data-open-lyrics]');
       await page.waitForFunction(
         () => ((window as unknown as { litShownAt?: number }).litShownAt ?? -1) >= 0,
       );
-      shown = (await page.evaluate('window.litShownAt - window.lyricsRenderAt')) as number;
+      shown = (await page.evaluate('window.litShownAt - window.tappedAt')) as number;
     },
   });
   return shown;
@@ -62,7 +65,7 @@ const runs: number[] = [];
 for (let i = 0; i < 7; i++) runs.push(await sungLineShown());
 report('The lyrics screen of a 300-line song in Chromium at 400 px, CPU throttled 4x', [
   {
-    figure: 'first render to the frame showing the sung line',
+    figure: 'tap to the frame showing the sung line',
     unit: 'ms',
     ours: runs,
     goal: 'median <= 150 ms',

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type MouseEvent } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installPlatform } from '../../src/platform/platform.ts';
 import { makeWebPlatform } from '../../src/platform/web.ts';
@@ -17,17 +17,27 @@ player.set({ current: song, playing: true, duration: 300_000, hasNext: true });
 player.at(150_500);
 const services = fakeServices(player, { bench: { lyrics: 'x', synced: everySecond(300) } });
 
+const buttonSize = { width: 200, height: 60 };
+
 function Stage() {
   const [shown, setShown] = useState(false);
-  const open = () => {
-    Object.assign(window, { lyricsRenderAt: performance.now() });
+  const [, setTaps] = useState(0);
+  // Timed from the tap's click event as it was made, so its delivery counts too.
+  const open = (event: MouseEvent) => {
+    Object.assign(window, { tappedAt: event.timeStamp });
     setShown(true);
   };
   if (!shown) {
+    // In the app other taps come before lyrics open: the first one runs React's event code for the first time.
     return (
-      <button type="button" data-open-lyrics="" style={{ width: 200, height: 60 }} onClick={open}>
-        متن آهنگ
-      </button>
+      <>
+        <button type="button" data-earlier-tap="" style={buttonSize} onClick={() => setTaps((n) => n + 1)}>
+          پخش
+        </button>
+        <button type="button" data-open-lyrics="" style={buttonSize} onClick={open}>
+          متن آهنگ
+        </button>
+      </>
     );
   }
   return (
