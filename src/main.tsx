@@ -79,9 +79,22 @@ function firstPaint(): Promise<void> {
   });
 }
 
+/**
+ * Names the tab's icon, once the page has painted (the shell, or the failure page): the browser draws the SVG on
+ * the page's own thread, and named in index.html it did so while the first frame was still being made.
+ */
+function nameTabIcon(): void {
+  const link = document.createElement('link');
+  link.rel = 'icon';
+  link.type = 'image/svg+xml';
+  link.href = '/icon.svg';
+  document.head.append(link);
+}
+
 async function main(): Promise<void> {
   // First of all, so that no failure of start-up itself goes unrecorded.
   const hooks = routeErrors((error) => Telemetry.instance.error(error));
+  void firstPaint().then(nameTabIcon);
   const root = document.getElementById('root')!;
   // No request goes out before the shell's first frame is on screen, or start-up has failed.
   let release = () => {};
