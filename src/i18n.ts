@@ -30,10 +30,16 @@ export function isolate(text: string): string {
 
 const joiner = /\u200c/g;
 
-/** The table keyed by its Persian texts without U+200C, so a text finds its row with or without the joiners. */
-const byPlainKey: ReadonlyMap<string, string> = new Map(
-  [...translations].map(([fa, en]) => [fa.replace(joiner, ''), en]),
-);
+/**
+ * The table keyed by its Persian texts without U+200C, so a text finds its row with or without the joiners; made
+ * at the first English text, so that a Persian start-up never builds it.
+ */
+let byPlainKey: ReadonlyMap<string, string> | null = null;
+
+function plainKeyed(): ReadonlyMap<string, string> {
+  byPlainKey ??= new Map([...translations].map(([fa, en]) => [fa.replace(joiner, ''), en]));
+  return byPlainKey;
+}
 
 function render(value: unknown): string {
   const isNumber = typeof value === 'number' || typeof value === 'bigint';
@@ -42,7 +48,7 @@ function render(value: unknown): string {
 
 /** The English text of a Persian source text when the language is English, with "{name}" placeholders filled. */
 export function tr(text: string, args: Readonly<Record<string, unknown>> = {}): string {
-  let out = isEn() ? (byPlainKey.get(text.replace(joiner, '')) ?? text) : text;
+  let out = isEn() ? (plainKeyed().get(text.replace(joiner, '')) ?? text) : text;
   for (const [name, value] of Object.entries(args)) {
     // split/join rather than replaceAll: a value holding "$&" must land as written.
     out = out.split(`{${name}}`).join(render(value));
