@@ -199,6 +199,9 @@ export class AppState extends ChangeNotifier {
     this.api.appId = await this.installId(prefs, random);
     this.api.useHosts(this.savedHosts(prefs), prefs.getString('api_host') ?? '');
     appLang.value = prefs.getString('lang') === 'en' ? 'en' : 'fa';
+    // Read while the rest starts (once the language is known, which its restored items' texts are in): its file
+    // is what the first frame waits for longest.
+    const items = this._library.load();
     this.reducedMotion.value = prefs.getBool('reduce_motion') ?? false;
     this.startPlayer(prefs);
     // Last run's scratch and side files are cleared while the rest starts: the first frame needs neither, and
@@ -206,7 +209,7 @@ export class AppState extends ChangeNotifier {
     this._background(this._files.init(), 'files');
     this.api.androidSdk = await this._files.androidSdk();
     this.api.deviceId = await this.deviceId().catch(() => '');
-    this.items = await this._library.load();
+    this.items = await items;
     for (const item of this.items) this._ids.seen(item.id);
   }
 
