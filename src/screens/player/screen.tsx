@@ -52,12 +52,12 @@ async function initialise(file: string, signal: AbortSignal): Promise<VideoSurfa
   }
 }
 
-/** Keeps a tap on a control from reaching the page, which would hide the controls. */
 /** A round button drawn over the picture, light on a dark disc. */
 function OverVideoBtn(props: { icon: Icon; label: string; size: number; onTap: () => void }) {
   return <RoundBtn {...props} background={buttonBack} foreground={light} overlay />;
 }
 
+/** Keeps a tap on a control from reaching the page, which would hide the controls. */
 function Own({ children }: { children: ReactNode }) {
   return <div onClick={(e) => e.stopPropagation()}>{children}</div>;
 }
