@@ -3,12 +3,12 @@ import { setTimeout } from 'node:timers/promises';
 import { join } from 'node:path';
 import { constants, gzipSync } from 'node:zlib';
 import { afterAll, bench, describe } from 'vitest';
-import { openPage } from '../e2e/browser.ts';
 import { startStandinApp } from '../e2e/standin_app.ts';
+import { BareBrowser, type BarePage } from './bare_browser.ts';
 import { median, report } from './fair.ts';
 
 const app = await startStandinApp();
-const browser = await openPage();
+const browser = await BareBrowser.launch();
 afterAll(async () => {
   await browser.close();
   await app.close();
@@ -25,64 +25,87 @@ interface Start {
   steps: Record<string, number>;
 }
 
+/** Put in the page before it loads: what the first paint came after, and a promise of start-up's end. */
+function watchStart(): void {
+  // Resolved once the steps after the first frame have ended, for the bench to wait on.
+  Object.assign(window, {
+    settled: new Promise<void>((resolve) => {
+      new PerformanceObserver((list, observer) => {
+        if (list.getEntriesByName('start:player').length === 0) return;
+        observer.disconnect();
+        resolve();
+      }).observe({ type: 'mark', buffered: true });
+    }),
+  });
+  new PerformanceObserver((list, observer) => {
+    const paint = list.getEntriesByName('first-contentful-paint')[0];
+    if (!paint) return;
+    observer.disconnect();
+    const shown = document.querySelector('[data-layout]') !== null;
+    const before = performance.getEntriesByType('resource').filter((r) => r.startTime < paint.startTime);
+    const paths = (test: (path: string) => boolean) =>
+      before.map((r) => new URL(r.name).pathname).filter(test);
+    Object.assign(window, {
+      start: {
+        ms: shown ? paint.startTime : NaN,
+        scripts: paths((path) => path.endsWith('.js')),
+        requests: paths((path) => path.startsWith('/api/') || path.startsWith('/dl/')),
+      },
+    });
+  }).observe({ type: 'paint', buffered: true });
+}
+
+/** What the page reports once start-up has ended. */
+function reportStart(): string {
+  const marks = performance.getEntriesByType('mark').filter((m) => m.name.startsWith('start:'));
+  const steps = Object.fromEntries(marks.map((m) => [m.name.slice(6), m.startTime]));
+  return JSON.stringify({ ...(window as unknown as { start: Omit<Start, 'steps'> }).start, steps });
+}
+
+/** Evaluates `expression` in the page, waiting for the promise it gives; the page's own value comes back. */
+async function evaluate(page: BarePage, expression: string): Promise<unknown> {
+  const { result, exceptionDetails } = await page.send<{
+    result: { value?: unknown };
+    exceptionDetails?: { text: string };
+  }>('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+  if (exceptionDetails) throw new Error(`in the page: ${exceptionDetails.text}`);
+  return result.value;
+}
+
 /**
  * One cold start in a fresh profile with the CPU four times slower. The page paints nothing before the shell,
  * so its first contentful paint is the shell's first frame; the shell must be in the page when it is taken.
  */
 async function coldStart(): Promise<Start> {
-  const context = await browser.page
-    .context()
-    .browser()!
-    .newContext({ viewport: { width: 400, height: 800 } });
+  const page = await browser.newPage(400, 800);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript(() => {
-      // Resolved once the steps after the first frame have ended, for the bench to wait on.
-      Object.assign(window, {
-        settled: new Promise<void>((resolve) => {
-          new PerformanceObserver((list, observer) => {
-            if (list.getEntriesByName('start:player').length === 0) return;
-            observer.disconnect();
-            resolve();
-          }).observe({ type: 'mark', buffered: true });
-        }),
-      });
-      new PerformanceObserver((list, observer) => {
-        const paint = list.getEntriesByName('first-contentful-paint')[0];
-        if (!paint) return;
-        observer.disconnect();
-        const shown = document.querySelector('[data-layout]') !== null;
-        const before = performance.getEntriesByType('resource').filter((r) => r.startTime < paint.startTime);
-        const paths = (test: (path: string) => boolean) =>
-          before.map((r) => new URL(r.name).pathname).filter(test);
-        Object.assign(window, {
-          start: {
-            ms: shown ? paint.startTime : NaN,
-            scripts: paths((path) => path.endsWith('.js')),
-            requests: paths((path) => path.startsWith('/api/') || path.startsWith('/dl/')),
-          },
-        });
-      }).observe({ type: 'paint', buffered: true });
+    await page.send('Emulation.setDeviceMetricsOverride', {
+      width: 400,
+      height: 800,
+      deviceScaleFactor: 1,
+      mobile: false,
     });
-    await page.goto(`${app.site}/`);
-    // Playwright's own waits would first load its helper script into the page, on the throttled main thread
-    // in the midst of start-up; the protocol's evaluate runs just this line.
-    const settled = cdp.send('Runtime.evaluate', { expression: 'settled', awaitPromise: true });
+    await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.send('Page.enable');
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${watchStart.toString()})()` });
+    await page.send('Page.navigate', { url: `${app.site}/` });
+    // The navigation commits a new document; its script has put `settled` there once it answers.
+    const loaded = async (): Promise<void> => {
+      while (
+        (await evaluate(page, `location.origin === ${JSON.stringify(app.site)} && 'settled' in window`)) !==
+        true
+      )
+        await setTimeout(50);
+    };
     await Promise.race([
-      settled,
+      loaded().then(() => evaluate(page, 'settled')),
       setTimeout(30_000, null, { ref: false }).then(() => Promise.reject(new Error('start-up hung'))),
     ]);
-    const start = await page.evaluate(() => {
-      const marks = performance.getEntriesByType('mark').filter((m) => m.name.startsWith('start:'));
-      const steps = Object.fromEntries(marks.map((m) => [m.name.slice(6), m.startTime]));
-      return { ...(window as unknown as { start: Omit<Start, 'steps'> }).start, steps };
-    });
-    if (Number.isNaN(start.ms)) throw new Error('the first paint came before the shell');
+    const start = JSON.parse(String(await evaluate(page, `(${reportStart.toString()})()`))) as Start;
+    if (start.ms === null || Number.isNaN(start.ms)) throw new Error('the first paint came before the shell');
     return start;
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
