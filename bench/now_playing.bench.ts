@@ -2,6 +2,7 @@ import { bench, describe } from 'vitest';
 import type { Page } from 'playwright-core';
 import { serveBenchPage } from './built_page.ts';
 import { median, report } from './fair.ts';
+import { fingerTap, middleOf } from './finger_tap.ts';
 import { benchScreen } from './screen_bench.ts';
 
 const { standin, browser } = await serveBenchPage('bench/pages/now_playing.html', {
@@ -21,11 +22,15 @@ async function settle(page: Page): Promise<void> {
 /** From the finger's lift on the bar to the first frame that holds the page; the long tasks meanwhile. */
 async function opening(): Promise<{ shownIn: number; longTasks: number[] }> {
   let shownIn = NaN;
+  let bar = { x: 0, y: 0 };
   const result = await benchScreen(browser.page.context().browser()!, {
     url,
     viewport,
     firstRows: '[data-mini-player]',
-    settle,
+    settle: async (page) => {
+      await settle(page);
+      bar = await middleOf(page, '[data-mini-player]');
+    },
     act: async (page) => {
       await page.evaluate(() => {
         const w = window as unknown as { tapAt?: number; shownIn?: number };
@@ -49,7 +54,7 @@ async function opening(): Promise<{ shownIn: number; longTasks: number[] }> {
           );
         }).observe(document, { subtree: true, childList: true });
       });
-      await page.tap('[data-mini-player]');
+      await fingerTap(page, bar);
       await page.waitForFunction(() => ((window as unknown as { shownIn?: number }).shownIn ?? -1) >= 0);
       shownIn = await page.evaluate(() => (window as unknown as { shownIn: number }).shownIn);
       // The entrance, the stagger and the colour blend run their course.
