@@ -11,6 +11,7 @@ import shareSvg from '@material-symbols/svg-400/rounded/share.svg?raw';
 import shuffleSvg from '@material-symbols/svg-400/rounded/shuffle.svg?raw';
 import swapSvg from '@material-symbols/svg-400/rounded/swap_vert.svg?raw';
 import {
+  memo,
   useDeferredValue,
   useEffect,
   useLayoutEffect,
@@ -107,20 +108,23 @@ export interface CollectionScreenProps {
   playlist?: Playlist;
 }
 
-/** Rebuilds on every change of the library (a reorder keeps every count), the offline saves and whether a song is loaded. */
-function useCollectionSources(): number {
+/**
+ * Rebuilds on every change of the library (a reorder keeps every count), the offline saves and whether a song is
+ * loaded; gives the library's version and the offline saves' state.
+ */
+function useCollectionSources(): { version: number; saves: string } {
   const library = MusicLibrary.instance;
   const cache = MusicCache.instance;
   const [version, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => library.addListener(rebuild), [library]);
-  useListenable(cache, () => `${cache.offlineIds.join(',')}|${cache.batchTotal}`);
+  const saves = useListenable(cache, () => `${cache.offlineIds.join(',')}|${cache.batchTotal}`);
   useListenable(Player.instance.hasSong);
-  return version;
+  return { version, saves };
 }
 
 /** The page of one playlist or shelf: its header, a search for long lists, and its songs. */
 export function CollectionScreen({ shelf, playlist }: CollectionScreenProps) {
-  const version = useCollectionSources();
+  const { version, saves } = useCollectionSources();
   const context = useViewContext();
   const pop = usePagePop();
   const library = MusicLibrary.instance;
@@ -216,7 +220,8 @@ export function CollectionScreen({ shelf, playlist }: CollectionScreenProps) {
     cancel: clearChoice,
   };
 
-  const rowEvents = useRowEvents({
+  const rowEvents = usePageEvents({
+    playAll: () => play(0),
     click: (i, mods) => (query === '' ? click(i, mods) : play(i)),
     longPress: startChoosing,
     remove: (row) => removeRow(shelf, playlist, row),
@@ -271,9 +276,10 @@ export function CollectionScreen({ shelf, playlist }: CollectionScreenProps) {
           playlist={playlist}
           rows={songs}
           ids={ids}
+          saves={saves}
           reordering={reordering}
           setReordering={setReordering}
-          onPlay={() => play(0)}
+          onPlay={rowEvents.playAll}
         />
         {(rows.length >= searchFrom || text !== '') && <SearchField text={text} onText={setText} />}
         {body}
@@ -300,7 +306,8 @@ export function CollectionScreen({ shelf, playlist }: CollectionScreenProps) {
   );
 }
 
-interface RowEvents {
+interface PageEvents {
+  playAll: () => void;
   click: (index: number, mods: Modifiers) => void;
   longPress: (index: number) => void;
   remove: (row: ShelfRow) => void;
@@ -309,15 +316,16 @@ interface RowEvents {
 }
 
 /**
- * Handlers that keep their identity for the page's life and call the newest of `events`: the rows redraw only
- * when what they show changes, not whenever the page draws again (at each typed letter, say).
+ * Handlers that keep their identity for the page's life and call the newest of `events`: the rows and the header
+ * redraw only when what they show changes, not whenever the page draws again (at each typed letter, say).
  */
-function useRowEvents(events: RowEvents): RowEvents {
+function usePageEvents(events: PageEvents): PageEvents {
   const latest = useRef(events);
   useLayoutEffect(() => {
     latest.current = events;
   });
-  const [stable] = useState<RowEvents>(() => ({
+  const [stable] = useState<PageEvents>(() => ({
+    playAll: () => latest.current.playAll(),
     click: (index, mods) => latest.current.click(index, mods),
     longPress: (index) => latest.current.longPress(index),
     remove: (row) => latest.current.remove(row),
@@ -333,12 +341,23 @@ interface HeaderProps {
   rows: Song[];
   /** The rows' song ids. */
   ids: string[];
+  /** The offline saves' state: the header draws again when it changes. */
+  saves: string;
   reordering: boolean;
   setReordering: (on: boolean) => void;
   onPlay: () => void;
 }
 
-function Header({ shelf, playlist, rows, ids, reordering, setReordering, onPlay }: HeaderProps) {
+/** Drawn again only when its rows, the offline saves or the reorder mode change, not at each typed letter. */
+const Header = memo(function Header({
+  shelf,
+  playlist,
+  rows,
+  ids,
+  reordering,
+  setReordering,
+  onPlay,
+}: HeaderProps) {
   const context = useViewContext();
   const cache = MusicCache.instance;
   const [sharing, setSharing] = useState(false);
@@ -437,7 +456,7 @@ function Header({ shelf, playlist, rows, ids, reordering, setReordering, onPlay 
       <BatchBar />
     </header>
   );
-}
+});
 
 /** Saves every row for offline use; a tick once all are kept, and off while a batch runs. */
 function DownloadAllButton({ rows, offline }: { rows: Song[]; offline: boolean }) {

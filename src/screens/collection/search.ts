@@ -17,14 +17,28 @@ export function queryWords(query: string): string[] {
   return query.split(' ').filter((word) => word !== '');
 }
 
-// Folded once per song record: a search over thousands of rows runs again at every typed letter.
-const folded = new WeakMap<Song, string>();
+/**
+ * Each list's folded texts, by place: a search over thousands of rows runs again at every typed letter. Kept as one
+ * plain array per list rather than one weak entry per song, which the collector would trace one by one in every
+ * full pause.
+ */
+const foldedOf = new WeakMap<readonly Song[], (string | undefined)[]>();
 
-function searchText(song: Song): string {
-  let text = folded.get(song);
+function foldedTexts(songs: readonly Song[]): (string | undefined)[] {
+  let texts = foldedOf.get(songs);
+  if (texts === undefined) {
+    texts = new Array<string | undefined>(songs.length);
+    foldedOf.set(songs, texts);
+  }
+  return texts;
+}
+
+function searchText(songs: readonly Song[], texts: (string | undefined)[], index: number): string {
+  let text = texts[index];
   if (text === undefined) {
+    const song = songs[index];
     text = fold(`${song.title} ${song.artists.join(', ')} ${song.album}`);
-    folded.set(song, text);
+    texts[index] = text;
   }
   return text;
 }
@@ -37,24 +51,24 @@ const warmSlice = 250;
  * fold them all at once. Stops early once `cancelled` says so.
  */
 export async function warmSearch(songs: readonly Song[], cancelled: () => boolean): Promise<void> {
+  const texts = foldedTexts(songs);
   for (let from = 0; from < songs.length; from += warmSlice) {
     await nextTask();
     if (cancelled()) return;
-    for (const song of songs.slice(from, from + warmSlice)) searchText(song);
+    const end = Math.min(songs.length, from + warmSlice);
+    for (let index = from; index < end; index++) searchText(songs, texts, index);
   }
-}
-
-/** Whether every word is in the song's title, artists or album. */
-export function matches(song: Song, words: readonly string[]): boolean {
-  const text = searchText(song);
-  return words.every((word) => text.includes(word));
 }
 
 /** The places in `rows` of the songs that match the folded query, in order. */
 export function found(rows: readonly Song[], query: string): number[] {
   const words = queryWords(query);
   // One plain pass: the search runs over every song of a long list at each typed letter.
+  const texts = foldedTexts(rows);
   const hits: number[] = [];
-  for (let index = 0; index < rows.length; index++) if (matches(rows[index], words)) hits.push(index);
+  for (let index = 0; index < rows.length; index++) {
+    const text = searchText(rows, texts, index);
+    if (words.every((word) => text.includes(word))) hits.push(index);
+  }
   return hits;
 }
