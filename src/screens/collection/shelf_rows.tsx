@@ -28,6 +28,7 @@ import { SongSwipe } from '../music_ui/song_swipe.tsx';
 import { SongTile, wideRowWidth } from '../music_ui/song_tile.tsx';
 import { SongsBeingCarried } from '../music_ui/songs_carried.tsx';
 import type { Modifiers } from './choice.ts';
+import { assignViews, inViewOrder, noViews, type RowViews } from './row_views.ts';
 import type { ShelfRow } from './shelf_edits.ts';
 import type { Shelf } from './shelves.tsx';
 import styles from './shelf_rows.module.css';
@@ -100,9 +101,11 @@ export const ShelfRows = memo(function ShelfRows(props: ShelfRowsProps) {
   const list = useRef<HTMLDivElement>(null);
   // Known from the layout effects of the first render on: the list's own element is in the page by then.
   const scroller = () => list.current?.parentElement ?? null;
-  const [margin, setMargin] = useState(0);
-  // The first rows are built where the list really starts, not as if it started at the top of the page: read
-  // once before the virtualizer reads the scroll position, which lays the page out anyway.
+  // Null until the list's place is read: the first render lays out no rows, so the virtualizer places the shelf's
+  // thousands of rows once, where the list really starts, not first as if it started at the top of the page.
+  const [placed, setMargin] = useState<number | null>(null);
+  const margin = placed ?? 0;
+  // Read once before the virtualizer reads the scroll position, which lays the page out anyway.
   useLayoutEffect(() => {
     if (list.current) setMargin(list.current.offsetTop);
   }, []);
@@ -123,7 +126,7 @@ export const ShelfRows = memo(function ShelfRows(props: ShelfRowsProps) {
   // and the rows around it follow in the next frames.
   const built = useRef<Built>({ range: none, rows, shown });
   const kept = sameSongs(built.current, rows, shown) ? built.current.range : null;
-  let plan: { next: EntryRange; done: boolean } | null = null;
+  let plan = null as { next: EntryRange; done: boolean } | null;
   const [, buildMore] = useReducer((n: number) => n + 1, 0);
   const layout: RowLayout = { count, start: (i) => i * height, size: () => height };
   const { drag, handleProps, rowProps } = useReorder({
@@ -132,7 +135,7 @@ export const ShelfRows = memo(function ShelfRows(props: ShelfRowsProps) {
     onMove: props.onMove,
   });
   const virtual = useVirtualizer({
-    count,
+    count: placed === null ? 0 : count,
     getScrollElement: scroller,
     // Kept the same between renders, and the default index keys: each change of them makes the virtualizer lay
     // out every row of the shelf again.
@@ -156,10 +159,23 @@ export const ShelfRows = memo(function ShelfRows(props: ShelfRowsProps) {
     },
   });
   const places = virtual.getVirtualItems();
+  const indexOf = (place: number) => (shown ? shown[place] : place);
+  // A scroll moves songs through the row views already built. When other songs take the built places (rows came
+  // or went, other hits), the views of a new generation show them: a view never keeps the state of another list.
+  const views = useRef<RowViews>(noViews);
+  const from = kept ? views.current : { ...noViews, generation: views.current.generation + 1 };
+  const assigned = assignViews(
+    from,
+    places.map((place) => place.index),
+    count,
+  );
+  // Once the band is built, the spares left over go.
+  const shownViews = plan?.done ? { ...assigned, spares: noViews.spares } : assigned;
   // The rest of the band comes a few rows a frame, each step in the background after the frame has been drawn.
   useEffect(() => {
     if (plan === null) return;
     built.current = { range: plan.next, rows, shown };
+    views.current = shownViews;
     if (plan.done) return;
     const frame = requestAnimationFrame(() => startTransition(buildMore));
     return () => cancelAnimationFrame(frame);
@@ -186,16 +202,16 @@ export const ShelfRows = memo(function ShelfRows(props: ShelfRowsProps) {
 
   return (
     <div ref={list} className={styles.list} style={{ height: virtual.getTotalSize() }} data-shelf-rows="">
-      {places.map((place) => {
-        const i = shown ? shown[place.index] : place.index;
+      {inViewOrder(shownViews).map(({ place, slot }) => {
+        const i = indexOf(place);
         const row = rows[i];
-        const own = found ? { style: {} } : rowProps(place.index);
+        const own = found ? { style: {} } : rowProps(place);
         const outSource = desktop && !found;
         return (
           <div
-            key={`r${row.song.id}${i}`}
+            key={`${shownViews.generation}.${slot}`}
             className={styles.place}
-            style={{ height, transform: `translateY(${place.start - margin}px)` }}
+            style={{ height, transform: `translateY(${place * height}px)` }}
             data-row-index={i}
           >
             <div
@@ -224,9 +240,7 @@ export const ShelfRows = memo(function ShelfRows(props: ShelfRowsProps) {
                 onLongPress={props.onLongPress}
                 onRemove={props.onRemove}
                 dragHandle={
-                  handles && !found ? (
-                    <DragHandle desktop={desktop} {...handleProps(place.index)} />
-                  ) : undefined
+                  handles && !found ? <DragHandle desktop={desktop} {...handleProps(place)} /> : undefined
                 }
               />
             </div>
