@@ -1,17 +1,21 @@
 import { useEffect, useState } from 'react';
 
 /**
- * `on`, but turning on only once the next frame is drawn (it turns off at once): for a change to what goes out
- * of view, such as making it inert or fading it out, which restyles every element in it and must not hold up
- * the first frame of what replaces it.
+ * `on`, but turning on only once the next frame is drawn, or `afterMs` later when given (it turns off at once):
+ * for a change to what goes out of view, such as making it inert or fading it out, which restyles every element
+ * in it and must not hold up the first frame of what replaces it, nor an entrance of `afterMs`.
  */
-export function useOnAfterFrame(on: boolean): boolean {
+export function useOnAfterFrame(on: boolean, afterMs = 0): boolean {
   const [settled, setSettled] = useState(on);
   if (!on && settled) setSettled(false);
   useEffect(() => {
     if (!on) return;
+    if (afterMs > 0) {
+      const timer = setTimeout(() => setSettled(true), afterMs);
+      return () => clearTimeout(timer);
+    }
     const frame = requestAnimationFrame(() => setSettled(true));
     return () => cancelAnimationFrame(frame);
-  }, [on]);
+  }, [on, afterMs]);
   return on && settled;
 }

@@ -98,6 +98,19 @@ describe('Navigator', () => {
     await expect(closed).resolves.toBeUndefined();
   });
 
+  it('leaves the page beneath a sheet in reach until the sheet has come in, then takes it out of reach', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const nav = new NavigatorState({ initial: { build: () => <p>home</p> } });
+    show(<Navigator state={nav} root />);
+    nav.push({ kind: 'sheet', build: () => <p>sheet</p> });
+    await vi.waitFor(() => expect(page.getByText('sheet').query()).not.toBeNull());
+    // Its first frames are drawn without restyling the whole page beneath.
+    await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+    expect(routeOf('home').hasAttribute('inert')).toBe(false);
+    vi.advanceTimersByTime(300);
+    await vi.waitFor(() => expect(routeOf('home').hasAttribute('inert')).toBe(true));
+  });
+
   it('replaces a page that fails to build, reports the error once, and can still pop it', async () => {
     const caught = vi.fn();
     const container = document.body.appendChild(document.createElement('div'));

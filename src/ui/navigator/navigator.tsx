@@ -143,14 +143,17 @@ interface RouteViewProps {
   leaving: boolean;
   entering: boolean;
   motion: RouteMotion;
+  /** How long the entrance of what covers it plays, ms. */
+  coverMs: number;
 }
 
-function RouteView({ route, inert, leaving, entering, motion }: RouteViewProps) {
+function RouteView({ route, inert, leaving, entering, motion, coverMs }: RouteViewProps) {
   const [close] = useState(() => () => route.close());
-  // A covered route goes inert once what covers it has drawn its first frame (under the root's first route that is
-  // the whole app), and takes no pointer before as it lies beneath; one on its way out is inert from the moment it
-  // is popped.
-  const outOfReach = useOnAfterFrame(inert) || leaving;
+  // A covered route goes inert once the entrance of what covers it has played, or its first frame is drawn when it
+  // has none (under the root's first route that is the whole app, restyled: the answers its first frames wait for
+  // must not queue behind that), and takes no pointer before as it lies beneath; one on its way out is inert from
+  // the moment it is popped.
+  const outOfReach = useOnAfterFrame(inert, coverMs) || leaving;
   const className = [
     styles.route,
     styles[route.kind],
@@ -197,6 +200,7 @@ export function Navigator({ state, root = false }: NavigatorProps) {
   // Routes already there when the navigator first shows appear without an entrance.
   const [present] = useState(() => new Set(routes));
   const top = routes[routes.length - 1];
+  const topEntranceMs = present.has(top) ? 0 : motionOf(top).ms;
   const views = [...routes, ...leaving].map((route) => (
     <RouteView
       key={route.id}
@@ -205,6 +209,7 @@ export function Navigator({ state, root = false }: NavigatorProps) {
       leaving={leaving.includes(route)}
       entering={!present.has(route)}
       motion={motionOf(route)}
+      coverMs={topEntranceMs}
     />
   ));
   return (
