@@ -4,6 +4,7 @@ import { openPage } from '../e2e/browser.ts';
 import { startStandinApp } from '../e2e/standin_app.ts';
 import { median, report } from './fair.ts';
 import { benchScreen } from './screen_bench.ts';
+import { fingerTap } from './finger_tap.ts';
 
 const app = await startStandinApp();
 const browser = await openPage(app.api.cert, { touch: true });
@@ -61,7 +62,7 @@ async function tapToPage(): Promise<number> {
       await tile(page).evaluate((el) => el.scrollIntoView({ block: 'center' }));
       await page.waitForTimeout(300);
       const box = (await tile(page).boundingBox())!;
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await fingerTap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
       await page.waitForFunction(() => ((window as unknown as { shownIn?: number }).shownIn ?? -1) >= 0);
       shownIn = await page.evaluate(() => (window as unknown as { shownIn: number }).shownIn);
     },
