@@ -56,6 +56,28 @@ function useModelVersion(model: PassportModel): void {
   }, [model]);
 }
 
+/**
+ * Whether `on` has held since a frame was drawn: what a new picture brings beside the picture itself comes in
+ * the frame after it, so no single frame builds and lays out all of it.
+ */
+function useOnceDrawn(on: boolean): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    setDrawn(false);
+    if (!on) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame's callbacks run before it is drawn: a task posted from one runs after.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setDrawn(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [on]);
+  return on && drawn;
+}
+
 /** The passport-photo maker: pick, place under the guide, recolour the background, make a photo or a sheet. */
 export function PassportScreen({ preset, api }: PassportScreenProps) {
   const context = useViewContext();
@@ -129,6 +151,7 @@ export function PassportScreen({ preset, api }: PassportScreenProps) {
     URL.revokeObjectURL(picture);
   };
 
+  const withControls = useOnceDrawn(model.picture !== null);
   const specLabels = photoSpecs.map(specLabel);
   const body = (
     <div className={styles.body}>
@@ -151,7 +174,7 @@ export function PassportScreen({ preset, api }: PassportScreenProps) {
           ? tr('با دو انگشت بزرگ و جابه‌جا کن تا صورت تو بیضی باشه')
           : tr('یه عکس از روبه‌رو، با نور خوب')}
       </p>
-      {model.picture && (
+      {withControls && (
         <>
           <h2 className={styles.label}>{tr('پس‌زمینه')}</h2>
           <div className={styles.swatches}>
