@@ -284,17 +284,14 @@ describe('a shelf of 10,000 liked songs', () => {
     const step = Math.ceil(scroller.scrollHeight / 60);
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const drawn = () => document.querySelectorAll('[data-song-row]').length;
-    const places = () =>
-      [...document.querySelectorAll<HTMLElement>('[data-row-index]')].map((el) => el.dataset.rowIndex).join();
     let most = 0;
     while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
       scroller.scrollTop += step;
-      // The rows that come into view are built a few a frame, in the views already there or in new ones: counted
-      // once three frames change none.
-      for (let still = 0, last = '', frames = 0; still < 3 && frames < 120; frames++) {
+      // The rows that come into view are built a few a frame: counted once three frames add none.
+      for (let still = 0, last = -1, frames = 0; still < 3 && frames < 120; frames++) {
         await frame();
-        still = places() === last ? still + 1 : 0;
-        last = places();
+        still = drawn() === last ? still + 1 : 0;
+        last = drawn();
       }
       most = Math.max(most, drawn());
     }

@@ -28,7 +28,6 @@ import { SongSwipe } from '../music_ui/song_swipe.tsx';
 import { SongTile, wideRowWidth } from '../music_ui/song_tile.tsx';
 import { SongsBeingCarried } from '../music_ui/songs_carried.tsx';
 import type { Modifiers } from './choice.ts';
-import { assignViews, inViewOrder, noViews, type RowViews } from './row_views.ts';
 import type { ShelfRow } from './shelf_edits.ts';
 import type { Shelf } from './shelves.tsx';
 import styles from './shelf_rows.module.css';
@@ -126,7 +125,7 @@ export const ShelfRows = memo(function ShelfRows(props: ShelfRowsProps) {
   // and the rows around it follow in the next frames.
   const built = useRef<Built>({ range: none, rows, shown });
   const kept = sameSongs(built.current, rows, shown) ? built.current.range : null;
-  let plan = null as { next: EntryRange; done: boolean } | null;
+  let plan: { next: EntryRange; done: boolean } | null = null;
   const [, buildMore] = useReducer((n: number) => n + 1, 0);
   const layout: RowLayout = { count, start: (i) => i * height, size: () => height };
   const { drag, handleProps, rowProps } = useReorder({
@@ -159,23 +158,10 @@ export const ShelfRows = memo(function ShelfRows(props: ShelfRowsProps) {
     },
   });
   const places = virtual.getVirtualItems();
-  const indexOf = (place: number) => (shown ? shown[place] : place);
-  // A scroll moves songs through the row views already built. When other songs take the built places (rows came
-  // or went, other hits), the views of a new generation show them: a view never keeps the state of another list.
-  const views = useRef<RowViews>(noViews);
-  const from = kept ? views.current : { ...noViews, generation: views.current.generation + 1 };
-  const assigned = assignViews(
-    from,
-    places.map((place) => place.index),
-    count,
-  );
-  // Once the band is built, the spares left over go.
-  const shownViews = plan?.done ? { ...assigned, spares: noViews.spares } : assigned;
   // The rest of the band comes a few rows a frame, each step in the background after the frame has been drawn.
   useEffect(() => {
     if (plan === null) return;
     built.current = { range: plan.next, rows, shown };
-    views.current = shownViews;
     if (plan.done) return;
     const frame = requestAnimationFrame(() => startTransition(buildMore));
     return () => cancelAnimationFrame(frame);
@@ -202,16 +188,16 @@ export const ShelfRows = memo(function ShelfRows(props: ShelfRowsProps) {
 
   return (
     <div ref={list} className={styles.list} style={{ height: virtual.getTotalSize() }} data-shelf-rows="">
-      {inViewOrder(shownViews).map(({ place, slot }) => {
-        const i = indexOf(place);
+      {places.map((place) => {
+        const i = shown ? shown[place.index] : place.index;
         const row = rows[i];
-        const own = found ? { style: {} } : rowProps(place);
+        const own = found ? { style: {} } : rowProps(place.index);
         const outSource = desktop && !found;
         return (
           <div
-            key={`${shownViews.generation}.${slot}`}
+            key={`r${row.song.id}${i}`}
             className={styles.place}
-            style={{ height, transform: `translateY(${place * height}px)` }}
+            style={{ height, transform: `translateY(${place.start - margin}px)` }}
             data-row-index={i}
           >
             <div
@@ -240,7 +226,9 @@ export const ShelfRows = memo(function ShelfRows(props: ShelfRowsProps) {
                 onLongPress={props.onLongPress}
                 onRemove={props.onRemove}
                 dragHandle={
-                  handles && !found ? <DragHandle desktop={desktop} {...handleProps(place)} /> : undefined
+                  handles && !found ? (
+                    <DragHandle desktop={desktop} {...handleProps(place.index)} />
+                  ) : undefined
                 }
               />
             </div>
