@@ -80,8 +80,9 @@ export function Segmented<T>({ values, labels, value, onChanged }: SegmentedProp
     '--index': index,
     transition: `transform ${motion(pillMs)}ms ${curves.easeOutQuint}`,
   } as CSSProperties;
-  // The weight changes at once: eased, every frame of the change would shape and lay out the page's text afresh.
-  const cellTransition = `color ${motion(cellMs)}ms`;
+  // The weight goes through the one weight between in two steps: eased, every frame of the change would shape and
+  // lay out the page's text afresh.
+  const cellTransition = `color ${motion(cellMs)}ms, font-weight ${motion(cellMs)}ms steps(2, start)`;
   return (
     <div className={styles.segmented} role="radiogroup">
       <span className={styles.segPill} style={pill} aria-hidden="true" />

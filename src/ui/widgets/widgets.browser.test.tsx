@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { ValueListenable } from '../../lib/listenable.ts';
@@ -161,6 +161,25 @@ describe('Segmented', () => {
     await userEvent.click(page.getByRole('radio', { name: 'یک' }));
     expect(onChanged).toHaveBeenCalledExactlyOnceWith('a');
     expect(selectionClick).toHaveBeenCalledTimes(1);
+  });
+
+  it('a newly chosen label takes its weight in two steps, through the one between', async () => {
+    function Chooser() {
+      const [value, setValue] = useState('a');
+      return <Segmented values={['a', 'b']} labels={['یک', 'دو']} value={value} onChanged={setValue} />;
+    }
+    show(<Chooser />);
+    const cell = page.getByRole('radio', { name: 'دو' }).element() as HTMLElement;
+    await userEvent.click(cell);
+    const weight = cell
+      .getAnimations()
+      .find((animation) => (animation as CSSTransition).transitionProperty === 'font-weight')!;
+    weight.pause();
+    const weightAt = (share: number) => {
+      weight.currentTime = share * Number(weight.effect!.getTiming().duration);
+      return getComputedStyle(cell).fontWeight;
+    };
+    expect([0.25, 0.75].map(weightAt)).toEqual(['500', '600']);
   });
 
   it('selects the first cell for a value that is not among the values', () => {
