@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 /**
  * `on`, but turning on only once the next frame is drawn, or `afterMs` later when given (it turns off at once):
@@ -18,4 +18,27 @@ export function useOnAfterFrame(on: boolean, afterMs = 0): boolean {
     return () => cancelAnimationFrame(frame);
   }, [on, afterMs]);
   return on && settled;
+}
+
+/**
+ * Whether `on` has held since a frame was drawn: false at first and each time `on` turns on, until the frame after
+ * is on screen. For a part that must not join the first frame of what it belongs to; an effect alone is too soon,
+ * since after a tap React runs effects before the browser draws.
+ */
+export function useOnceDrawn(on: boolean): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    setDrawn(false);
+    if (!on) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame's callbacks run before it is drawn: a task posted from one runs after.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setDrawn(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [on]);
+  return on && drawn;
 }

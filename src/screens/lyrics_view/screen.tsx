@@ -11,6 +11,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { tr } from '../../i18n.ts';
 import { ValueListenable } from '../../lib/listenable.ts';
 import type { Song } from '../../services/music/index.ts';
+import { useOnceDrawn } from '../../ui/after_frame.ts';
 import { useListenable } from '../../ui/use_listenable.ts';
 import { argb, SeekTimes, timeStyle } from '../../ui/theme.tsx';
 import { ProgressLine, shareText, symbolIcon, usePagePop, type Icon } from '../../ui/widgets/index.ts';
@@ -59,7 +60,7 @@ export function LyricsScreen({ song }: { song: Song }) {
   const currentId = useListenable(player, () => player.current?.id ?? null);
   // The transport comes just after the first frame, in room kept for it: the sung line shows without waiting
   // for the buttons, times and progress line to be laid out.
-  const withTransport = useAfterFirstFrame();
+  const withTransport = useOnceDrawn(true);
 
   useEffect(() => {
     let shown = true;
@@ -154,26 +155,6 @@ export function LyricsScreen({ song }: { song: Song }) {
       )}
     />
   );
-}
-
-/**
- * False until the frame after the first render has been drawn. An effect alone is too soon: after a tap React
- * runs effects before the browser draws, and their updates would join the first frame.
- */
-function useAfterFirstFrame(): boolean {
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A frame's callbacks run before it is drawn: a task posted from one runs after.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
-  return drawn;
 }
 
 /** The page's background: the cover's top colour, its bottom colour past the middle, then near black. */

@@ -10,6 +10,7 @@ import { AppState } from '../../state/index.ts';
 import { imageTools } from '../../tools/catalogue.ts';
 import { photoSpecs } from '../../tools/passport.ts';
 import { useZoomPan } from '../../ui/gestures/index.ts';
+import { useOnceDrawn } from '../../ui/after_frame.ts';
 import { useViewContext } from '../../ui/navigator/index.ts';
 import { palette } from '../../ui/theme.tsx';
 import { useListenable } from '../../ui/use_listenable.ts';
@@ -54,28 +55,6 @@ function useModelVersion(model: PassportModel): void {
       startTransition(redraw);
     });
   }, [model]);
-}
-
-/**
- * Whether `on` has held since a frame was drawn: what a new picture brings beside the picture itself comes in
- * the frame after it, so no single frame builds and lays out all of it.
- */
-function useOnceDrawn(on: boolean): boolean {
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    setDrawn(false);
-    if (!on) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A frame's callbacks run before it is drawn: a task posted from one runs after.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setDrawn(true)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [on]);
-  return on && drawn;
 }
 
 /** The passport-photo maker: pick, place under the guide, recolour the background, make a photo or a sheet. */
