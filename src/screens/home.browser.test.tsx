@@ -276,8 +276,13 @@ describe('the music card', () => {
     await expect.poll(heights).not.toBe(first);
     await userEvent.click(button('موزیک'));
     await expect.poll(() => home().hasAttribute('inert')).toBe(true);
+    // A pause takes hold at the next frame; until then the bars still move.
+    const runs = [...home().querySelectorAll('[data-eq] > span')].flatMap((bar) => bar.getAnimations());
+    expect(runs).toHaveLength(4);
+    await Promise.all(runs.map((run) => run.ready));
+    expect(runs.map((run) => run.playState)).toEqual(runs.map(() => 'paused'));
     const held = heights();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await settle();
     expect(heights()).toBe(held);
   });
 });
