@@ -93,6 +93,7 @@ function Bar({ last, open }: { last: { current: Song | null }; open: MiniPlayerP
   const card = useRef<HTMLDivElement>(null);
   const flick = useRef<Flick | null>(null);
   const inkDown = useRef<InkPress | null>(null);
+  const tapOpened = useRef(false);
   if (!song) return null;
 
   const openFromCard = () => {
@@ -118,7 +119,10 @@ function Bar({ last, open }: { last: { current: Song | null }; open: MiniPlayerP
     if (!f || f.id !== e.pointerId) return;
     flick.current = null;
     f.velocity.add(e.timeStamp, e.clientX, e.clientY);
-    if (!f.moved) return openFromCard();
+    if (!f.moved) {
+      tapOpened.current = e.pointerType === 'touch';
+      return openFromCard();
+    }
     // Only a mostly vertical drag is a flick; a sideways one belongs to the song row's swipe.
     if (Math.abs(e.clientY - f.y) <= Math.abs(e.clientX - f.x)) return;
     const outcome = flickOutcome(f.velocity.velocity().y);
@@ -178,6 +182,12 @@ function Bar({ last, open }: { last: { current: Song | null }; open: MiniPlayerP
           onPointerMove={move}
           onPointerUp={up}
           onPointerCancel={() => (flick.current = null)}
+          onTouchEnd={(e) => {
+            // The tap has opened the page: the mouse events and click the browser would make of it would land
+            // on the page just opened, under the finger, in the frame that first draws it.
+            if (tapOpened.current) e.preventDefault();
+            tapOpened.current = false;
+          }}
           data-mini-player=""
         >
           {content}

@@ -179,6 +179,10 @@ describe('the mini bar at 390 × 844', () => {
     );
     watch.observe(document.body, { childList: true, subtree: true });
     const from = middle(await barAtRest());
+    // The tap is the bar's: none of the mouse events a browser makes of a tap reach the page it opened.
+    const mouse: string[] = [];
+    const seen = (e: Event) => mouse.push(e.type);
+    for (const type of ['mousedown', 'mouseup', 'click']) document.addEventListener(type, seen, true);
     // A page whose cover is built too late in its entrance skips the flight; the page's clock stands still
     // here so a slow test machine never makes it that late.
     const clock = vi.spyOn(performance, 'now').mockReturnValue(performance.now());
@@ -192,6 +196,8 @@ describe('the mini bar at 390 × 844', () => {
     await expect.poll(() => document.querySelector('[data-cover-flight]')).toBeNull();
     const covers = [...document.querySelectorAll<HTMLElement>('[data-hero="np-art"]')];
     expect(covers.map((c) => c.style.visibility)).toEqual(['', '']);
+    for (const type of ['mousedown', 'mouseup', 'click']) document.removeEventListener(type, seen, true);
+    expect(mouse).toEqual([]);
   });
 
   it.each([
