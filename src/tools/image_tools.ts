@@ -10,6 +10,7 @@ import {
   encodeJpeg,
   encodePng,
 } from './image_codecs.ts';
+import { JpegStripJoin } from './jpeg_strips.ts';
 import { areaAverage, blank, composite, hasAlpha, onColor, type Picture, resizeBicubic } from './picture.ts';
 import { toolRuntime } from './runtime.ts';
 import { type ImgFormat, sniff } from './sniff.ts';
@@ -133,12 +134,42 @@ export function _ico(picture: Picture): Uint8Array {
  */
 const platformJpegPixels = 8_000_000;
 
-/** The platform's encoder (libjpeg-turbo behind the canvas); nothing where it writes no JPEG here. */
+/** Strips are at least this many pixels: below it the join's own work outweighs what the threads gain. */
+const leastStripPixels = 1_000_000;
+
+/**
+ * The height of every strip but the last: about one strip per encoder thread, a whole number of 16-row MCU
+ * rows high, and within one restart interval (at most 65535 MCUs).
+ */
+export function jpegStripHeight(width: number, height: number, threads: number): number {
+  const mcuRows = Math.ceil(height / 16);
+  const perThread = Math.ceil(mcuRows / Math.max(1, threads));
+  const least = Math.ceil(leastStripPixels / width / 16);
+  const fitting = Math.max(1, Math.floor(0xffff / Math.ceil(width / 16)));
+  return Math.min(mcuRows, fitting, Math.max(perThread, least)) * 16;
+}
+
+/**
+ * The platform's encoder (libjpeg-turbo behind the canvas): strips of the picture on its threads at once, joined
+ * into one file as they come. Nothing where it writes no JPEG here or the strips cannot be joined.
+ */
 async function platformJpeg(picture: Picture, quality: number): Promise<Uint8Array | undefined> {
+  const runtime = toolRuntime();
+  const { width, height, data } = picture;
   try {
-    const surface = toolRuntime().surface(picture.width, picture.height);
-    surface.put(picture.data, picture.width, picture.height);
-    return await surface.encode('image/jpeg', quality);
+    const stripHeight = jpegStripHeight(width, height, runtime.jpegThreads());
+    const count = Math.ceil(height / stripHeight);
+    if (count === 1) return await runtime.jpegStrip(picture, quality);
+    const join = new JpegStripJoin(count, stripHeight);
+    await Promise.all(
+      [...Array(count).keys()].map(async (i) => {
+        const top = i * stripHeight;
+        const rows = Math.min(stripHeight, height - top);
+        const strip = { width, height: rows, data: data.subarray(top * width * 4, (top + rows) * width * 4) };
+        join.add(i, await runtime.jpegStrip(strip, quality));
+      }),
+    );
+    return join.finish();
   } catch {
     return undefined;
   }

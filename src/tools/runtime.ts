@@ -69,9 +69,20 @@ export interface Surface {
   asDrawable(): Drawable;
 }
 
+/** RGBA rows of a picture, from the top. */
+export interface Rows {
+  readonly data: Uint8ClampedArray;
+  readonly width: number;
+  readonly height: number;
+}
+
 /** Everything the engines take from where they run, chosen once: the browser below, Node in tests. */
 export interface ToolRuntime {
   surface(width: number, height: number): Surface;
+  /** How many JPEG strips the platform's encoder works on at once, each on a thread of its own. */
+  jpegThreads(): number;
+  /** The strip's JPEG from the platform's encoder, on a thread of its own where there is one free. */
+  jpegStrip(strip: Rows, quality: number): Promise<Uint8Array>;
   /** Decodes with the platform's decoders, upright by EXIF; nothing when they cannot read the data. */
   bitmap(bytes: Uint8Array): Promise<Drawable | undefined>;
   /** A wasm file named by its bundler address ("?url" import). */
@@ -118,6 +129,59 @@ function webSurface(width: number, height: number): Surface {
   };
 }
 
+/** The platform's JPEG of rows put on a surface; it throws where the surface writes no JPEG. */
+export async function surfaceJpeg(surface: Surface, strip: Rows, quality: number): Promise<Uint8Array> {
+  surface.put(strip.data, strip.width, strip.height);
+  const jpeg = await surface.encode('image/jpeg', quality);
+  if (!jpeg) throw new Error('no JPEG encoder here');
+  return jpeg;
+}
+
+// The canvas encodes one picture at a time per thread, so strips go to workers of their own, made once.
+const stripWorkers: Worker[] = [];
+let stripCount = 0;
+// Eight, the cores of most phones; where there are fewer, the strips take turns at little cost.
+const webJpegThreads = () => (typeof Worker === 'undefined' ? 1 : 8);
+
+interface StripAnswer {
+  id: number;
+  jpeg?: Uint8Array;
+  error?: string;
+}
+
+function webJpegStrip(strip: Rows, quality: number): Promise<Uint8Array> {
+  const threads = webJpegThreads();
+  if (threads === 1) return surfaceJpeg(webSurface(strip.width, strip.height), strip, quality);
+  const id = stripCount++;
+  const worker = (stripWorkers[id % threads] ??= new Worker(
+    new URL('./worker/jpeg_strip_worker.ts', import.meta.url),
+    { type: 'module', name: 'jpeg-strip' },
+  ));
+  // The strip's own copy of its rows goes over; the picture stays whole here.
+  const data = strip.data.slice();
+  return new Promise((resolve, reject) => {
+    const done = () => {
+      worker.removeEventListener('message', answer);
+      worker.removeEventListener('error', failed);
+    };
+    const answer = ({ data: reply }: MessageEvent<StripAnswer>) => {
+      if (reply.id !== id) return;
+      done();
+      if (reply.jpeg) resolve(reply.jpeg);
+      else reject(new Error(reply.error ?? 'strip not encoded'));
+    };
+    const failed = (event: ErrorEvent) => {
+      done();
+      reject(new Error(`strip worker failed: ${event.message}`));
+    };
+    worker.addEventListener('message', answer);
+    worker.addEventListener('error', failed);
+    worker.postMessage({ id, strip: { data, width: strip.width, height: strip.height }, quality }, [
+      data.buffer,
+    ]);
+  });
+}
+
 let fontsReady: Promise<void> | null = null;
 
 /** True inside a worker, where pdf.js has no document for its canvases and fonts. */
@@ -137,6 +201,8 @@ function fontSet(): FontSet {
 
 export const webRuntime: ToolRuntime = {
   surface: webSurface,
+  jpegThreads: webJpegThreads,
+  jpegStrip: webJpegStrip,
   async bitmap(bytes) {
     try {
       const image = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));

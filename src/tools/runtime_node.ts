@@ -1,12 +1,13 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import { availableParallelism } from 'node:os';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type * as PdfJs from 'pdfjs-dist';
-import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
+import { createCanvas, GlobalFonts, ImageData } from '@napi-rs/canvas';
 import { decode } from './image_tools.ts';
 import type { Ctx2D, Surface, ToolRuntime } from './runtime.ts';
-import { fallbackFaces, installToolRuntime } from './runtime.ts';
+import { fallbackFaces, installToolRuntime, surfaceJpeg } from './runtime.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -23,6 +24,11 @@ function fileOf(url: string): string {
   }
 }
 
+/** Holds a value alive up to this call. */
+function keep(value: unknown): void {
+  void value;
+}
+
 function nodeSurface(width: number, height: number): Surface {
   const canvas = createCanvas(width, height);
   const context = canvas.getContext('2d');
@@ -31,13 +37,15 @@ function nodeSurface(width: number, height: number): Surface {
     height,
     context: context as unknown as Ctx2D,
     put(rgba, w, h) {
-      const image = context.createImageData(w, h);
-      image.data.set(rgba);
-      context.putImageData(image, 0, 0);
+      // Skia copies the pixels in once; a second copy into an ImageData of its own costs as much again.
+      context.putImageData(new ImageData(rgba, w, h), 0, 0);
     },
     async encode(type, quality) {
-      if (type === 'image/png') return new Uint8Array(await canvas.encode('png'));
-      return new Uint8Array(await canvas.encode(type === 'image/jpeg' ? 'jpeg' : 'webp', quality));
+      const format = type === 'image/png' ? 'png' : type === 'image/jpeg' ? 'jpeg' : 'webp';
+      const encoded = await canvas.encode(format as 'jpeg', quality);
+      // Skia reads the canvas on another thread: collected meanwhile, it crashes the process.
+      keep(canvas);
+      return new Uint8Array(encoded);
     },
     asDrawable: () => ({ width, height, source: canvas, close: () => {} }),
   };
@@ -46,6 +54,9 @@ function nodeSurface(width: number, height: number): Surface {
 /** The engines' runtime under Node: files from node_modules, Skia's canvas, pdf.js's build for Node. */
 export const nodeRuntime: ToolRuntime = {
   surface: nodeSurface,
+  // Skia encodes each strip on a thread of its own; more strips than libuv's pool still measured faster.
+  jpegThreads: () => Math.min(16, availableParallelism()),
+  jpegStrip: (strip, quality) => surfaceJpeg(nodeSurface(strip.width, strip.height), strip, quality),
   async bitmap(bytes) {
     try {
       const picture = await decode(bytes);
