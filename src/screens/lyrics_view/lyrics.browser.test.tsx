@@ -304,7 +304,7 @@ describe('the lyrics screen', () => {
     await expect.element(page.getByRole('button', { name: 'قبلی' })).toBeEnabled();
   });
 
-  it('opened by a tap, draws the sung line first and the transport after that frame, in the room kept', async () => {
+  it('opened by a tap, draws the sung line and the lines in view first and the transport after that frame, in the room kept', async () => {
     player.set({ current: song, playing: true, duration: 60_000 });
     player.at(4_500);
     function Opener() {
@@ -318,7 +318,20 @@ describe('the lyrics screen', () => {
     }
     show(<Opener />);
     const transport = () => document.querySelector('[aria-label="اشتراک‌گذاری این خط"]');
-    const firstFrame: { lit: boolean; transport: boolean; room: number }[] = [];
+    const firstFrame: { lit: boolean; transport: boolean; room: number; skipped: number }[] = [];
+    // Lines in view whose text the browser left out of the frame, to lay it out in a later pass.
+    const skippedInView = () => {
+      const view = list().getBoundingClientRect();
+      return [...list().querySelectorAll('[role=button]')].filter((line) => {
+        const box = line.getBoundingClientRect();
+        const text = line.firstElementChild!;
+        return (
+          box.bottom > view.top &&
+          box.top < view.bottom &&
+          !text.checkVisibility({ contentVisibilityAuto: true })
+        );
+      }).length;
+    };
     const opener = page.getByRole('button', { name: 'open' }).element();
     // Runs before React's own listener: the frame asked for here is the one that draws the screen.
     opener.addEventListener('click', () =>
@@ -328,6 +341,7 @@ describe('the lyrics screen', () => {
           lit: litLine() !== null,
           transport: transport() !== null,
           room: room?.getBoundingClientRect().height ?? 0,
+          skipped: skippedInView(),
         });
       }),
     );
@@ -335,7 +349,7 @@ describe('the lyrics screen', () => {
     await expect.poll(() => transport() !== null).toBe(true);
     const transportBox = document.querySelector('[data-lyrics-screen]')!.lastElementChild!;
     expect(firstFrame).toEqual([
-      { lit: true, transport: false, room: transportBox.getBoundingClientRect().height },
+      { lit: true, transport: false, room: transportBox.getBoundingClientRect().height, skipped: 0 },
     ]);
   });
 

@@ -284,7 +284,7 @@ export function LyricsView({ song, fontSize, following: given, compact, ref }: L
     <div className={styles.view}>
       <div
         ref={scroller}
-        className={styles.list}
+        className={near === null ? styles.list : `${styles.list} ${styles.opening}`}
         dir={direction}
         style={listStyle}
         data-lyrics-list=""
