@@ -25,6 +25,7 @@ import { accentVar, paletteVars } from './palette_vars.ts';
 import { Tinted } from './tinted.tsx';
 import { useNotices } from './notices.ts';
 import { SwipeSkip } from './swipe_skip.tsx';
+import { PageFonts } from './page_fonts.tsx';
 import { NextIcon, PlayCircle } from './transport.tsx';
 import styles from './mini_player.module.css';
 
@@ -171,29 +172,32 @@ function Bar({ last, open }: { last: { current: Song | null }; open: MiniPlayerP
     </>
   );
   return (
-    <Tinted
-      cover={song.cover}
-      builder={(_, colors) => (
-        <div
-          ref={card}
-          className={styles.card}
-          style={paletteVars(colors)}
-          onPointerDown={down}
-          onPointerMove={move}
-          onPointerUp={up}
-          onPointerCancel={() => (flick.current = null)}
-          onTouchEnd={(e) => {
-            // The tap has opened the page: the mouse events and click the browser would make of it would land
-            // on the page just opened, under the finger, in the frame that first draws it.
-            if (tapOpened.current) e.preventDefault();
-            tapOpened.current = false;
-          }}
-          data-mini-player=""
-        >
-          {content}
-        </div>
-      )}
-    />
+    <>
+      <Tinted
+        cover={song.cover}
+        builder={(_, colors) => (
+          <div
+            ref={card}
+            className={styles.card}
+            style={paletteVars(colors)}
+            onPointerDown={down}
+            onPointerMove={move}
+            onPointerUp={up}
+            onPointerCancel={() => (flick.current = null)}
+            onTouchEnd={(e) => {
+              // The tap has opened the page: the mouse events and click the browser would make of it would land
+              // on the page just opened, under the finger, in the frame that first draws it.
+              if (tapOpened.current) e.preventDefault();
+              tapOpened.current = false;
+            }}
+            data-mini-player=""
+          >
+            {content}
+          </div>
+        )}
+      />
+      <PageFonts />
+    </>
   );
 }
 
