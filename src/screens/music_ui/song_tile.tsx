@@ -143,27 +143,6 @@ export function SongTile({
   const artists = song.artists.join(', ');
   const subtitle = !wide && length !== '' ? `${isolate(artists)} • ${length}` : artists;
 
-  // A title or subtitle is a block of its own, laid out once; only a row with bars or a mark lines them up with it.
-  const title = (
-    <span className={styles.title} dir="auto">
-      {song.title}
-    </span>
-  );
-  const subtitleText = <span className={styles.subtitle}>{subtitle}</span>;
-  let mark: ReactNode = null;
-  if (offline)
-    mark = (
-      <span className={styles.mark} data-mark="offline">
-        <DoneIcon size={13} color={palette.success} />
-      </span>
-    );
-  else if (saving)
-    mark = (
-      <span className={styles.saving} data-mark="saving">
-        <Spinner color={palette.accent} size={11} stroke={1.5} />
-      </span>
-    );
-
   // The phone row has no overlay, and so no box around its cover to hold one.
   const cover = <SongCover song={song} size={coverSize} radius={coverRadius} />;
   const row = (hovered: boolean) =>
@@ -202,22 +181,26 @@ export function SongTile({
           cover
         )}
         <span className={styles.texts}>
-          {current ? (
-            <span className={styles.line}>
-              <CurrentBars player={player} />
-              {title}
+          <span className={styles.titleLine}>
+            {current && <CurrentBars player={player} />}
+            <span className={styles.title} dir="auto">
+              {song.title}
             </span>
-          ) : (
-            title
-          )}
-          {mark === null ? (
-            subtitleText
-          ) : (
-            <span className={styles.line}>
-              {mark}
-              {subtitleText}
-            </span>
-          )}
+          </span>
+          <span className={styles.subtitleLine}>
+            {offline ? (
+              <span className={styles.mark} data-mark="offline">
+                <DoneIcon size={13} color={palette.success} />
+              </span>
+            ) : (
+              saving && (
+                <span className={styles.saving} data-mark="saving">
+                  <Spinner color={palette.accent} size={11} stroke={1.5} />
+                </span>
+              )
+            )}
+            <span className={styles.subtitle}>{subtitle}</span>
+          </span>
         </span>
         {wide && (
           <>
