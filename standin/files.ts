@@ -14,6 +14,8 @@ export interface ShelfFile {
   type?: string;
   /** Sent chunked, without Content-Length. */
   noLength?: boolean;
+  /** Sent whole to every request, a Range header or not, as by a server that knows no ranges. */
+  noRanges?: boolean;
   /** Answers 404 "expired", as a file past its time on the server does. */
   expired?: boolean;
   /** At most this many bytes a second. */
@@ -146,15 +148,16 @@ async function sendBody(
 
 function fileReply(req: StandinRequest, name: string, file: ShelfFile): Reply {
   const size = sizeOf(file);
-  const range = file.noLength ? null : parseRange(req.headers.range, size);
+  const ranges = !file.noLength && !file.noRanges;
+  const range = ranges ? parseRange(req.headers.range, size) : null;
   if (range === 'unsatisfiable') {
     return { status: 416, headers: { 'Content-Range': `bytes */${size}` }, body: { error: 'range' } };
   }
   const [start, end] = range ?? [0, size];
   const headers: Record<string, string> = {
     'Content-Type': file.type ?? 'application/octet-stream',
-    'Accept-Ranges': file.noLength ? 'none' : 'bytes',
   };
+  if (!file.noRanges) headers['Accept-Ranges'] = ranges ? 'bytes' : 'none';
   if (!file.noLength) headers['Content-Length'] = String(end - start);
   if (range) headers['Content-Range'] = `bytes ${start}-${end - 1}/${size}`;
   return {

@@ -18,6 +18,8 @@ export interface FileSink {
   write(chunk: Uint8Array): Promise<void>;
   /** Writes the parts in order, in one go; it may take their buffers, so the caller must not touch them after. */
   writeAll(parts: readonly Uint8Array[]): Promise<void>;
+  /** As `writeAll`, from byte `at` of the file on: pieces of one file may arrive out of order. */
+  writeAllAt(at: number, parts: readonly Uint8Array[]): Promise<void>;
   /** Writes a file's bytes (one a worker made, say) without the caller's thread reading them. */
   writeBlob(blob: Blob): Promise<void>;
   close(): Promise<void>;

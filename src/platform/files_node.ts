@@ -1,6 +1,17 @@
 import { once } from 'node:events';
-import { createWriteStream, type WriteStream } from 'node:fs';
-import { copyFile, mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import type { WriteStream } from 'node:fs';
+import {
+  copyFile,
+  mkdir,
+  open,
+  readFile,
+  readdir,
+  rename,
+  rm,
+  stat,
+  writeFile,
+  type FileHandle,
+} from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { WriteChain } from '../lib/write_chain.ts';
 import {
@@ -85,9 +96,8 @@ export class NodeFileStore implements FileStore {
     await mkdir(dirname(file), { recursive: true });
     // A side file of its own, so the old content stays until close and two sinks never share one.
     const part = sidePath(file, this.writer, 'part');
-    const stream = createWriteStream(part);
-    await once(stream, 'open');
-    return new NodeSink(stream, part, () => this.chain.run(file, () => this.replace(part, file)));
+    const handle = await open(part, 'w');
+    return new NodeSink(handle, part, () => this.chain.run(file, () => this.replace(part, file)));
   }
 
   async list(dir: string): Promise<DirEntry[]> {
@@ -144,11 +154,16 @@ export class NodeFileStore implements FileStore {
 }
 
 class NodeSink implements FileSink {
+  private readonly stream: WriteStream;
+
   constructor(
-    private readonly stream: WriteStream,
+    private readonly handle: FileHandle,
     private readonly part: string,
     private readonly commit: () => Promise<void>,
-  ) {}
+  ) {
+    // The stream closes the handle as it ends.
+    this.stream = handle.createWriteStream();
+  }
 
   write(chunk: Uint8Array): Promise<void> {
     return new Promise((resolve, reject) => {
@@ -162,6 +177,12 @@ class NodeSink implements FileSink {
     const writes = parts.map((part) => this.write(part));
     this.stream.uncork();
     await Promise.all(writes);
+  }
+
+  async writeAllAt(at: number, parts: readonly Uint8Array[]): Promise<void> {
+    const size = parts.reduce((sum, part) => sum + part.length, 0);
+    const { bytesWritten } = await this.handle.writev(parts as Uint8Array[], at);
+    if (bytesWritten !== size) throw new Error(`wrote ${bytesWritten} of ${size} bytes`);
   }
 
   async writeBlob(blob: Blob): Promise<void> {

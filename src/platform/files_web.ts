@@ -115,6 +115,7 @@ export class OpfsFileStore implements FileStore {
     return {
       write: (chunk) => writable.write(chunk),
       writeAll: (parts) => writable.writeAll(parts),
+      writeAllAt: (at, parts) => writable.writeAllAt(at, parts),
       writeBlob: (blob) => writable.writeBlob(blob),
       close: async () => {
         await writable.close();
@@ -271,6 +272,8 @@ export function writableSink(writable: FileSystemWritableFileStream): FileSink {
     write,
     // One write per part through this writer runs at under half the speed of a joined one.
     writeAll: (parts) => write(joined(parts)),
+    writeAllAt: (at, parts) =>
+      writable.write({ type: 'write', position: at, data: joined(parts) as Uint8Array<ArrayBuffer> }),
     // The browser takes a file's bytes from where they are kept, not through the page.
     writeBlob: (blob) => writable.write(blob),
     close: () => writable.close(),

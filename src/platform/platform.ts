@@ -1,4 +1,5 @@
 import type { AudioOutput } from './audio_output.ts';
+import type { BodyFetch } from './body_fetch.ts';
 import type { Clipboard } from './clipboard.ts';
 import type { DatePicker } from './date_picker.ts';
 import type { FileStore } from './files.ts';
@@ -39,6 +40,8 @@ export interface Platform {
   haptics: Haptics;
   images: ImageDecoder;
   random: Random;
+  /** Where a browser can read long bodies off the page's thread; the plain fetch serves otherwise. */
+  bodyFetch?: BodyFetch;
 }
 
 let current: Platform | null = null;

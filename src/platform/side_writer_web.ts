@@ -43,15 +43,17 @@ class SideWriter {
       this.waiting.delete(file);
       throw error;
     }
+    const handOver = (parts: readonly Uint8Array[], at?: number) => {
+      const own = parts.map(ownBuffer);
+      return this.order({ file, op: 'write', parts: own, at }, [...new Set(own.map((part) => part.buffer))]);
+    };
     const end = (op: 'close' | 'abort') => this.order({ file, op }).finally(() => this.waiting.delete(file));
     return {
       // The bytes are copied on their way: the caller keeps its chunk as it was.
       write: (bytes) => this.order({ file, op: 'write', parts: [bytes] }),
       // Handed over, the parts' buffers move to the worker as they are.
-      writeAll: (parts) => {
-        const own = parts.map(ownBuffer);
-        return this.order({ file, op: 'write', parts: own }, [...new Set(own.map((part) => part.buffer))]);
-      },
+      writeAll: (parts) => handOver(parts),
+      writeAllAt: (at, parts) => handOver(parts, at),
       // Only the file's handle crosses: the worker reads the bytes itself.
       writeBlob: (blob) => this.order({ file, op: 'blob', blob }),
       close: () => end('close'),

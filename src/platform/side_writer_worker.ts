@@ -1,7 +1,7 @@
 /** What the page asks of the side-file writer: each order names its file by the page's own number. */
 export type SideOrder =
   | { file: number; op: 'open'; handle: FileSystemFileHandle }
-  | { file: number; op: 'write'; parts: readonly Uint8Array[] }
+  | { file: number; op: 'write'; parts: readonly Uint8Array[]; at?: number }
   | { file: number; op: 'blob'; blob: Blob }
   | { file: number; op: 'close' | 'abort' };
 
@@ -49,6 +49,7 @@ async function carry(order: SideOrder): Promise<void> {
   const side = open.get(order.file);
   if (!side) throw new DOMException('the side file is not open', 'InvalidStateError');
   if (order.op === 'write') {
+    if (order.at !== undefined) side.at = order.at;
     for (const part of order.parts) put(side, part);
     return;
   }

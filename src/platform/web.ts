@@ -1,4 +1,5 @@
 import { WebAudioOutput } from './audio_output_web.ts';
+import { bodyFetch } from './body_fetch_web.ts';
 import { WebClipboard } from './clipboard_web.ts';
 import { WebDatePicker } from './date_picker_web.ts';
 import { OpfsFileStore } from './files_web.ts';
@@ -47,5 +48,6 @@ export async function makeWebPlatform(): Promise<Platform> {
     haptics: new WebHaptics(),
     images: new WebImageDecoder(files),
     random,
+    bodyFetch: bodyFetch(),
   };
 }

@@ -2,6 +2,7 @@ import { config } from '../../config.ts';
 import { appLang } from '../../i18n.ts';
 import { ValueListenable } from '../../lib/listenable.ts';
 import { Repeat } from '../../lib/repeat.ts';
+import { platform } from '../../platform/platform.ts';
 import { SystemProxy } from '../system_proxy.ts';
 import * as account from './account.ts';
 import * as admin from './admin.ts';
@@ -128,6 +129,9 @@ export class Api implements ApiCore {
   onHostChange: HostChange | null = null;
   racing: Promise<boolean> | null = null;
   readonly client: HttpClient;
+  /** True when the caller chose the fetch: then it serves the files too. */
+  private readonly fetchGiven: boolean;
+  private files: HttpClient | null = null;
   answered = false;
   readonly online = new ValueListenable<boolean | null>(null);
   /** Pings while offline and the heartbeat; each ping waits for the one before it to end. */
@@ -214,11 +218,21 @@ export class Api implements ApiCore {
     this.refreshProxy = options.refreshProxy ?? (() => SystemProxy.refresh());
     // Called through globalThis at each request: a browser refuses fetch detached from window.
     const fetch: FetchFn = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
-    this.client = new HttpClient((url, init) =>
-      this.held === null ? fetch(url, init) : this.held.then(() => fetch(url, init)),
-    );
+    this.client = new HttpClient(this.holding(fetch));
+    this.fetchGiven = options.fetch !== undefined;
     this.hosts = builtInHosts(this.defaultBase, options.fallbackHosts ?? config.fallbackHosts);
     this._base = this.defaultBase;
+  }
+
+  get fileClient(): HttpClient {
+    // Files are read off the page's thread where the platform can: its reading of every chunk was the limit.
+    const bodyFetch = this.fetchGiven ? undefined : platform().bodyFetch;
+    if (!bodyFetch) return this.client;
+    return (this.files ??= new HttpClient(this.holding(bodyFetch)));
+  }
+
+  private holding(fetch: FetchFn): FetchFn {
+    return (url, init) => (this.held === null ? fetch(url, init) : this.held.then(() => fetch(url, init)));
   }
 
   /** Holds every request until `until` settles, however it settles: start-up keeps the network quiet until its first frame. */

@@ -55,6 +55,8 @@ export interface ApiCore {
   readonly _base: string;
   readonly hosts: readonly string[];
   readonly client: HttpClient;
+  /** For downloads of files: long bodies, read where they cost the page's thread least. */
+  readonly fileClient: HttpClient;
   readonly timing: Timing;
   readonly _headers: Map<string, string>;
   readonly ownHop: (url: string) => boolean;

@@ -79,6 +79,61 @@ describe('a whole file', () => {
   });
 });
 
+describe('a large file comes in ranges read at once', () => {
+  const size = 9 * (1 << 20) + 4321;
+
+  /** Each request for the file: its Range header, and how its answer went out. */
+  function fileTraffic() {
+    const ranges = fileRequests().map((r) => r.headers.find(([name]) => name.toLowerCase() === 'range')?.[1]);
+    return { ranges, deliveries: fileShelf(client.standin.state).deliveries };
+  }
+
+  it.each([
+    ['a server that serves ranges', false, 206],
+    ['a server that sends the whole file to every request', true, 200],
+  ])('arrives whole from %s, with progress over the whole file', async (_, noRanges, later) => {
+    const url = offer('big.bin', { size, noRanges });
+    const progress: [number, number][] = [];
+    await client.api().download(url, target, undefined, { onProgress: (r, e) => progress.push([r, e]) });
+    expect(isPattern(await device.files.readBytes(target), size)).toBe(true);
+    expect(progress.at(-1)).toEqual([size, size]);
+    expect(progress.every(([, e]) => e === size)).toBe(true);
+    expect(progress.map(([r]) => r)).toEqual([...progress.map(([r]) => r)].sort((a, b) => a - b));
+    const half = Math.ceil(size / 2);
+    const { ranges, deliveries } = fileTraffic();
+    expect(ranges).toEqual([undefined, `bytes=${half}-${size - 1}`]);
+    // The first answer stops where the range takes over, or carries all when the range came whole.
+    await expect.poll(() => deliveries.every((d) => d.closed)).toBe(true);
+    expect(deliveries.map((d) => d.finished)).toEqual(later === 206 ? [false, true] : [true, false]);
+    expect(await libraryFiles()).toEqual(['song.mp3']);
+  });
+
+  it('leaves no file and no open request when a range is cut short', async () => {
+    const url = offer('cut.bin', { size, cutAfter: 3 << 20 });
+    const e = await apiFailure(client.api().download(url, target));
+    expect([e.code, e.message]).toEqual(['download', unfinished]);
+    expect(await libraryFiles()).toEqual([]);
+    const { deliveries } = fileTraffic();
+    await expect.poll(() => deliveries.every((d) => d.closed)).toBe(true);
+    expect(deliveries.some((d) => d.finished)).toBe(false);
+  });
+
+  it('ends every request once cancelled', async () => {
+    const url = offer('slow.bin', { size, bytesPerSecond: 2 << 20 });
+    let cancel = false;
+    const download = client.api().download(url, target, () => cancel, {
+      onProgress: (received) => (cancel = received > 1 << 20),
+    });
+    const e = await apiFailure(download);
+    expect([e.code, e.message]).toEqual(['cancelled', 'لغو شد']);
+    expect(await libraryFiles()).toEqual([]);
+    const { ranges, deliveries } = fileTraffic();
+    expect(ranges).toHaveLength(2);
+    await expect.poll(() => deliveries.every((d) => d.closed)).toBe(true);
+    expect(deliveries.some((d) => d.finished)).toBe(false);
+  });
+});
+
 describe('the pass and the account go only to our own hosts', () => {
   const identifying = ['X-Pass', 'X-Account', 'X-App-Id', 'X-Device', 'X-App-Key'];
 

@@ -50,13 +50,29 @@ function bodyError(error: unknown): unknown {
   return error.kind === 'timeout' ? timeoutError() : unfinishedError();
 }
 
+/** Large files come in this many ranges at once: one connection of the browser reads at half curl's speed. */
+const rangeCount = 2;
+
+/** Smaller files come in one piece: the ranges' extra requests would cost more than they gain. */
+const rangedFrom = 8 << 20;
+
+/** Bytes [at, end) of the file. */
+interface Span {
+  at: number;
+  end: number;
+}
+
 /** Gathers chunks into large writes, with one write in flight while the next batch fills. */
 class BatchedWriter {
   private parts: Uint8Array[] = [];
   private size = 0;
   private writing: Promise<void> = Promise.resolve();
 
-  constructor(private readonly sink: FileSink) {}
+  /** With `at`, the bytes go to the file from that offset on; without, after what the sink holds. */
+  constructor(
+    private readonly sink: FileSink,
+    private at: number | null = null,
+  ) {}
 
   async add(chunk: Uint8Array): Promise<void> {
     this.parts.push(chunk);
@@ -64,46 +80,168 @@ class BatchedWriter {
     if (this.size >= batchBytes) await this.push();
   }
 
-  async finish(): Promise<void> {
+  /** Writes what is gathered and waits until every write is done. */
+  async flush(): Promise<void> {
     if (this.size > 0) await this.push();
     await this.writing;
-    await this.sink.close();
   }
 
-  /** Drops everything: the target keeps what it held before, and no partial file stays behind. */
-  async discard(): Promise<void> {
-    await this.writing.catch(() => {});
-    await this.sink.abort().catch(() => {});
+  /** Waits out the write in flight, whatever its end. */
+  settled(): Promise<void> {
+    return this.writing.catch(() => {});
   }
 
   private async push(): Promise<void> {
     // A failed earlier write surfaces here.
     await this.writing;
     const parts = this.parts;
+    const at = this.at;
+    if (at !== null) this.at = at + this.size;
     this.parts = [];
     this.size = 0;
-    const write = this.sink.writeAll(parts);
+    const write = at === null ? this.sink.writeAll(parts) : this.sink.writeAllAt(at, parts);
     write.catch(() => {});
     this.writing = write;
   }
 }
 
+/** Every part's bytes, counted towards the whole file's progress. */
+class Tally {
+  private received = 0;
+
+  constructor(
+    readonly expected: number,
+    private readonly onProgress: ProgressFn | undefined,
+  ) {}
+
+  add(bytes: number): void {
+    this.received += bytes;
+    this.onProgress?.(this.received, this.expected);
+  }
+}
+
+/**
+ * Reads `answer` into `writer` until its end, which must come after `length` bytes when that is known; or,
+ * once `cut` settles true, at byte `cut.at`, where the ranges after it take over.
+ */
 async function receive(
   answer: OpenAnswer,
   writer: BatchedWriter,
+  tally: Tally,
   cancelled: CancelTest | undefined,
-  onProgress: ProgressFn | undefined,
+  length: number,
+  cut?: { at: number; taken: Promise<boolean> },
 ): Promise<void> {
-  const expected = expectedLength(answer);
   let received = 0;
   for (let chunk = await answer.read(); chunk !== null; chunk = await answer.read()) {
     if (cancelled?.()) throw cancelledError();
+    const cutAt = cut !== undefined && received + chunk.length >= cut.at && (await cut.taken) ? cut.at : null;
+    const piece = cutAt === null ? chunk : chunk.subarray(0, cutAt - received);
     // Counted first: the writer takes the chunk's buffer.
-    received += chunk.length;
-    await writer.add(chunk);
-    onProgress?.(received, expected);
+    const bytes = piece.length;
+    received += bytes;
+    await writer.add(piece);
+    tally.add(bytes);
+    if (cutAt !== null) {
+      answer.cancel();
+      return writer.flush();
+    }
+    if (cut !== undefined && received >= cut.at) cut = undefined;
   }
-  if (expected > 0 && received !== expected) throw unfinishedError();
+  if (length > 0 && received !== length) throw unfinishedError();
+  await writer.flush();
+}
+
+/** The file cut into ranges after the first answer's own, or null where it is to come in one piece. */
+function laterSpans(answer: OpenAnswer, expected: number): Span[] | null {
+  // Where the header can be read, a server that says it takes no ranges is not asked for any.
+  if (answer.status !== 200 || expected < rangedFrom || answer.header('accept-ranges') === 'none')
+    return null;
+  const piece = Math.ceil(expected / rangeCount);
+  return Array.from({ length: rangeCount - 1 }, (_, i) => ({
+    at: (i + 1) * piece,
+    end: Math.min(expected, (i + 2) * piece),
+  }));
+}
+
+/** True when the answer is exactly the range asked for, of a file of the first answer's length. */
+function servesSpan(answer: OpenAnswer, { at, end }: Span, size: number): boolean {
+  return (
+    answer.status === 206 &&
+    answer.header('content-range') === `bytes ${at}-${end - 1}/${size}` &&
+    expectedLength(answer) === end - at
+  );
+}
+
+/** The answers to every range, or null, none left open, when any does not come as asked. */
+async function openSpans(
+  api: ApiCore,
+  url: string,
+  spans: readonly Span[],
+  size: number,
+  signal: AbortSignal | undefined,
+): Promise<OpenAnswer[] | null> {
+  const opened = await Promise.allSettled(
+    spans.map(({ at, end }) => openFile(api, url, signal, `bytes=${at}-${end - 1}`)),
+  );
+  const answers = opened.flatMap((open) => (open.status === 'fulfilled' ? [open.value] : []));
+  if (answers.length === spans.length && answers.every((answer, i) => servesSpan(answer, spans[i], size)))
+    return answers;
+  for (const answer of answers) answer.cancel();
+  return null;
+}
+
+/**
+ * Reads the file through the first answer and, while that one reads its first range, asks for the others
+ * at once, each written at its place; a server that does not serve them as asked sends it all on the first.
+ */
+async function receiveInRanges(
+  api: ApiCore,
+  url: string,
+  first: OpenAnswer,
+  spans: readonly Span[],
+  sink: FileSink,
+  tally: Tally,
+  cancelled: CancelTest | undefined,
+  signal: AbortSignal | undefined,
+): Promise<void> {
+  const later = openSpans(api, url, spans, tally.expected, signal);
+  const writers = [new BatchedWriter(sink, 0)];
+  const reads = [
+    receive(first, writers[0], tally, cancelled, tally.expected, {
+      at: spans[0].at,
+      taken: later.then((answers) => answers !== null),
+    }),
+  ];
+  const answers = (await later) ?? [];
+  answers.forEach((answer, i) => {
+    writers.push(new BatchedWriter(sink, spans[i].at));
+    reads.push(receive(answer, writers[i + 1], tally, cancelled, spans[i].end - spans[i].at));
+  });
+  try {
+    await Promise.all(reads);
+  } catch (error) {
+    // The first failure is the one to report: the others follow from the cancel.
+    for (const answer of answers) answer.cancel();
+    await Promise.allSettled(reads);
+    await Promise.all(writers.map((writer) => writer.settled()));
+    throw error;
+  }
+}
+
+async function receiveWhole(
+  answer: OpenAnswer,
+  sink: FileSink,
+  tally: Tally,
+  cancelled: CancelTest | undefined,
+): Promise<void> {
+  const writer = new BatchedWriter(sink);
+  try {
+    await receive(answer, writer, tally, cancelled, tally.expected);
+  } catch (error) {
+    await writer.settled();
+    throw error;
+  }
 }
 
 function isRedirect(answer: OpenAnswer): boolean {
@@ -114,14 +252,24 @@ function isRedirect(answer: OpenAnswer): boolean {
  * The file's answer. Our own hosts get the common headers but must not carry them on through a redirect:
  * each hop is judged again, and where a browser hides the target the request goes once more without them.
  */
-async function openFile(api: ApiCore, url: string, signal: AbortSignal | undefined): Promise<OpenAnswer> {
+async function openFile(
+  api: ApiCore,
+  url: string,
+  signal: AbortSignal | undefined,
+  range?: string,
+): Promise<OpenAnswer> {
+  const headersFor = (own: boolean) => {
+    // A foreign address gets a plain request: no pass, no account, nothing that names the install.
+    const headers = new Map<string, string>(own ? api._headers : []);
+    if (range !== undefined) headers.set('Range', range);
+    return headers;
+  };
   const open = (address: string, own: boolean) =>
-    api.client.open(
+    api.fileClient.open(
       {
         method: 'GET',
         url: address,
-        // A foreign address gets a plain request: no pass, no account, nothing that names the install.
-        headers: own ? api._headers : new Map<string, string>(),
+        headers: headersFor(own),
         limitMs: api.timing.downloadHead,
         redirect: own ? 'manual' : 'follow',
         signal,
@@ -142,13 +290,19 @@ async function openFile(api: ApiCore, url: string, signal: AbortSignal | undefin
   throw unfinishedError();
 }
 
-async function openSink(answer: OpenAnswer, file: string): Promise<FileSink> {
+/** The sink being opened, once the answer is known good; its failure cancels the answer. */
+async function openedSink(answer: OpenAnswer, opening: Promise<FileSink>): Promise<FileSink> {
   try {
-    return await platform().files.openWrite(file);
+    return await opening;
   } catch (error) {
     answer.cancel();
     throw error;
   }
+}
+
+/** Drops a sink opened for an answer that failed. */
+async function dropSink(opening: Promise<FileSink>): Promise<void> {
+  await opening.then((sink) => sink.abort()).catch(() => {});
 }
 
 /**
@@ -162,25 +316,36 @@ export async function download(
   cancelled?: CancelTest,
   { onProgress, signal }: { onProgress?: ProgressFn; signal?: AbortSignal } = {},
 ): Promise<string> {
+  const address = this.absolute(url);
+  // The target's side file opens while the request goes out: each takes a good part of a fast download's time.
+  const opening = platform().files.openWrite(file);
+  opening.catch(() => {});
   let answer: OpenAnswer;
   try {
-    answer = await openFile(this, this.absolute(url), signal);
+    answer = await openFile(this, address, signal);
   } catch (error) {
+    await dropSink(opening);
     throw networkError(error, timeoutError);
   }
   if (answer.status >= 400) {
     answer.cancel();
+    await dropSink(opening);
     throw answer.status === 404 ? expiredError() : unfinishedError();
   }
-  const writer = new BatchedWriter(await openSink(answer, file));
+  const sink = await openedSink(answer, opening);
+  const tally = new Tally(expectedLength(answer), onProgress);
+  const spans = laterSpans(answer, tally.expected);
   try {
-    await receive(answer, writer, cancelled, onProgress).catch((error: unknown) => {
+    const received = spans
+      ? receiveInRanges(this, address, answer, spans, sink, tally, cancelled, signal)
+      : receiveWhole(answer, sink, tally, cancelled);
+    await received.catch((error: unknown) => {
       throw bodyError(error);
     });
-    await writer.finish();
+    await sink.close();
   } catch (error) {
     answer.cancel();
-    await writer.discard();
+    await sink.abort().catch(() => {});
     throw error;
   }
   return file;

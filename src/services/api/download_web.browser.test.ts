@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { bodyFetch } from '../../platform/body_fetch_web.ts';
 import { installWebPlatform } from '../../platform/test_platform_web.ts';
 import { blobAddressEachTest, opfsStoreEachTest } from '../../platform/test_folder_web.ts';
 import { Api } from './api.ts';
@@ -30,6 +31,36 @@ describe('a download into the browser file store', () => {
     expect(written.length).toBe(body.length);
     expect(written.findIndex((byte, i) => byte !== body[i])).toBe(-1);
     expect(seen.at(-1)).toBe(body.length);
+    expect(await store().list('/documents/library')).toEqual([{ name: 'big.bin', isDir: false }]);
+  });
+
+  it.each([
+    ['a server that serves ranges', true],
+    ['a server that sends the whole file to every request', false],
+  ])('reads a large body in workers from %s, each range written at its place', async (_, ranges) => {
+    await installWebPlatform({ files: store() });
+    const body = pattern(9 * (1 << 20) + 4321);
+    const address = served(new Blob([body]));
+    const asked: (string | undefined)[] = [];
+    const inWorkers = bodyFetch()!;
+    const api = Api.create({
+      defaultBase: 'https://127.0.0.1:9',
+      fallbackHosts: '',
+      fetch: (_url, init) => {
+        asked.push(init.headers.find(([name]) => name === 'Range')?.[1]);
+        const headers = ranges ? init.headers : init.headers.filter(([name]) => name !== 'Range');
+        return inWorkers(address, { ...init, headers });
+      },
+    });
+    const seen: number[] = [];
+    await api.download('/dl/files/big.bin', '/documents/library/big.bin', undefined, {
+      onProgress: (received) => seen.push(received),
+    });
+    const written = await store().readBytes('/documents/library/big.bin');
+    expect(written.length).toBe(body.length);
+    expect(written.findIndex((byte, i) => byte !== body[i])).toBe(-1);
+    expect(seen.at(-1)).toBe(body.length);
+    expect(asked).toEqual([undefined, `bytes=${Math.ceil(body.length / 2)}-${body.length - 1}`]);
     expect(await store().list('/documents/library')).toEqual([{ name: 'big.bin', isDir: false }]);
   });
 });
