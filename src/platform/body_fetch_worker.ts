@@ -16,13 +16,13 @@ export type BodyNews =
   | { id: number; kind: 'failed'; name: string; message: string };
 
 /** Chunks go to the page in groups of about this size: the page's thread paid for every 64 KB chunk on its own. */
-const groupBytes = 1 << 20;
+const groupBytes = 512 << 10;
 
 /** A smaller group goes out once the network has been quiet this long. */
 const groupWaitMs = 50;
 
 /** Groups sent that the page has not taken yet, at most: what one body may hold in memory. */
-const groupCredit = 2;
+const groupCredit = 1;
 
 interface Running {
   controller: AbortController;
