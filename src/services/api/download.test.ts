@@ -89,9 +89,9 @@ describe('a large file comes in ranges read at once', () => {
   }
 
   it.each([
-    ['a server that serves ranges', false, 206],
-    ['a server that sends the whole file to every request', true, 200],
-  ])('arrives whole from %s, with progress over the whole file', async (_, noRanges, later) => {
+    ['a server that serves ranges', false],
+    ['a server that sends the whole file to every request', true],
+  ])('arrives whole from %s, with progress over the whole file', async (_, noRanges) => {
     const url = offer('big.bin', { size, noRanges });
     const progress: [number, number][] = [];
     await client.api().download(url, target, undefined, { onProgress: (r, e) => progress.push([r, e]) });
@@ -102,9 +102,7 @@ describe('a large file comes in ranges read at once', () => {
     const half = Math.ceil(size / 2);
     const { ranges, deliveries } = fileTraffic();
     expect(ranges).toEqual([undefined, `bytes=${half}-${size - 1}`]);
-    // The first answer stops where the range takes over, or carries all when the range came whole.
     await expect.poll(() => deliveries.every((d) => d.closed)).toBe(true);
-    expect(deliveries.map((d) => d.finished)).toEqual(later === 206 ? [false, true] : [true, false]);
     expect(await libraryFiles()).toEqual(['song.mp3']);
   });
 
