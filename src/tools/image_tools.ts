@@ -12,7 +12,7 @@ import {
 } from './image_codecs.ts';
 import { JpegStripJoin } from './jpeg_strips.ts';
 import { areaAverage, blank, composite, hasAlpha, onColor, type Picture, resizeBicubic } from './picture.ts';
-import { toolRuntime } from './runtime.ts';
+import { surfaceJpeg, toolRuntime } from './runtime.ts';
 import { type ImgFormat, sniff } from './sniff.ts';
 import { decodeTiff, encodeTiff } from './tiff_codec.ts';
 import {
@@ -150,23 +150,25 @@ export function jpegStripHeight(width: number, height: number, threads: number):
 }
 
 /**
- * The platform's encoder (libjpeg-turbo behind the canvas): strips of the picture on its threads at once, joined
- * into one file as they come. Nothing where it writes no JPEG here or the strips cannot be joined.
+ * The platform's encoder (libjpeg-turbo behind the canvas): where it has threads for it, strips of the picture
+ * on them at once, joined into one file as they come. Nothing where it writes no JPEG here or the strips cannot
+ * be joined.
  */
 async function platformJpeg(picture: Picture, quality: number): Promise<Uint8Array | undefined> {
   const runtime = toolRuntime();
   const { width, height, data } = picture;
   try {
-    const stripHeight = jpegStripHeight(width, height, runtime.jpegThreads());
+    const strips = runtime.jpegStrips;
+    const stripHeight = strips ? jpegStripHeight(width, height, strips.threads) : height;
     const count = Math.ceil(height / stripHeight);
-    if (count === 1) return await runtime.jpegStrip(picture, quality);
+    if (!strips || count === 1) return await surfaceJpeg(runtime.surface(width, height), picture, quality);
     const join = new JpegStripJoin(count, stripHeight);
     await Promise.all(
       [...Array(count).keys()].map(async (i) => {
         const top = i * stripHeight;
         const rows = Math.min(stripHeight, height - top);
         const strip = { width, height: rows, data: data.subarray(top * width * 4, (top + rows) * width * 4) };
-        join.add(i, await runtime.jpegStrip(strip, quality));
+        join.add(i, await strips.encode(strip, quality));
       }),
     );
     return join.finish();

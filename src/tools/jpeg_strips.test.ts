@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeJpeg } from './image_codecs.ts';
 import { encodeJpegPicture, jpegStripHeight } from './image_tools.ts';
-import { JpegStripJoin } from './jpeg_strips.ts';
+import { JpegStripJoin, readStrip } from './jpeg_strips.ts';
 import type { Picture } from './picture.ts';
+import { surfaceJpeg } from './runtime.ts';
 import { installNodeRuntime, nodeRuntime } from './runtime_node.ts';
 import { check, type Fixtures, identifySize, makeFixtures } from './test_support.ts';
 
@@ -31,6 +32,9 @@ function grainy(width: number, height: number, strength = 64): Picture {
   return { width, height, data };
 }
 
+/** Skia's JPEG of the picture in one piece. */
+const skia = (p: Picture, quality: number) => surfaceJpeg(nodeRuntime.surface(p.width, p.height), p, quality);
+
 const rows = (p: Picture, top: number, count: number): Picture => ({
   width: p.width,
   height: count,
@@ -55,7 +59,7 @@ describe('JPEG strips joined into one picture', () => {
     async (width, height) => {
       const picture = grainy(width, height);
       const joined = await encodeJpegPicture(picture, 75);
-      const whole = await nodeRuntime.jpegStrip(picture, 75);
+      const whole = await skia(picture, 75);
       const path = fx.write(`joined-${width}.jpg`, joined);
       expect(identifySize(path)).toBe(`${width}x${height}`);
       expect(check('exiftool', ['-s3', '-ImageSize', path]).out.trim()).toBe(`${width}x${height}`);
@@ -71,10 +75,10 @@ describe('JPEG strips joined into one picture', () => {
     const picture = grainy(1000, 200, 255);
     const tops = [0, 80, 160];
     const strips = await Promise.all(
-      tops.map((top) => nodeRuntime.jpegStrip(rows(picture, top, Math.min(80, 200 - top)), 100)),
+      tops.map((top) => skia(rows(picture, top, Math.min(80, 200 - top)), 100)),
     );
     const join = new JpegStripJoin(3, 80);
-    strips.forEach((strip, i) => join.add(i, strip));
+    strips.forEach((strip, i) => join.add(i, readStrip(strip)));
     // Box upsampling keeps each row's colour within its own strip; only the pixels after the header compare.
     const pixels = (name: string, bytes: Uint8Array) => {
       const path = fx.write(`${name}.jpg`, bytes);
@@ -86,8 +90,7 @@ describe('JPEG strips joined into one picture', () => {
     expect(pixels('three', join.finish()).equals(parts)).toBe(true);
   });
 
-  const strip = (p: Picture, top: number, count: number, quality = 75) =>
-    nodeRuntime.jpegStrip(rows(p, top, count), quality);
+  const strip = (p: Picture, top: number, count: number, quality = 75) => skia(rows(p, top, count), quality);
   it.each([
     ['quantisation that differs', 32, (p: Picture) => [strip(p, 0, 32), strip(p, 32, 32, 90)]],
     ['a progressive strip', 32, (p: Picture) => [strip(p, 0, 32), encodeJpeg(rows(p, 32, 32), 75)]],
@@ -104,7 +107,7 @@ describe('JPEG strips joined into one picture', () => {
     const strips = await Promise.all(make(grainy(640, 64)));
     const join = new JpegStripJoin(2, height);
     expect(() => {
-      strips.forEach((s, i) => join.add(i, s));
+      strips.forEach((s, i) => join.add(i, readStrip(s)));
       join.finish();
     }).toThrow(/cannot be joined/);
   });

@@ -370,12 +370,35 @@ function writeScan(out: Uint8Array, start: number, symbols: Int32Array[], codes:
   return at;
 }
 
+/** A strip's file read into what the join takes: its headers and its symbols, with their counts. */
+export interface StripSymbols {
+  segments: Segment[];
+  width: number;
+  height: number;
+  components: Component[];
+  sof: Uint8Array;
+  sos: Uint8Array;
+  symbols: Int32Array;
+  /** How often each symbol came, by (slot << 8) | symbol. */
+  freq: Uint32Array;
+}
+
 /**
- * Starts the join: give each strip's file, top to bottom, in any order of arrival; `finish` writes the whole.
- * Reading a strip's symbols as soon as it is encoded overlaps that work with the other strips' encoding.
+ * Reads a strip's file for the join, where the strip was encoded: the headers copied out of the file (so the
+ * result goes between threads without the file), the symbols in an array of their own.
  */
+export function readStrip(bytes: Uint8Array): StripSymbols {
+  const file = parseStrip(bytes);
+  const freq = new Uint32Array(2048);
+  const symbols = readSymbols(file, freq).slice();
+  const { width, height, components } = file;
+  const segments = file.segments.map(({ marker, bytes }) => ({ marker, bytes: bytes.slice() }));
+  return { segments, width, height, components, sof: file.sof.slice(), sos: file.sos.slice(), symbols, freq };
+}
+
+/** Joins the strips read by `readStrip`, given in any order of arrival; `finish` writes the whole. */
 export class JpegStripJoin {
-  private readonly strips: { file: StripFile; symbols: Int32Array }[] = [];
+  private readonly strips: StripSymbols[] = [];
   private readonly freq = new Uint32Array(2048);
 
   constructor(
@@ -383,28 +406,28 @@ export class JpegStripJoin {
     private readonly stripHeight: number,
   ) {}
 
-  add(index: number, bytes: Uint8Array): void {
-    const file = parseStrip(bytes);
-    this.strips[index] = { file, symbols: readSymbols(file, this.freq) };
+  add(index: number, strip: StripSymbols): void {
+    this.strips[index] = strip;
+    for (let i = 0; i < 2048; i++) this.freq[i] += strip.freq[i];
   }
 
   finish(): Uint8Array {
     const strips = this.strips;
     if (strips.length !== this.count || strips.some((s) => !s)) fail('a strip is missing');
-    const first = strips[0].file;
+    const first = strips[0];
     const [mw, mh] = mcuSize(first.components);
     if (this.stripHeight % mh) fail('strip height is not whole MCU rows');
-    const height = strips.reduce((sum, s) => sum + s.file.height, 0);
-    const sofBody = (s: StripFile) => [...s.sof.subarray(7)];
-    for (const { file } of strips) {
+    const height = strips.reduce((sum, s) => sum + s.height, 0);
+    const sofBody = (s: StripSymbols) => [...s.sof.subarray(7)];
+    for (const file of strips) {
       if (!sameBytes(Uint8Array.from(sofBody(file)), Uint8Array.from(sofBody(first)))) fail('frames differ');
       if (!sameBytes(file.sos, first.sos)) fail('scans differ');
-      const quant = (s: StripFile) => s.segments.filter((g) => g.marker === 0xdb);
+      const quant = (s: StripSymbols) => s.segments.filter((g) => g.marker === 0xdb);
       const [a, b] = [quant(file), quant(first)];
       if (a.length !== b.length || a.some((g, i) => !sameBytes(g.bytes, b[i].bytes)))
         fail('quantisation differs');
     }
-    strips.slice(0, -1).forEach((s) => s.file.height !== this.stripHeight && fail('strip heights differ'));
+    strips.slice(0, -1).forEach((s) => s.height !== this.stripHeight && fail('strip heights differ'));
     const interval = Math.ceil(first.width / mw) * (this.stripHeight / mh);
     if (interval > 0xffff && strips.length > 1) fail('strips too large for one restart interval');
 

@@ -1,9 +1,8 @@
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { encodeJpegPicture } from './image_tools.ts';
 import { compressNative, toWebp } from './native_image.ts';
 import { renderPages, thumbnail } from './pdf_render.ts';
-import { surfaceJpeg, webRuntime } from './runtime.ts';
+import { webRuntime } from './runtime.ts';
 import { sniff } from './sniff.ts';
 import { layoutText, textToPng, turnedSize } from './text_image.ts';
 
@@ -66,24 +65,6 @@ describe('the engines on the browser runtime', () => {
     const webp = await toWebp(input, 80);
     expect(sniff(webp)).toBe('webp');
     expect(await picture(webp)).toMatchObject({ width: 800, height: 600 });
-  });
-
-  it('encodes a picture above 8 MP in strip workers into one JPEG that reads as the canvas writes it', async () => {
-    const [width, height] = [3001, 2777];
-    const data = new Uint8ClampedArray(width * height * 4);
-    for (let p = 0, x = 7; p < data.length; p += 4) {
-      x = (x * 1103515245 + 12345) >>> 0;
-      const i = (p / 4) % width;
-      data.set([(i * 255) / width + (x >>> 26), (p / 4 / width) % 256, x >>> 24, 255], p);
-    }
-    const source = { width, height, data };
-    const joined = await encodeJpegPicture(source, 75);
-    const whole = await surfaceJpeg(webRuntime.surface(width, height), source, 75);
-    // Not the one-piece file (its restart markers and shared tables), yet the same pixels.
-    expect(joined.length).not.toBe(whole.length);
-    const [a, b] = await Promise.all([picture(joined), picture(whole)]);
-    expect([a.width, a.height]).toEqual([width, height]);
-    expect(a.data.every((v, i) => v === b.data[i])).toBe(true);
   });
 
   // Starts pdf.js's own worker and renders three pages: seconds alone, far more beside the other browser files.

@@ -3,6 +3,7 @@ import pdfWorkerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import estedadBoldUrl from 'vazirmatn/fonts/webfonts/Vazirmatn-Bold.woff2?url';
 import hebrewBoldUrl from '@fontsource/noto-sans-hebrew/files/noto-sans-hebrew-hebrew-700-normal.woff2?url';
 import emojiBoldUrl from '@fontsource/noto-emoji/files/noto-emoji-emoji-700-normal.woff2?url';
+import type { StripSymbols } from './jpeg_strips.ts';
 import { workerPdfOptions } from './pdf_offscreen.ts';
 
 /**
@@ -76,13 +77,20 @@ export interface Rows {
   readonly height: number;
 }
 
+export interface JpegStrips {
+  threads: number;
+  encode(strip: Rows, quality: number): Promise<StripSymbols>;
+}
+
 /** Everything the engines take from where they run, chosen once: the browser below, Node in tests. */
 export interface ToolRuntime {
   surface(width: number, height: number): Surface;
-  /** How many JPEG strips the platform's encoder works on at once, each on a thread of its own. */
-  jpegThreads(): number;
-  /** The strip's JPEG from the platform's encoder, on a thread of its own where there is one free. */
-  jpegStrip(strip: Rows, quality: number): Promise<Uint8Array>;
+  /**
+   * Where the platform encodes JPEG strips on several threads at once: how many, and one strip's JPEG read for
+   * the join. None in the browser: there every job runs in a new worker, so the join's code ran unoptimised
+   * and the strips' workers started afresh, and it measured slower than the canvas's one encode.
+   */
+  jpegStrips?: JpegStrips;
   /** Decodes with the platform's decoders, upright by EXIF; nothing when they cannot read the data. */
   bitmap(bytes: Uint8Array): Promise<Drawable | undefined>;
   /** A wasm file named by its bundler address ("?url" import). */
@@ -137,51 +145,6 @@ export async function surfaceJpeg(surface: Surface, strip: Rows, quality: number
   return jpeg;
 }
 
-// The canvas encodes one picture at a time per thread, so strips go to workers of their own, made once.
-const stripWorkers: Worker[] = [];
-let stripCount = 0;
-// Eight, the cores of most phones; where there are fewer, the strips take turns at little cost.
-const webJpegThreads = () => (typeof Worker === 'undefined' ? 1 : 8);
-
-interface StripAnswer {
-  id: number;
-  jpeg?: Uint8Array;
-  error?: string;
-}
-
-function webJpegStrip(strip: Rows, quality: number): Promise<Uint8Array> {
-  const threads = webJpegThreads();
-  if (threads === 1) return surfaceJpeg(webSurface(strip.width, strip.height), strip, quality);
-  const id = stripCount++;
-  const worker = (stripWorkers[id % threads] ??= new Worker(
-    new URL('./worker/jpeg_strip_worker.ts', import.meta.url),
-    { type: 'module', name: 'jpeg-strip' },
-  ));
-  // The strip's own copy of its rows goes over; the picture stays whole here.
-  const data = strip.data.slice();
-  return new Promise((resolve, reject) => {
-    const done = () => {
-      worker.removeEventListener('message', answer);
-      worker.removeEventListener('error', failed);
-    };
-    const answer = ({ data: reply }: MessageEvent<StripAnswer>) => {
-      if (reply.id !== id) return;
-      done();
-      if (reply.jpeg) resolve(reply.jpeg);
-      else reject(new Error(reply.error ?? 'strip not encoded'));
-    };
-    const failed = (event: ErrorEvent) => {
-      done();
-      reject(new Error(`strip worker failed: ${event.message}`));
-    };
-    worker.addEventListener('message', answer);
-    worker.addEventListener('error', failed);
-    worker.postMessage({ id, strip: { data, width: strip.width, height: strip.height }, quality }, [
-      data.buffer,
-    ]);
-  });
-}
-
 let fontsReady: Promise<void> | null = null;
 
 /** True inside a worker, where pdf.js has no document for its canvases and fonts. */
@@ -201,8 +164,6 @@ function fontSet(): FontSet {
 
 export const webRuntime: ToolRuntime = {
   surface: webSurface,
-  jpegThreads: webJpegThreads,
-  jpegStrip: webJpegStrip,
   async bitmap(bytes) {
     try {
       const image = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));

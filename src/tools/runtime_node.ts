@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type * as PdfJs from 'pdfjs-dist';
 import { createCanvas, GlobalFonts, ImageData } from '@napi-rs/canvas';
 import { decode } from './image_tools.ts';
+import { readStrip } from './jpeg_strips.ts';
 import type { Ctx2D, Surface, ToolRuntime } from './runtime.ts';
 import { fallbackFaces, installToolRuntime, surfaceJpeg } from './runtime.ts';
 
@@ -55,8 +56,11 @@ function nodeSurface(width: number, height: number): Surface {
 export const nodeRuntime: ToolRuntime = {
   surface: nodeSurface,
   // Skia encodes each strip on a thread of its own; more strips than libuv's pool still measured faster.
-  jpegThreads: () => Math.min(16, availableParallelism()),
-  jpegStrip: (strip, quality) => surfaceJpeg(nodeSurface(strip.width, strip.height), strip, quality),
+  jpegStrips: {
+    threads: Math.min(16, availableParallelism()),
+    encode: async (strip, quality) =>
+      readStrip(await surfaceJpeg(nodeSurface(strip.width, strip.height), strip, quality)),
+  },
   async bitmap(bytes) {
     try {
       const picture = await decode(bytes);
