@@ -2,7 +2,7 @@ import type { BodyFetch, BodyRequest, BodyResponse } from './body_fetch.ts';
 import type { BodyNews, BodyOrder } from './body_fetch_worker.ts';
 
 /** Workers that read long bodies: one connection's chunks kept one thread busy, so ranges read at once need several. */
-const workerCount = 2;
+const workerCount = 3;
 
 /** A body as it comes from its worker: chunks queue until they are read, each group's last one marked. */
 class WorkerBody {

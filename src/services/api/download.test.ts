@@ -99,9 +99,9 @@ describe('a large file comes in ranges read at once', () => {
     expect(progress.at(-1)).toEqual([size, size]);
     expect(progress.every(([, e]) => e === size)).toBe(true);
     expect(progress.map(([r]) => r)).toEqual([...progress.map(([r]) => r)].sort((a, b) => a - b));
-    const half = Math.ceil(size / 2);
+    const third = Math.ceil(size / 3);
     const { ranges, deliveries } = fileTraffic();
-    expect(ranges).toEqual([undefined, `bytes=${half}-${size - 1}`]);
+    expect(ranges).toEqual([undefined, `bytes=${third}-${2 * third - 1}`, `bytes=${2 * third}-${size - 1}`]);
     await expect.poll(() => deliveries.every((d) => d.closed)).toBe(true);
     expect(await libraryFiles()).toEqual(['song.mp3']);
   });
@@ -126,7 +126,7 @@ describe('a large file comes in ranges read at once', () => {
     expect([e.code, e.message]).toEqual(['cancelled', 'لغو شد']);
     expect(await libraryFiles()).toEqual([]);
     const { ranges, deliveries } = fileTraffic();
-    expect(ranges).toHaveLength(2);
+    expect(ranges).toHaveLength(3);
     await expect.poll(() => deliveries.every((d) => d.closed)).toBe(true);
     expect(deliveries.some((d) => d.finished)).toBe(false);
   });

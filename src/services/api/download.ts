@@ -51,7 +51,7 @@ function bodyError(error: unknown): unknown {
 }
 
 /** Large files come in this many ranges at once: one connection of the browser reads at half curl's speed. */
-const rangeCount = 2;
+const rangeCount = 3;
 
 /** Smaller files come in one piece: the ranges' extra requests would cost more than they gain. */
 const rangedFrom = 8 << 20;

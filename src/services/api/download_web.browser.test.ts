@@ -60,7 +60,12 @@ describe('a download into the browser file store', () => {
     expect(written.length).toBe(body.length);
     expect(written.findIndex((byte, i) => byte !== body[i])).toBe(-1);
     expect(seen.at(-1)).toBe(body.length);
-    expect(asked).toEqual([undefined, `bytes=${Math.ceil(body.length / 2)}-${body.length - 1}`]);
+    const third = Math.ceil(body.length / 3);
+    expect(asked).toEqual([
+      undefined,
+      `bytes=${third}-${2 * third - 1}`,
+      `bytes=${2 * third}-${body.length - 1}`,
+    ]);
     expect(await store().list('/documents/library')).toEqual([{ name: 'big.bin', isDir: false }]);
   });
 });
