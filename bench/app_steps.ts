@@ -33,9 +33,13 @@ export async function openSeededApp(
   await page.evaluate(async ({ folders, name, text }) => {
     let folder = await navigator.storage.getDirectory();
     for (const part of folders) folder = await folder.getDirectoryHandle(part, { create: true });
-    const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+    // Written aside and moved into place, as the app writes its own: the app, starting meanwhile, read a file
+    // created but not yet written as damaged and moved it aside, seed and all.
+    const aside = await folder.getFileHandle(`${name}.seed`, { create: true });
+    const writable = await aside.createWritable();
     await writable.write(text);
     await writable.close();
+    await (aside as FileSystemFileHandle & { move(name: string): Promise<void> }).move(name);
   }, file);
   await page.addInitScript(() => {
     const tasks: { end: number; ms: number }[] = [];
