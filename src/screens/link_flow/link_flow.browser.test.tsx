@@ -235,4 +235,27 @@ describe('a long track list', () => {
     await vi.waitFor(() => expect(built()).toContain(`dz_${count - 1}`));
     expect(built().length).toBeLessThan(30);
   });
+
+  it('draws the similar header and tracks under the own ones once carried on', async () => {
+    const similar = [{ id: 'dz_s1', title: 'Similar one', artists: ['Other'], duration: 180, url: '' }];
+    vi.spyOn(AppState.instance.api, 'playlistMore').mockResolvedValue(similar);
+    await open({ ...playlist, tracks: (playlist.tracks as JsonMap[]).slice(0, 2), more: 'more-token' });
+    await sheetButton('ادامه با آهنگ‌های هم‌سبک').click();
+    const drawnAt = (y: number) => {
+      const box = list().getBoundingClientRect();
+      return document.elementFromPoint(box.left + box.width / 2, box.top + y);
+    };
+    // Two rows of 58 px, the 40 px header, then the similar row.
+    await vi.waitFor(() => expect(drawnAt(116 + 20)?.closest('h3')?.textContent).toContain('هم‌سبک'));
+    expect(
+      drawnAt(156 + 29)
+        ?.closest('[data-track-row]')
+        ?.getAttribute('data-track-row'),
+    ).toBe('dz_s1');
+    expect(
+      drawnAt(58 + 29)
+        ?.closest('[data-track-row]')
+        ?.getAttribute('data-track-row'),
+    ).toBe('dz_1');
+  });
 });

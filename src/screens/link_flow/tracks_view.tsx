@@ -197,20 +197,24 @@ function TrackList({
       data-track-list=""
     >
       <div className={styles.trackRows} style={{ height: offsets[offsets.length - 1] }}>
-        {shown.map((i) => {
-          const entry = entries[i];
-          return (
-            <div key={i} className={styles.trackPlace} style={{ top: offsets[i] }}>
-              {'header' in entry ? (
-                <h3 className={styles.similarHeader}>
-                  {tr('هم‌سبک، بیرون از این پلی‌لیست ({n})', { n: entry.header })}
-                </h3>
-              ) : (
-                <Row track={entry.track} tracks={all} index={entry.index} />
-              )}
-            </div>
-          );
-        })}
+        {/* The built rows in the flow, moved down to the first one's place: rows placed out of the flow had every
+            row that came lay out the whole page again. */}
+        <div style={{ transform: `translateY(${offsets[built.first] ?? 0}px)` }}>
+          {shown.map((i) => {
+            const entry = entries[i];
+            return (
+              <div key={i} className={styles.trackPlace} style={{ height: heightOf(entry) }}>
+                {'header' in entry ? (
+                  <h3 className={styles.similarHeader}>
+                    {tr('هم‌سبک، بیرون از این پلی‌لیست ({n})', { n: entry.header })}
+                  </h3>
+                ) : (
+                  <Row track={entry.track} tracks={all} index={entry.index} />
+                )}
+              </div>
+            );
+          })}
+        </div>
       </div>
     </div>
   );
