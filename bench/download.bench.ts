@@ -60,6 +60,13 @@ const fetchAlone: Sample = async () => {
   return megabytesPerSecond(value);
 };
 
+/** The same, in three ranges at once, each read in a worker of its own: what the app's ranged path can reach. */
+const fetchInRanges: Sample = async () => {
+  const work = `timedRangedFetch(${JSON.stringify(address)}, ${size}, 3)`;
+  const { value } = await browser.onFreshPage<number>('download.html', work);
+  return megabytesPerSecond(value);
+};
+
 /** The Node path (the one the tests use), in a fresh process each time; or the fetch it is built on alone. */
 const nodeSample =
   (...mode: string[]): Sample =>
@@ -80,13 +87,10 @@ const curl: Sample = async () => {
   return megabytesPerSecond(Number(stdout) * 1000);
 };
 
-const [browserRates, curlRates, nodeRates, fetchRates, nodeFetchRates] = await interleaved(rounds, [
-  inBrowser,
-  curl,
-  inNode,
-  fetchAlone,
-  nodeFetchAlone,
-]);
+const [browserRates, curlRates, nodeRates, fetchRates, rangedRates, nodeFetchRates] = await interleaved(
+  rounds,
+  [inBrowser, curl, inNode, fetchAlone, fetchInRanges, nodeFetchAlone],
+);
 
 report('256 MB from the stand-in over HTTPS into a file that does not exist yet', [
   {
@@ -97,7 +101,9 @@ report('256 MB from the stand-in over HTTPS into a file that does not exist yet'
     theirs: curlRates,
     goal: 'ratio >= 0.9',
     pass: ratio(browserRates, curlRates) >= 0.9,
-    note: `Chromium's fetch alone, its bytes dropped, reads ${spread(fetchRates)} MB/s (${ratio(fetchRates, curlRates).toFixed(2)}× curl)`,
+    note:
+      `Chromium's fetch alone, its bytes dropped, reads ${spread(fetchRates)} MB/s (${ratio(fetchRates, curlRates).toFixed(2)}× curl); ` +
+      `in three ranges, each in a worker, ${spread(rangedRates)} MB/s (${ratio(rangedRates, curlRates).toFixed(2)}× curl)`,
   },
   {
     figure: 'Chromium: peak memory growth of all its processes',

@@ -25,4 +25,32 @@ async function timedFetch(address: string): Promise<number> {
   return performance.now() - began;
 }
 
-Object.assign(window, { timedDownload, timedFetch, benchReady: true });
+/** Reads the range [at, end) of the address in a worker and drops it; the byte count. */
+const rangeReader = `onmessage = async ({ data: [address, at, end] }) => {
+  const reader = (await fetch(address, { headers: { Range: 'bytes=' + at + '-' + (end - 1) } })).body.getReader();
+  let count = 0;
+  for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) count += chunk.value.length;
+  postMessage(count);
+};`;
+
+/** The browser's fetch of the file in `count` ranges at once, each in a worker of its own, its bytes dropped. */
+async function timedRangedFetch(address: string, size: number, count: number): Promise<number> {
+  const source = URL.createObjectURL(new Blob([rangeReader], { type: 'text/javascript' }));
+  const piece = Math.ceil(size / count);
+  const workers = Array.from({ length: count }, () => new Worker(source));
+  const began = performance.now();
+  const counts = await Promise.all(
+    workers.map(
+      (worker, i) =>
+        new Promise<number>((resolve) => {
+          worker.onmessage = ({ data }: MessageEvent<number>) => resolve(data);
+          worker.postMessage([address, i * piece, Math.min(size, (i + 1) * piece)]);
+        }),
+    ),
+  );
+  const ms = performance.now() - began;
+  if (counts.reduce((sum, n) => sum + n, 0) !== size) throw new Error('the ranges came short');
+  return ms;
+}
+
+Object.assign(window, { timedDownload, timedFetch, timedRangedFetch, benchReady: true });
