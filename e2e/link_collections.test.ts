@@ -244,6 +244,8 @@ describe('pictures', () => {
     await shot(`link-tracks-${width}-${lang}`);
     await opened.getByRole('button', { name: carryOn }).click();
     await opened.getByRole('button', { name: carryOn }).waitFor({ state: 'detached' });
+    // The similar rows join the list over the frames after the note goes.
+    await opened.locator('[data-track-list] h3').waitFor();
     await page.waitForLoadState('networkidle');
     await shot(`link-tracks-more-${width}-${lang}`);
     await page.goto(`${home.app.site}/?link=${encodeURIComponent(profile)}`);
