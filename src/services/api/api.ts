@@ -68,6 +68,8 @@ export interface ApiOptions {
   fallbackHosts?: string;
   appKey?: string;
   refreshProxy?: () => Promise<void>;
+  /** How many ranges of a large file are read at once; by default several only where each gets a thread. */
+  fileRanges?: number;
 }
 
 export type HostChange = (base: string, hosts: readonly string[]) => void;
@@ -131,6 +133,7 @@ export class Api implements ApiCore {
   readonly client: HttpClient;
   /** True when the caller chose the fetch: then it serves the files too. */
   private readonly fetchGiven: boolean;
+  private readonly rangesGiven: number | undefined;
   private files: HttpClient | null = null;
   answered = false;
   readonly online = new ValueListenable<boolean | null>(null);
@@ -220,6 +223,7 @@ export class Api implements ApiCore {
     const fetch: FetchFn = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
     this.client = new HttpClient(this.holding(fetch));
     this.fetchGiven = options.fetch !== undefined;
+    this.rangesGiven = options.fileRanges;
     this.hosts = builtInHosts(this.defaultBase, options.fallbackHosts ?? config.fallbackHosts);
     this._base = this.defaultBase;
   }
@@ -229,6 +233,11 @@ export class Api implements ApiCore {
     const bodyFetch = this.fetchGiven ? undefined : platform().bodyFetch;
     if (!bodyFetch) return this.client;
     return (this.files ??= new HttpClient(this.holding(bodyFetch)));
+  }
+
+  get fileRanges(): number {
+    // Ranges in workers of their own read about as fast each as one alone; on one thread they share its time.
+    return this.rangesGiven ?? (this.fileClient === this.client ? 1 : 3);
   }
 
   private holding(fetch: FetchFn): FetchFn {

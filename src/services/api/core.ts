@@ -57,6 +57,8 @@ export interface ApiCore {
   readonly client: HttpClient;
   /** For downloads of files: long bodies, read where they cost the page's thread least. */
   readonly fileClient: HttpClient;
+  /** How many ranges of a large file are read at once. */
+  readonly fileRanges: number;
   readonly timing: Timing;
   readonly _headers: Map<string, string>;
   readonly ownHop: (url: string) => boolean;

@@ -81,6 +81,8 @@ describe('a whole file', () => {
 
 describe('a large file comes in ranges read at once', () => {
   const size = 9 * (1 << 20) + 4321;
+  // Several ranges are read at once by default only where each gets a worker; here they share Node's thread.
+  const ranged = () => client.api({ fileRanges: 3 });
 
   /** Each request for the file: its Range header, and how its answer went out. */
   function fileTraffic() {
@@ -94,7 +96,7 @@ describe('a large file comes in ranges read at once', () => {
   ])('arrives whole from %s, with progress over the whole file', async (_, noRanges) => {
     const url = offer('big.bin', { size, noRanges });
     const progress: [number, number][] = [];
-    await client.api().download(url, target, undefined, { onProgress: (r, e) => progress.push([r, e]) });
+    await ranged().download(url, target, undefined, { onProgress: (r, e) => progress.push([r, e]) });
     expect(isPattern(await device.files.readBytes(target), size)).toBe(true);
     expect(progress.at(-1)).toEqual([size, size]);
     expect(progress.every(([, e]) => e === size)).toBe(true);
@@ -108,7 +110,7 @@ describe('a large file comes in ranges read at once', () => {
 
   it('leaves no file and no open request when a range is cut short', async () => {
     const url = offer('cut.bin', { size, cutAfter: 3 << 20 });
-    const e = await apiFailure(client.api().download(url, target));
+    const e = await apiFailure(ranged().download(url, target));
     expect([e.code, e.message]).toEqual(['download', unfinished]);
     expect(await libraryFiles()).toEqual([]);
     const { deliveries } = fileTraffic();
@@ -119,7 +121,7 @@ describe('a large file comes in ranges read at once', () => {
   it('ends every request once cancelled', async () => {
     const url = offer('slow.bin', { size, bytesPerSecond: 2 << 20 });
     let cancel = false;
-    const download = client.api().download(url, target, () => cancel, {
+    const download = ranged().download(url, target, () => cancel, {
       onProgress: (received) => (cancel = received > 1 << 20),
     });
     const e = await apiFailure(download);

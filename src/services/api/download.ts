@@ -50,9 +50,6 @@ function bodyError(error: unknown): unknown {
   return error.kind === 'timeout' ? timeoutError() : unfinishedError();
 }
 
-/** Large files come in this many ranges at once: one connection of the browser reads at half curl's speed. */
-const rangeCount = 3;
-
 /** Smaller files come in one piece: the ranges' extra requests would cost more than they gain. */
 const rangedFrom = 8 << 20;
 
@@ -153,12 +150,12 @@ async function receive(
 }
 
 /** The file cut into ranges after the first answer's own, or null where it is to come in one piece. */
-function laterSpans(answer: OpenAnswer, expected: number): Span[] | null {
+function laterSpans(answer: OpenAnswer, expected: number, count: number): Span[] | null {
+  if (count < 2 || answer.status !== 200 || expected < rangedFrom) return null;
   // Where the header can be read, a server that says it takes no ranges is not asked for any.
-  if (answer.status !== 200 || expected < rangedFrom || answer.header('accept-ranges') === 'none')
-    return null;
-  const piece = Math.ceil(expected / rangeCount);
-  return Array.from({ length: rangeCount - 1 }, (_, i) => ({
+  if (answer.header('accept-ranges') === 'none') return null;
+  const piece = Math.ceil(expected / count);
+  return Array.from({ length: count - 1 }, (_, i) => ({
     at: (i + 1) * piece,
     end: Math.min(expected, (i + 2) * piece),
   }));
@@ -334,7 +331,7 @@ export async function download(
   }
   const sink = await openedSink(answer, opening);
   const tally = new Tally(expectedLength(answer), onProgress);
-  const spans = laterSpans(answer, tally.expected);
+  const spans = laterSpans(answer, tally.expected, this.fileRanges);
   try {
     const received = spans
       ? receiveInRanges(this, address, answer, spans, sink, tally, cancelled, signal)

@@ -46,6 +46,7 @@ describe('a download into the browser file store', () => {
     const api = Api.create({
       defaultBase: 'https://127.0.0.1:9',
       fallbackHosts: '',
+      fileRanges: 3,
       fetch: (_url, init) => {
         asked.push(init.headers.find(([name]) => name === 'Range')?.[1]);
         const headers = ranges ? init.headers : init.headers.filter(([name]) => name !== 'Range');
