@@ -38,6 +38,27 @@ function put(side: Side, part: Uint8Array): void {
   if (wrote !== part.length) throw new DOMException('the disk is full', 'QuotaExceededError');
 }
 
+/** A port whose other end is closed: what is handed to it is dropped, its memory freed at once. */
+function newDrain(): MessagePort {
+  const { port1, port2 } = new MessageChannel();
+  port2.close();
+  return port1;
+}
+
+let drain = newDrain();
+
+/** Frees a written part's memory now: left to the collector, the dropped buffers of a fast download piled up. */
+function release(part: Uint8Array): void {
+  const buffer = part.buffer;
+  if (!(buffer instanceof ArrayBuffer) || buffer.byteLength === 0) return;
+  drain.postMessage(null, [buffer]);
+  // A port that has seen its other end close may take nothing more.
+  if (buffer.byteLength > 0) {
+    drain = newDrain();
+    drain.postMessage(null, [buffer]);
+  }
+}
+
 async function carry(order: SideOrder): Promise<void> {
   if (order.op === 'open') {
     const openable = order.handle as SyncOpenable;
@@ -51,11 +72,15 @@ async function carry(order: SideOrder): Promise<void> {
   if (order.op === 'write') {
     if (order.at !== undefined) side.at = order.at;
     for (const part of order.parts) put(side, part);
+    order.parts.forEach(release);
     return;
   }
   if (order.op === 'blob') {
-    for (let at = 0; at < order.blob.size; at += blobPiece)
-      put(side, new Uint8Array(await order.blob.slice(at, at + blobPiece).arrayBuffer()));
+    for (let at = 0; at < order.blob.size; at += blobPiece) {
+      const piece = new Uint8Array(await order.blob.slice(at, at + blobPiece).arrayBuffer());
+      put(side, piece);
+      release(piece);
+    }
     return;
   }
   open.delete(order.file);
