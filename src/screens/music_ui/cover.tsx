@@ -67,16 +67,19 @@ function WebCover({ cover, cacheWidth, fallback }: CoverImageProps) {
   // One subscription for both: a local copy, once there, is all that shows.
   useListenable(loader, () => loader.local ?? loader.attempt);
   const { attempt, local } = loader;
-  const [failed, setFailed] = useState<number | null>(null);
+  // The try that failed, named with its address: a new address starts again at try 0 and must not read as failed.
+  const [failed, setFailed] = useState<string | null>(null);
   if (local !== null) return <FileCover path={local} fallback={fallback} />;
+  const tryKey = `${address} ${attempt}`;
+  const hidden = failed === tryKey;
   // Lazy: fetched once laid out, so answers coming in while a list builds never hold back its first frame.
   return (
     <>
-      {failed === attempt && fallback}
+      {hidden && fallback}
       <img
-        key={`${address} ${attempt}`}
+        key={tryKey}
         className={styles.fit}
-        style={failed === attempt ? { display: 'none' } : undefined}
+        style={hidden ? { display: 'none' } : undefined}
         src={address}
         alt=""
         loading="lazy"
@@ -85,7 +88,7 @@ function WebCover({ cover, cacheWidth, fallback }: CoverImageProps) {
         data-cover-web={address}
         onLoad={() => loader.showed()}
         onError={() => {
-          setFailed(attempt);
+          setFailed(tryKey);
           loader.failed();
         }}
       />

@@ -407,7 +407,7 @@ describe('the large lyrics page header', () => {
 });
 
 /** A square PNG of one colour, large enough that decoding it takes a moment. */
-async function solidPng(colour: string): Promise<Uint8Array> {
+async function solidPng(colour: string): Promise<Uint8Array<ArrayBuffer>> {
   const canvas = new OffscreenCanvas(1200, 1200);
   const draw = canvas.getContext('2d')!;
   draw.fillStyle = colour;
@@ -472,6 +472,26 @@ describe('covers', () => {
     show(<SongCover song={song} size={50} radius={12} />);
     await expect.poll(() => document.querySelector('[data-cover-blank]'), { timeout: 5000 }).not.toBeNull();
     expect(document.querySelector<HTMLElement>('img[data-cover-web]')!.style.display).toBe('none');
+  });
+
+  it('draws a new web address at once after the old one failed', async () => {
+    let change: (cover: string) => void = () => {};
+    function Changing() {
+      const [cover, setCover] = useState('https://127.0.0.1:9/covers/none.jpg');
+      change = setCover;
+      return <SongCover song={new Song({ id: 'w', title: 'w', cover })} size={50} radius={12} />;
+    }
+    show(<Changing />);
+    await expect.poll(() => document.querySelector('[data-cover-blank]'), { timeout: 5000 }).not.toBeNull();
+    const green = URL.createObjectURL(new Blob([await solidPng('#00ff00')], { type: 'image/png' }));
+    change(green);
+    // Well before the old address's next try, 2 s after its failure.
+    const img = () => document.querySelector<HTMLImageElement>(`img[data-cover-web="${green}"]`);
+    await expect.poll(() => img()?.complete && img()!.naturalWidth > 0, { timeout: 1500 }).toBe(true);
+    expect(img()!.style.display).toBe('');
+    expect(document.querySelector('[data-cover-blank]')).toBeNull();
+    expect(colourOf(img()!)).toBe('0,255,0');
+    URL.revokeObjectURL(green);
   });
 
   it.each([
