@@ -423,17 +423,23 @@ function colourOf(img: HTMLImageElement): string {
   return [...draw.getImageData(0, 0, 1, 1).data.slice(0, 3)].join(',');
 }
 
+/** Shows a song's cover that starts at `first`; the function returned gives it another. */
+function showChangingCover(first: string): (cover: string) => void {
+  let change: (cover: string) => void = () => {};
+  function Changing() {
+    const [cover, setCover] = useState(first);
+    change = setCover;
+    return <SongCover song={new Song({ id: 'c', title: 'c', cover })} size={50} radius={12} />;
+  }
+  show(<Changing />);
+  return (cover) => change(cover);
+}
+
 describe('covers', () => {
   it('keeps the old local picture on screen until the new one is ready', async () => {
     await platform().files.write('/documents/covers/red.png', await solidPng('#ff0000'));
     await platform().files.write('/documents/covers/blue.png', await solidPng('#0000ff'));
-    let change: (cover: string) => void = () => {};
-    function Changing() {
-      const [cover, setCover] = useState('/documents/covers/red.png');
-      change = setCover;
-      return <SongCover song={new Song({ id: 'p', title: 'p', cover })} size={50} radius={12} />;
-    }
-    show(<Changing />);
+    const change = showChangingCover('/documents/covers/red.png');
     const img = () => document.querySelector<HTMLImageElement>('[data-cover] img');
     await expect.poll(() => img()?.complete && img()!.naturalWidth > 0).toBe(true);
     const red = img()!.src;
@@ -475,13 +481,7 @@ describe('covers', () => {
   });
 
   it('draws a new web address at once after the old one failed', async () => {
-    let change: (cover: string) => void = () => {};
-    function Changing() {
-      const [cover, setCover] = useState('https://127.0.0.1:9/covers/none.jpg');
-      change = setCover;
-      return <SongCover song={new Song({ id: 'w', title: 'w', cover })} size={50} radius={12} />;
-    }
-    show(<Changing />);
+    const change = showChangingCover('https://127.0.0.1:9/covers/none.jpg');
     await expect.poll(() => document.querySelector('[data-cover-blank]'), { timeout: 5000 }).not.toBeNull();
     const green = URL.createObjectURL(new Blob([await solidPng('#00ff00')], { type: 'image/png' }));
     change(green);

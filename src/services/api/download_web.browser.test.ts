@@ -12,6 +12,18 @@ function pattern(size: number): Uint8Array<ArrayBuffer> {
   return Uint8Array.from({ length: size }, (_, i) => (i * 7 + (i >> 12)) & 0xff);
 }
 
+/** Downloads into "big.bin" and finds the served bytes there whole, with progress reaching the last byte. */
+async function downloadsWhole(api: Api, body: Uint8Array): Promise<void> {
+  const seen: number[] = [];
+  await api.download('/dl/files/big.bin', '/documents/library/big.bin', undefined, {
+    onProgress: (received) => seen.push(received),
+  });
+  const written = await store().readBytes('/documents/library/big.bin');
+  expect(written.length).toBe(body.length);
+  expect(written.findIndex((byte, i) => byte !== body[i])).toBe(-1);
+  expect(seen.at(-1)).toBe(body.length);
+}
+
 describe('a download into the browser file store', () => {
   it('writes a body of many batches whole, with progress counting every byte', async () => {
     await installWebPlatform({ files: store() });
@@ -23,14 +35,7 @@ describe('a download into the browser file store', () => {
       fallbackHosts: '',
       fetch: (_url, init) => fetch(address, init as RequestInit),
     });
-    const seen: number[] = [];
-    await api.download('/dl/files/big.bin', '/documents/library/big.bin', undefined, {
-      onProgress: (received) => seen.push(received),
-    });
-    const written = await store().readBytes('/documents/library/big.bin');
-    expect(written.length).toBe(body.length);
-    expect(written.findIndex((byte, i) => byte !== body[i])).toBe(-1);
-    expect(seen.at(-1)).toBe(body.length);
+    await downloadsWhole(api, body);
     expect(await store().list('/documents/library')).toEqual([{ name: 'big.bin', isDir: false }]);
   });
 
@@ -53,14 +58,7 @@ describe('a download into the browser file store', () => {
         return inWorkers(address, { ...init, headers });
       },
     });
-    const seen: number[] = [];
-    await api.download('/dl/files/big.bin', '/documents/library/big.bin', undefined, {
-      onProgress: (received) => seen.push(received),
-    });
-    const written = await store().readBytes('/documents/library/big.bin');
-    expect(written.length).toBe(body.length);
-    expect(written.findIndex((byte, i) => byte !== body[i])).toBe(-1);
-    expect(seen.at(-1)).toBe(body.length);
+    await downloadsWhole(api, body);
     const third = Math.ceil(body.length / 3);
     expect(asked).toEqual([
       undefined,
