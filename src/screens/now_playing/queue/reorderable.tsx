@@ -32,7 +32,7 @@ const closeGapMs = 300;
  * New rows one frame builds at most while the list scrolls past unbuilt rows; the rest follow in the next
  * frames, so a fling never holds a frame for long.
  */
-const rowsPerFrame = 2;
+const rowsPerFrame = 1;
 
 export interface ReorderableProps {
   songs: readonly Song[];
