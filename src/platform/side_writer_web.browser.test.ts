@@ -47,4 +47,34 @@ describe('synchronous side writes in a worker', () => {
       await Promise.all([one.dispose(), two.dispose()]);
     }
   });
+
+  it.each(['close', 'abort'] as const)(
+    'writes a file past the size flushed ahead whole, and lets go of it on %s with flushes running',
+    async (end) => {
+      const { handle, dispose } = await sideFile(`big-${end}.part`);
+      try {
+        const sink = (await openSyncSide(handle))!;
+        // Parts of 1 MB at their offsets, the file's halves interleaved, as ranges come in.
+        const part = (i: number) => new Uint8Array(1 << 20).fill(i);
+        const count = 40;
+        const half = count / 2;
+        for (let i = 0; i < half; i++)
+          await Promise.all([
+            sink.writeAllAt(i << 20, [part(i)]),
+            sink.writeAllAt((half + i) << 20, [part(half + i)]),
+          ]);
+        await sink[end]();
+        // Neither handle is held any more: the page's own writer may open the file.
+        await (await handle.createWritable({ keepExistingData: true })).close();
+        const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+        expect(bytes.length).toBe(count << 20);
+        const wrong = Array.from({ length: count }, (_, i) => i).filter(
+          (i) => !bytes.subarray(i << 20, (i + 1) << 20).every((byte) => byte === i),
+        );
+        expect(wrong).toEqual([]);
+      } finally {
+        await dispose();
+      }
+    },
+  );
 });

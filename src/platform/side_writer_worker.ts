@@ -3,7 +3,7 @@ export type SideOrder =
   | { file: number; op: 'open'; handle: FileSystemFileHandle }
   | { file: number; op: 'write'; parts: readonly Uint8Array[]; at?: number }
   | { file: number; op: 'blob'; blob: Blob }
-  | { file: number; op: 'close' | 'abort' };
+  | { file: number; op: 'flush' | 'close' | 'abort' };
 
 /** The answer to one order, in the order the orders came; `error` is set when it failed. */
 export interface SideAnswer {
@@ -18,7 +18,7 @@ interface SyncHandle {
   close(): void;
 }
 interface SyncOpenable extends FileSystemFileHandle {
-  createSyncAccessHandle?(): Promise<SyncHandle>;
+  createSyncAccessHandle?(options?: { mode: 'readwrite-unsafe' }): Promise<SyncHandle>;
 }
 
 interface Side {
@@ -64,7 +64,9 @@ async function carry(order: SideOrder): Promise<void> {
     const openable = order.handle as SyncOpenable;
     if (!openable.createSyncAccessHandle)
       throw new DOMException('no synchronous handles', 'NotSupportedError');
-    open.set(order.file, { handle: await openable.createSyncAccessHandle(), at: 0 });
+    // The writer and the flusher each hold a handle on the side file, which is this page's alone.
+    const handle = await openable.createSyncAccessHandle({ mode: 'readwrite-unsafe' });
+    open.set(order.file, { handle, at: 0 });
     return;
   }
   const side = open.get(order.file);
@@ -83,6 +85,7 @@ async function carry(order: SideOrder): Promise<void> {
     }
     return;
   }
+  if (order.op === 'flush') return side.handle.flush();
   open.delete(order.file);
   try {
     if (order.op === 'close') side.handle.flush();
