@@ -21,8 +21,12 @@ const groupBytes = 512 << 10;
 /** A smaller group goes out once the network has been quiet this long. */
 const groupWaitMs = 50;
 
-/** Groups sent that the page has not taken yet, at most: what one body may hold in memory. */
-const groupCredit = 1;
+/**
+ * Groups sent that the page has not taken yet, at most: what one body may hold in memory. While the reader
+ * waits, the browser reads on into buffers of its own that are freed only by its collector: with one group
+ * out, a fast download grew by some 10 MB more than with three.
+ */
+const groupCredit = 3;
 
 interface Running {
   controller: AbortController;
