@@ -89,3 +89,30 @@ it('draws only the entries in view in the first frame, under what lies above the
   // Then the 100 px below the view as well.
   await expect.poll(drawn).toBe(8);
 });
+
+/** A list at the top of a window-high scroller, counting its renders. */
+function TopList({ renders }: { renders: number[] }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+  const { first, end } = useListWindow({ scroller, list, offsets, overscan: 2 * rowHeight, perStep: 20 });
+  renders.push(end - first);
+  return (
+    <div ref={scroller} style={{ position: 'relative', height: '100vh', overflow: 'auto' }}>
+      <div ref={list} style={{ height: offsets[300], paddingTop: offsets[first], boxSizing: 'border-box' }}>
+        {Array.from({ length: end - first }, (_, i) => (
+          <div key={first + i} data-entry={first + i} style={{ height: rowHeight }} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+it('builds the entries in view of a list at the top of a window-high scroller in its first render alone', () => {
+  const renders: number[] = [];
+  const { container, unmount } = mount(<TopList renders={renders} />);
+  cleanup = unmount;
+  const inView = Math.ceil(window.innerHeight / rowHeight);
+  expect(container.querySelectorAll('[data-entry]').length).toBe(inView);
+  // No second render before the first frame, which would run the entries' effects ahead of it.
+  expect(renders).toEqual([inView]);
+});

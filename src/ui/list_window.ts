@@ -104,7 +104,11 @@ export function useListWindow({
 }: ListWindowOptions): EntryRange {
   const band = useRef<Band>({ top: 0, height: window.innerHeight });
   const latest = useRef(offsets);
-  const [drawn, setDrawn] = useState<EntryRange>({ first: 0, end: 0 });
+  // Without anything named above it, the list is taken to start at the top of a window-high scroller: the first
+  // render builds those entries, and only a wrong guess draws again, with its effects, before the first frame.
+  const [drawn, setDrawn] = useState<EntryRange>(() =>
+    above ? { first: 0, end: 0 } : entriesIn(offsets, 0, window.innerHeight),
+  );
   /** The range last committed: each step starts from it, so steps asked for before a commit never add up. */
   const committed = useRef(drawn);
   useLayoutEffect(() => {
@@ -120,7 +124,8 @@ export function useListWindow({
     if (!rows || !(area instanceof HTMLElement)) return;
     band.current = { top: area.scrollTop - rows.offsetTop, height: area.clientHeight };
     const { top, height } = band.current;
-    setDrawn(entriesIn(latest.current, top, top + height));
+    const inView = entriesIn(latest.current, top, top + height);
+    if (!sameRange(inView, committed.current)) setDrawn(inView);
   }, [scroller, list]);
   useEffect(() => {
     latest.current = offsets;
