@@ -103,8 +103,18 @@ describe('a large file comes in ranges read at once', () => {
     expect(progress.map(([r]) => r)).toEqual([...progress.map(([r]) => r)].sort((a, b) => a - b));
     const third = Math.ceil(size / 3);
     const { ranges, deliveries } = fileTraffic();
-    expect(ranges).toEqual([undefined, `bytes=${third}-${2 * third - 1}`, `bytes=${2 * third}-${size - 1}`]);
+    expect(ranges).toEqual(['bytes=0-', `bytes=${third}-${2 * third - 1}`, `bytes=${2 * third}-${size - 1}`]);
     await expect.poll(() => deliveries.every((d) => d.closed)).toBe(true);
+    expect(await libraryFiles()).toEqual(['song.mp3']);
+  });
+
+  it.each([
+    ['a small file, in one piece', 1000, ['bytes=0-']],
+    ['an empty file, asked for once more without a range', 0, ['bytes=0-', undefined]],
+  ])('arrives whole as %s', async (_, length, asked) => {
+    await ranged().download(offer('small.bin', { size: length }), target);
+    expect(isPattern(await device.files.readBytes(target), length)).toBe(true);
+    expect(fileTraffic().ranges).toEqual(asked);
     expect(await libraryFiles()).toEqual(['song.mp3']);
   });
 

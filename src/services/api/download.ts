@@ -151,7 +151,7 @@ async function receive(
 
 /** The file cut into ranges after the first answer's own, or null where it is to come in one piece. */
 function laterSpans(answer: OpenAnswer, expected: number, count: number): Span[] | null {
-  if (count < 2 || answer.status !== 200 || expected < rangedFrom) return null;
+  if (count < 2 || (answer.status !== 200 && answer.status !== 206) || expected < rangedFrom) return null;
   // Where the header can be read, a server that says it takes no ranges is not asked for any.
   if (answer.header('accept-ranges') === 'none') return null;
   const piece = Math.ceil(expected / count);
@@ -287,6 +287,28 @@ async function openFile(
   throw unfinishedError();
 }
 
+/** True when the answer is the range of the whole file, as the first answer is asked for where ranges follow. */
+function servesWhole(answer: OpenAnswer): boolean {
+  const size = expectedLength(answer);
+  return (
+    answer.status === 206 && size > 0 && answer.header('content-range') === `bytes 0-${size - 1}/${size}`
+  );
+}
+
+/**
+ * The file's first answer. Where ranges may follow, it is asked for as the range of the whole file, so that
+ * it comes as they do: a whole file's plain answer went through the browser's HTTP cache and came in a
+ * quarter slower than its ranges. A server that answers that range with less than the file, or cannot serve
+ * it (an empty file), is asked once more without it.
+ */
+async function openFirst(api: ApiCore, url: string, signal: AbortSignal | undefined): Promise<OpenAnswer> {
+  if (api.fileRanges < 2) return openFile(api, url, signal);
+  const answer = await openFile(api, url, signal, 'bytes=0-');
+  if ((answer.status !== 206 && answer.status !== 416) || servesWhole(answer)) return answer;
+  answer.cancel();
+  return openFile(api, url, signal);
+}
+
 /** The sink being opened, once the answer is known good; its failure cancels the answer. */
 async function openedSink(answer: OpenAnswer, opening: Promise<FileSink>): Promise<FileSink> {
   try {
@@ -319,7 +341,7 @@ export async function download(
   opening.catch(() => {});
   let answer: OpenAnswer;
   try {
-    answer = await openFile(this, address, signal);
+    answer = await openFirst(this, address, signal);
   } catch (error) {
     await dropSink(opening);
     throw networkError(error, timeoutError);

@@ -61,7 +61,7 @@ describe('a download into the browser file store', () => {
     await downloadsWhole(api, body);
     const third = Math.ceil(body.length / 3);
     expect(asked).toEqual([
-      undefined,
+      'bytes=0-',
       `bytes=${third}-${2 * third - 1}`,
       `bytes=${2 * third}-${body.length - 1}`,
     ]);
