@@ -16,6 +16,7 @@ import { flushSync } from 'react-dom';
 import { tr } from '../../i18n.ts';
 import { ValueListenable } from '../../lib/listenable.ts';
 import type { Song } from '../../services/music/index.ts';
+import { useOnceDrawn } from '../../ui/after_frame.ts';
 import { useMotion } from '../../ui/motion.tsx';
 import { fontStack } from '../../ui/theme.tsx';
 import { useListenable } from '../../ui/use_listenable.ts';
@@ -107,6 +108,8 @@ export function LyricsView({ song, fontSize, following: given, compact, ref }: L
   const near = loaded.songId === song.id ? loaded.near : null;
   const timed = lines !== null && isTimed(lines);
   const live = timed && currentId === song.id;
+  // Unseen while the list follows the song, the resync button joins just after the first frame.
+  const withResync = useOnceDrawn(live && !compact);
 
   const state = useRef({ lines, live, fontSize, song, motion });
   state.current = { lines, live, fontSize, song, motion };
@@ -311,7 +314,7 @@ export function LyricsView({ song, fontSize, following: given, compact, ref }: L
           />
         ))}
       </div>
-      {live && !compact && (
+      {withResync && (
         <button
           type="button"
           className={styles.resync}
