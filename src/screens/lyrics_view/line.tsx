@@ -48,7 +48,7 @@ export const LyricLineView = memo(function LyricLineView({
     lit && live && line.words.length > 0 ? (
       <SungWords line={line} style={{ color: '#fff' }} direction={direction} />
     ) : (
-      <span>{line.text}</span>
+      line.text
     );
   const className = `${styles.line} ${state}`;
   if (!onTap) {
