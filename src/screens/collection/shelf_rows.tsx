@@ -1,9 +1,7 @@
 import dragSvg from '@material-symbols/svg-400/rounded/drag_indicator.svg?raw';
-import { defaultRangeExtractor, observeElementOffset, useVirtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   startTransition,
-  useCallback,
   useEffect,
   useLayoutEffect,
   useReducer,
@@ -66,7 +64,34 @@ export interface ShelfRowsProps {
  * out, on top of what the frame costs anyway.
  */
 const rowsPerFrame = 2;
+/** How many rows beyond those in view are built each way. */
+const overscan = 4;
 const none: EntryRange = { first: 0, end: 0 };
+
+/** Where the element that scrolls stands: how far down it is scrolled, and the height of what it shows, px. */
+interface ScrollView {
+  top: number;
+  height: number;
+}
+
+/** The rows in view, and those with `overscan` more each way. */
+interface Bands {
+  visible: EntryRange;
+  band: EntryRange;
+}
+
+/** Of `count` rows `height` px tall, those in the part `shows` px tall from `top` px below the list's top, and around it. */
+function rowBands(top: number, shows: number, height: number, count: number): Bands {
+  const rowsIn = (from: number, to: number): EntryRange => {
+    const first = Math.max(0, Math.floor(from / height));
+    const end = Math.min(count, Math.ceil(to / height));
+    return end > first ? { first, end } : none;
+  };
+  const around = overscan * height;
+  return { visible: rowsIn(top, top + shows), band: rowsIn(top - around, top + shows + around) };
+}
+
+const sameBands = (a: Bands, b: Bands) => sameRange(a.visible, b.visible) && sameRange(a.band, b.band);
 
 interface Built {
   range: EntryRange;
@@ -89,7 +114,8 @@ function sameSongs(built: Built, rows: readonly ShelfRow[], shown: readonly numb
 
 /**
  * The page's song rows, built only as they scroll into view at one fixed height, so a shelf of thousands
- * lays out and jumps without measuring. The list sits directly in the element that scrolls.
+ * lays out and jumps without measuring: the rows in view follow from the scroll position alone, with nothing
+ * kept for each of the thousands. The list sits directly in the element that scrolls.
  */
 export const ShelfRows = memo(function ShelfRows(props: ShelfRowsProps) {
   const { shelf, playlist, rows, shown, found, desktop, chosen, handles } = props;
@@ -100,32 +126,65 @@ export const ShelfRows = memo(function ShelfRows(props: ShelfRowsProps) {
   const list = useRef<HTMLDivElement>(null);
   // Known from the layout effects of the first render on: the list's own element is in the page by then.
   const scroller = () => list.current?.parentElement ?? null;
-  // Null until the list's place is read: the first render lays out no rows, so the virtualizer places the shelf's
-  // thousands of rows once, where the list really starts, not first as if it started at the top of the page.
+  // Both null until read in the layout effects of the first render, which lays out no rows: the rows are placed
+  // once, where the list really starts, not first as if it started at the top of the page.
   const [placed, setMargin] = useState<number | null>(null);
+  const [view, setView] = useState<ScrollView | null>(null);
   const margin = placed ?? 0;
-  // Read once before the virtualizer reads the scroll position, which lays the page out anyway.
+  // The view the list was last drawn for, and the bands the newest draw finds in a view: a scroll redraws the list
+  // only when it brings other rows into the bands.
+  const drawnFor = useRef<ScrollView | null>(null);
+  const bandsIn = (at: ScrollView) => rowBands(at.top - margin, at.height, height, count);
+  const latestBands = useRef(bandsIn);
   useLayoutEffect(() => {
-    if (list.current) setMargin(list.current.offsetTop);
+    latestBands.current = bandsIn;
+  });
+  // Read once, laying the page out: the first rows need it anyway.
+  useLayoutEffect(() => {
+    const own = list.current;
+    const area = own?.parentElement;
+    if (!own || !area) return;
+    setMargin(own.offsetTop);
+    drawnFor.current = { top: area.scrollTop, height: area.clientHeight };
+    setView(drawnFor.current);
   }, []);
-  // The list's place follows what stands above it (the header, its hint and batch bar, the search field). It is
-  // read when they change size, after the browser has laid them out: reading it at every render made the
-  // browser lay out the page again before the first rows could show. Watched anew at each render, since the
-  // search field comes and goes.
+  // The list's place follows what stands above it (the header, its hint and batch bar, the search field), and the
+  // view follows the scroller's size. Both are read when they change size, after the browser has laid them out:
+  // reading the place at every render made the browser lay out the page again before the first rows could show.
+  // Watched anew at each render, since the search field comes and goes.
   useEffect(() => {
     const own = list.current;
-    if (!own) return;
-    const observer = new ResizeObserver(() => setMargin(own.offsetTop));
+    const area = own?.parentElement;
+    if (!own || !area) return;
+    const follow = (at: ScrollView) => {
+      const was = drawnFor.current;
+      if (was && was.height === at.height && sameBands(latestBands.current(was), latestBands.current(at)))
+        return;
+      drawnFor.current = at;
+      // Rows a scroll brings in are built in the background, in slices, so a fling never holds up a frame for long.
+      startTransition(() => setView(at));
+    };
+    const sizes = new ResizeObserver(() => {
+      setMargin(own.offsetTop);
+      follow({ top: area.scrollTop, height: area.clientHeight });
+    });
+    sizes.observe(area);
     for (let above = own.previousElementSibling; above; above = above.previousElementSibling)
-      observer.observe(above);
-    return () => observer.disconnect();
+      sizes.observe(above);
+    const scrolled = () => {
+      if (drawnFor.current) follow({ top: area.scrollTop, height: drawnFor.current.height });
+    };
+    area.addEventListener('scroll', scrolled, { passive: true });
+    return () => {
+      sizes.disconnect();
+      area.removeEventListener('scroll', scrolled);
+    };
   });
   // The rows built at the last commit, so a scroll adds only a few a frame. When other songs stand at those places
   // (rows came or went, other hits), or none is built yet, the visible part alone is built at once: nothing blinks,
   // and the rows around it follow in the next frames.
   const built = useRef<Built>({ range: none, rows, shown });
   const kept = sameSongs(built.current, rows, shown) ? built.current.range : null;
-  let plan: { next: EntryRange; done: boolean } | null = null;
   const [, buildMore] = useReducer((n: number) => n + 1, 0);
   const layout: RowLayout = { count, start: (i) => i * height, size: () => height };
   const { drag, handleProps, rowProps } = useReorder({
@@ -133,36 +192,18 @@ export const ShelfRows = memo(function ShelfRows(props: ShelfRowsProps) {
     scroller,
     onMove: props.onMove,
   });
-  const virtual = useVirtualizer({
-    count: placed === null ? 0 : count,
-    getScrollElement: scroller,
-    // Kept the same between renders, and the default index keys: each change of them makes the virtualizer lay
-    // out every row of the shelf again.
-    estimateSize: useCallback(() => height, [height]),
-    scrollMargin: margin,
-    overscan: 4,
-    // Rows a scroll brings in are built in the background, in slices, so a fling never holds up a frame for long.
-    useFlushSync: false,
-    observeElementOffset: (instance, follow) =>
-      observeElementOffset(instance, (offset, scrolling) => startTransition(() => follow(offset, scrolling))),
-    rangeExtractor: (range) => {
-      const visible = { first: range.startIndex, end: range.endIndex + 1 };
-      const around = defaultRangeExtractor(range);
-      const band = { first: around[0], end: around[around.length - 1] + 1 };
-      const next = kept ? stepToward(kept, band, visible, rowsPerFrame) : visible;
-      plan = { next, done: sameRange(next, band) };
-      const indexes = Array.from({ length: next.end - next.first }, (_, k) => next.first + k);
-      // The held row stays drawn while it is dragged far from where it was picked up.
-      if (drag && !indexes.includes(drag.from)) return [...indexes, drag.from].sort((a, b) => a - b);
-      return indexes;
-    },
-  });
-  const places = virtual.getVirtualItems();
+  const { visible, band } = view ? bandsIn(view) : { visible: none, band: none };
+  // With nothing kept, the rows in view come at once; with none in view, those near it come a few at a time.
+  const fresh = visible.end > visible.first ? visible : stepToward(none, band, visible, rowsPerFrame);
+  const next = kept ? stepToward(kept, band, visible, rowsPerFrame) : fresh;
+  const indexes = Array.from({ length: next.end - next.first }, (_, k) => next.first + k);
+  // The held row stays drawn while it is dragged far from where it was picked up.
+  const places =
+    drag && !indexes.includes(drag.from) ? [...indexes, drag.from].sort((a, b) => a - b) : indexes;
   // The rest of the band comes a few rows a frame, each step in the background after the frame has been drawn.
   useEffect(() => {
-    if (plan === null) return;
-    built.current = { range: plan.next, rows, shown };
-    if (plan.done) return;
+    built.current = { range: next, rows, shown };
+    if (sameRange(next, band)) return;
     const frame = requestAnimationFrame(() => startTransition(buildMore));
     return () => cancelAnimationFrame(frame);
   });
@@ -187,17 +228,17 @@ export const ShelfRows = memo(function ShelfRows(props: ShelfRowsProps) {
   };
 
   return (
-    <div ref={list} className={styles.list} style={{ height: virtual.getTotalSize() }} data-shelf-rows="">
+    <div ref={list} className={styles.list} style={{ height: count * height }} data-shelf-rows="">
       {places.map((place) => {
-        const i = shown ? shown[place.index] : place.index;
+        const i = shown ? shown[place] : place;
         const row = rows[i];
-        const own = found ? { style: {} } : rowProps(place.index);
+        const own = found ? { style: {} } : rowProps(place);
         const outSource = desktop && !found;
         return (
           <div
             key={`r${row.song.id}${i}`}
             className={styles.place}
-            style={{ height, transform: `translateY(${place.start - margin}px)` }}
+            style={{ height, transform: `translateY(${place * height}px)` }}
             data-row-index={i}
           >
             <div
@@ -226,9 +267,7 @@ export const ShelfRows = memo(function ShelfRows(props: ShelfRowsProps) {
                 onLongPress={props.onLongPress}
                 onRemove={props.onRemove}
                 dragHandle={
-                  handles && !found ? (
-                    <DragHandle desktop={desktop} {...handleProps(place.index)} />
-                  ) : undefined
+                  handles && !found ? <DragHandle desktop={desktop} {...handleProps(place)} /> : undefined
                 }
               />
             </div>
