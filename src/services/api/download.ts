@@ -290,9 +290,7 @@ async function openFile(
 /** True when the answer is the range of the whole file, as the first answer is asked for where ranges follow. */
 function servesWhole(answer: OpenAnswer): boolean {
   const size = expectedLength(answer);
-  return (
-    answer.status === 206 && size > 0 && answer.header('content-range') === `bytes 0-${size - 1}/${size}`
-  );
+  return size > 0 && servesSpan(answer, { at: 0, end: size }, size);
 }
 
 /**
