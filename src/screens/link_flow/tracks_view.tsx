@@ -41,8 +41,22 @@ const firstView = 4 * rowHeight;
 /** How far beyond the visible part rows are built ahead, px each way. */
 const overscan = 6 * rowHeight;
 
-/** An album's or a playlist's tracks, what can be done with them all, and the carry-on of a cut-short list. */
+/** False until the frame after the first one is drawn: what can wait comes in then, not in the first frame. */
+function useSecondFrame(): boolean {
+  const [reached, setReached] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setReached(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return reached;
+}
+
+/**
+ * An album's or a playlist's tracks, what can be done with them all, and the carry-on of a cut-short list. The
+ * buttons under the list come a frame after it, so that its first rows are drawn sooner.
+ */
 export function TracksView({ model, resolved }: { model: LinkSheetModel; resolved: Resolved }) {
+  const buttons = useSecondFrame();
   const { answer } = resolved;
   const own = resolved.tracks ?? [];
   const all = model.allTracks;
@@ -79,10 +93,10 @@ export function TracksView({ model, resolved }: { model: LinkSheetModel; resolve
           </div>
         </Panel>
       )}
-      {collection !== null && all.length > 0 && (
+      {buttons && collection !== null && all.length > 0 && (
         <PlaylistButtons tracks={all} facts={playlistFacts(answer, collection)} />
       )}
-      {all.length > 1 && <AllButtons model={model} />}
+      {buttons && all.length > 1 && <AllButtons model={model} />}
     </>
   );
 }
