@@ -59,13 +59,16 @@ function preloadFirstFrame(): Plugin {
  * Code a tap runs for the first time, in chunks that load once the app is on screen: each such chunk compiles
  * whole as it loads, rather than function by function during the tap (the shelf page's, its song rows' and the
  * virtual list's, which made a third of the tap's work; the link sheet's, a fifth of the work its answer sets off;
- * the music search's, whose results' first draw compiled its views and the album cards').
+ * the music search's, whose results' first draw compiled its views and the album cards'; the downloads tab's and
+ * its list window's, compiled while the tab first opened).
  */
 const compiledOnLoad = [
   /\/src\/screens\/collection\//,
   /\/src\/screens\/music_ui\//,
   /\/src\/screens\/link_flow\//,
   /\/src\/screens\/music\//,
+  /\/src\/screens\/library(_row|_days|_tiles)?\.tsx?$/,
+  /\/src\/ui\/list_window\.ts$/,
   /\/@tanstack\/(react-)?virtual/,
 ];
 
