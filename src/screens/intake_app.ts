@@ -1,3 +1,4 @@
+import { afterNextFrame } from '../lib/frame.ts';
 import { platform } from '../platform/platform.ts';
 import { SystemBridge } from '../services/system.ts';
 import { AppState } from '../state/index.ts';
@@ -21,7 +22,7 @@ export function appIntake(context: ViewContext, showTab: (index: number) => void
     openLink: (link) => void linkFlow.load().then(({ openLink }) => openLink(context, link)),
     openTools: (files) => void tools.load().then(({ openToolsFor }) => openToolsFor(context, files)),
     toast,
-    afterFrame: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
+    afterFrame: afterNextFrame,
     onResume: (fn) => platform().lifecycle.listen((now) => now === 'resumed' && fn()),
   });
 }

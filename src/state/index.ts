@@ -1,5 +1,5 @@
 import { appLang, type Lang } from '../i18n.ts';
-import { nextFrame } from '../lib/frame.ts';
+import { afterNextFrame } from '../lib/frame.ts';
 import { ChangeNotifier, ValueListenable } from '../lib/listenable.ts';
 import { WriteChain } from '../lib/write_chain.ts';
 import { platform } from '../platform/platform.ts';
@@ -68,7 +68,7 @@ export interface AppStateOptions {
   /** Milliseconds since the epoch. */
   now?: () => number;
   log?: (line: string) => void;
-  /** Runs `fn` before the next frame is drawn; progress reaches the views at most this often. */
+  /** Runs `fn` once the next frame is drawn; progress reaches the views at most this often. */
   frame?: (fn: () => void) => void;
 }
 
@@ -142,7 +142,7 @@ export class AppState extends ChangeNotifier {
     this._usage = options.usage ?? (() => Telemetry.instance);
     this._now = options.now ?? Date.now;
     this._log = options.log ?? ((line) => console.warn(line));
-    this._frame = options.frame ?? nextFrame;
+    this._frame = options.frame ?? afterNextFrame;
     this._ids = new MicrosClock(this._now);
     this._names = new TargetNames(() => this._facilities().files);
     this._library = new LibraryFile({
@@ -261,8 +261,9 @@ export class AppState extends ChangeNotifier {
   }
 
   /**
-   * A running item's progress or status moved. Listeners hear of it at most once a frame and the version
-   * stays, so a view redraws only where the item it shows has changed.
+   * A running item's progress or status moved. Listeners hear of it at most once a frame, once that frame is
+   * drawn, and the version stays, so a view redraws only where the item it shows has changed: heard in a frame's
+   * callbacks, the cards' redraw held up that frame, such as the one that first shows a tab.
    */
   _progressed(): void {
     if (this.progressDue) return;
