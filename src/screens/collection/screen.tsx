@@ -12,7 +12,7 @@ import shuffleSvg from '@material-symbols/svg-400/rounded/shuffle.svg?raw';
 import swapSvg from '@material-symbols/svg-400/rounded/swap_vert.svg?raw';
 import {
   memo,
-  useDeferredValue,
+  startTransition,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -129,10 +129,10 @@ export function CollectionScreen({ shelf, playlist }: CollectionScreenProps) {
   const pop = usePagePop();
   const library = MusicLibrary.instance;
   const [reordering, setReordering] = useState(false);
-  const [text, setText] = useState('');
+  // The search field keeps its own text and hands it on here in the background: a typed letter draws the field
+  // alone at once, and the page with its results follows, so typing never waits for them.
+  const [searched, setSearched] = useState('');
   const scroller = useRef<HTMLDivElement>(null);
-  // The field shows each letter at once; the results follow in the background, so typing never waits for them.
-  const searched = useDeferredValue(text);
   const query = fold(searched);
   const gone = shelf === 'playlist' && (!playlist || !library.playlists.includes(playlist));
   // A playlist deleted elsewhere, or replaced by a sync, closes its page: no edit may land on it.
@@ -281,7 +281,7 @@ export function CollectionScreen({ shelf, playlist }: CollectionScreenProps) {
           setReordering={setReordering}
           onPlay={rowEvents.playAll}
         />
-        {(rows.length >= searchFrom || text !== '') && <SearchField text={text} onText={setText} />}
+        {(rows.length >= searchFrom || searched !== '') && <SearchField onText={setSearched} />}
         {body}
         {rows.length > 0 && (
           <div className={styles.support}>
@@ -476,7 +476,12 @@ function DownloadAllButton({ rows, offline }: { rows: Song[]; offline: boolean }
   );
 }
 
-function SearchField({ text, onText }: { text: string; onText: (text: string) => void }) {
+function SearchField({ onText }: { onText: (text: string) => void }) {
+  const [text, setText] = useState('');
+  const edit = (next: string) => {
+    setText(next);
+    startTransition(() => onText(next));
+  };
   return (
     <label className={styles.search}>
       <SearchIcon size={20} color={palette.textSecondary} />
@@ -488,14 +493,14 @@ function SearchField({ text, onText }: { text: string; onText: (text: string) =>
         placeholder={tr('جست‌وجو توی همین لیست')}
         aria-label={tr('جست‌وجو توی همین لیست')}
         value={text}
-        onChange={(e) => onText(e.target.value)}
+        onChange={(e) => edit(e.target.value)}
       />
       {fold(text) !== '' && (
         <button
           type="button"
           className={styles.searchClear}
           aria-label={tr('پاک کردن')}
-          onClick={() => onText('')}
+          onClick={() => edit('')}
         >
           <ClearIcon size={18} color={palette.textSecondary} />
         </button>
