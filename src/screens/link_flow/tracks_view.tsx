@@ -15,6 +15,7 @@ import { text } from '../../lib/json_fields.ts';
 import type { JsonMap } from '../../services/api/index.ts';
 import { MusicLibrary, Song } from '../../services/music/index.ts';
 import { AppState } from '../../state/index.ts';
+import { useOnceDrawn } from '../../ui/after_frame.ts';
 import { useViewContext } from '../../ui/navigator/index.ts';
 import { palette } from '../../ui/theme.tsx';
 import { entriesIn, entryOffsets, sameRange, stepToward, type EntryRange } from '../../ui/list_window.ts';
@@ -41,22 +42,12 @@ const firstView = 4 * rowHeight;
 /** How far beyond the visible part rows are built ahead, px each way. */
 const overscan = 6 * rowHeight;
 
-/** False until the frame after the first one is drawn: what can wait comes in then, not in the first frame. */
-function useSecondFrame(): boolean {
-  const [reached, setReached] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setReached(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  return reached;
-}
-
 /**
  * An album's or a playlist's tracks, what can be done with them all, and the carry-on of a cut-short list. The
  * buttons under the list come a frame after it, so that its first rows are drawn sooner.
  */
 export function TracksView({ model, resolved }: { model: LinkSheetModel; resolved: Resolved }) {
-  const buttons = useSecondFrame();
+  const buttons = useOnceDrawn(true);
   const { answer } = resolved;
   const own = resolved.tracks ?? [];
   const all = model.allTracks;
