@@ -1,4 +1,5 @@
 import { startTransition, useEffect, useState } from 'react';
+import { afterNextFrame } from '../lib/frame.ts';
 
 /**
  * `on`, but turning on only once the next frame is drawn, or `afterMs` later when given (it turns off at once):
@@ -30,15 +31,7 @@ export function useOnceDrawn(on: boolean): boolean {
   useEffect(() => {
     setDrawn(false);
     if (!on) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A frame's callbacks run before it is drawn: a task posted from one runs after.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setDrawn(true)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextFrame(() => startTransition(() => setDrawn(true)));
   }, [on]);
   return on && drawn;
 }
