@@ -1,6 +1,6 @@
 import { fileUri } from '../audio/engine.ts';
 import type { Song } from '../music/song.ts';
-import { engineLimit, loadLimit, pause, settle, within } from '../player/core.ts';
+import { engineLimit, loadLimit, promptPause, settle, within } from '../player/core.ts';
 import type { PlayerEngine } from '../player/types.ts';
 import { easeLevel, levelGains, smoothstep } from './levels.ts';
 import type { MarksCache } from './marks.ts';
@@ -129,7 +129,7 @@ async function prepare(t: Transition, next: Song, address: string): Promise<numb
 /** Waits until `time` in loop steps, so that a jump or a pause ends the wait at once; false when one did. */
 async function waitUntil(t: Transition, time: number): Promise<boolean> {
   const { deps } = t.p;
-  while (!t.over && deps.now() < time) await pause(Math.min(MIX_STEP_MS, time - deps.now()));
+  while (!t.over && deps.now() < time) await promptPause(Math.min(MIX_STEP_MS, time - deps.now()));
   return !t.over;
 }
 
@@ -151,7 +151,7 @@ async function run(t: Transition, next: Song, outGain: number, inGain: number): 
     t.bass(inc, plan.bass ? 1 - cut : 0);
     if (x >= 1) return true;
     // Steps keep to a 40 ms grid from the start: a late step shortens the wait for the next, never delays them all.
-    await pause(MIX_STEP_MS - ((p.deps.now() - started) % MIX_STEP_MS));
+    await promptPause(MIX_STEP_MS - ((p.deps.now() - started) % MIX_STEP_MS));
   }
 }
 

@@ -206,3 +206,19 @@ export async function settle(work: () => Promise<void>): Promise<void> {
 export function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+/** The browser's task scheduler, where the runtime has one. */
+interface TaskScheduler {
+  postTask(run: () => void, options: { priority: 'user-blocking'; delay: number }): Promise<void>;
+}
+
+/**
+ * `pause` for steps that must keep time on a busy page: once due it runs before the page's other waiting tasks.
+ * A plain timer that falls due during a long task can also wait behind the timers due after it, and arrive a
+ * whole task later.
+ */
+export function promptPause(ms: number): Promise<void> {
+  const tasks = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (!tasks) return pause(ms);
+  return tasks.postTask(() => {}, { priority: 'user-blocking', delay: Math.max(0, ms) });
+}
