@@ -22,7 +22,7 @@ const rowHeight = 76;
 const headerHeight = 34;
 /** How far beyond the visible part rows are built ahead, px each way, and how many are added in one frame. */
 const overscan = 2 * rowHeight;
-const entriesPerStep = 6;
+const entriesPerStep = 4;
 
 const keyOf = (entry: DayGroupEntry) => ('header' in entry ? `day:${entry.first}` : entry.item.id);
 const heightOf = (entry: DayGroupEntry) => ('header' in entry ? headerHeight : rowHeight);
