@@ -1,6 +1,5 @@
 import { useCallback, useRef, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
 import downloadDoneSvg from '@material-symbols/svg-400/rounded/download_done.svg?raw';
-import moreSvg from '@material-symbols/svg-400/rounded/more_horiz.svg?raw';
 import pauseSvg from '@material-symbols/svg-400/rounded/pause-fill.svg?raw';
 import playSvg from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?raw';
 import { isolate, tr } from '../../i18n.ts';
@@ -12,7 +11,7 @@ import { inkLayer } from '../../ui/desktop_ui/layers.tsx';
 import { useLongPress } from '../../ui/gestures/index.ts';
 import { useViewContext } from '../../ui/navigator/index.ts';
 import { palette } from '../../ui/theme.tsx';
-import { RoundBtn, Spinner, symbolIcon } from '../../ui/widgets/index.ts';
+import { MoreIcon, RoundBtn, Spinner, symbolIcon } from '../../ui/widgets/index.ts';
 import { useInk } from '../../ui/widgets/ink.tsx';
 import { useWindowAtLeast } from '../../ui/window_width.ts';
 import { SongCover } from './cover.tsx';
@@ -23,7 +22,6 @@ import { durationText } from './texts.ts';
 import styles from './song_tile.module.css';
 
 const DoneIcon = symbolIcon(downloadDoneSvg);
-const MoreIcon = symbolIcon(moreSvg);
 const PauseIcon = symbolIcon(pauseSvg);
 const PlayIcon = symbolIcon(playSvg);
 

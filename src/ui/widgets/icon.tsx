@@ -34,6 +34,14 @@ export function symbolIcon(svg: string, { mirrorInRtl = false } = {}): Icon {
   return SymbolIcon;
 }
 
+/**
+ * Material's rounded "more" (three dots in a row) drawn as gradients on one element: nothing of an SVG is built,
+ * for the options button repeated in every row of a long list.
+ */
+export function MoreIcon({ size, color }: IconProps) {
+  return <span aria-hidden="true" className={styles.moreIcon} style={{ width: size, height: size, color }} />;
+}
+
 // Points towards the start edge: to the right in Persian.
 export const BackIcon = symbolIcon(backSvg, { mirrorInRtl: true });
 export const CheckIcon = symbolIcon(checkSvg);

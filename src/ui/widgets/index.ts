@@ -31,7 +31,7 @@ export {
 export { useLocalPicture, type LocalPictureSource } from './local_picture.ts';
 export { RangeSlider, type RangeSliderProps } from './range_slider.tsx';
 export { ConnectionDot, type ConnectionDotProps } from './connection_dot.tsx';
-export { BackIcon, CheckIcon, ErrorIcon, symbolIcon, type Icon, type IconProps } from './icon.tsx';
+export { BackIcon, CheckIcon, ErrorIcon, MoreIcon, symbolIcon, type Icon, type IconProps } from './icon.tsx';
 export {
   SectionTitle,
   SubPage,
