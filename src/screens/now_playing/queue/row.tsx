@@ -5,16 +5,11 @@ import { isDesktopLayout } from '../../../ui/desktop_scope.tsx';
 import { anchorOf } from '../../../ui/desktop_ui/popover.tsx';
 import { useViewContext } from '../../../ui/navigator/index.ts';
 import { palette } from '../../../ui/theme.tsx';
-import { RoundBtn, type IconProps } from '../../../ui/widgets/index.ts';
+import { MoreIcon, RoundBtn } from '../../../ui/widgets/index.ts';
 import { useInk } from '../../../ui/widgets/ink.tsx';
 import { SongCover } from '../../music_ui/cover.tsx';
 import { showSongMenu, songRightClick } from '../../music_ui/song_menu.tsx';
 import styles from './queue.module.css';
-
-/** The options symbol drawn by the row's style sheet in the given colour: one element, no drawing to paint. */
-function MoreIcon({ size, color }: IconProps) {
-  return <span className={styles.moreIcon} style={{ width: size, height: size, color }} aria-hidden="true" />;
-}
 
 export interface QueueRowProps {
   song: Song;
